@@ -1,0 +1,29 @@
+import { settings } from '../app/settings';
+import type { AdTargetingInfo } from './types';
+
+const keywords = [
+  'camaras',
+  'transito',
+  'apps',
+  'autos',
+  'vehiculos',
+  'marketing',
+  'technology',
+  'applications',
+  'food',
+  'comida',
+  'compras',
+  'sports',
+  'health',
+  'social',
+] as const;
+
+/** The one set of targeting values that every ad owner uses. */
+export function buildAdTargetingInfo(): AdTargetingInfo {
+  return {
+    keywords,
+    contentUrl: settings.ads.contentUrl,
+    childDirected: false,
+    testDevices: [],
+  };
+}

@@ -1,0 +1,39 @@
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+
+import type { AdService } from '../ads/types';
+import type { FrameTicker } from '../platform/frameTicker';
+import type { ProbeStatus } from '../platform/http/types';
+import type { VideoPlayerFactory } from '../platform/player/types';
+import type { PushService } from '../platform/push/types';
+import type { EmbeddedPageProps } from '../platform/webview/types';
+
+/**
+ * The platform edges the views use. The app entry hands down the real implementations
+ * (`defaultServices`); tests hand down fakes of these interfaces.
+ */
+export interface AppServices {
+  ads: AdService;
+  push: PushService;
+  probeStatus: ProbeStatus;
+  players: VideoPlayerFactory;
+  frameTicker: FrameTicker;
+  EmbeddedPage: ComponentType<EmbeddedPageProps>;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices() needs a ServicesProvider above it');
+  return services;
+}

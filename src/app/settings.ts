@@ -1,0 +1,74 @@
+/**
+ * Every setting of the app, fixed when the app is built. Expo inlines `EXPO_PUBLIC_*` variables at
+ * build time, so a deployer can set them for a build; nothing is read at run time.
+ *
+ * `backend` is `local` only for builds made by the demo and test scripts: such a build talks to the
+ * Firebase emulators and the demo media server on loopback. Any other build is a production build and
+ * never connects to an emulator.
+ */
+
+type Backend = 'local' | 'production';
+
+const env = {
+  backend: process.env.EXPO_PUBLIC_TAVOLEN_BACKEND,
+  mediaOrigin: process.env.EXPO_PUBLIC_TAVOLEN_MEDIA_ORIGIN,
+  firestoreEmulator: process.env.EXPO_PUBLIC_TAVOLEN_FIRESTORE_EMULATOR,
+  authEmulator: process.env.EXPO_PUBLIC_TAVOLEN_AUTH_EMULATOR,
+  firebaseProjectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+  firebaseApiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+  firebaseAuthDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+  firebaseAppId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+  firebaseMessagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+  firebaseVapidKey: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY,
+  liveStreamUrl: process.env.EXPO_PUBLIC_TAVOLEN_LIVE_STREAM_URL,
+  adAppIdAndroid: process.env.EXPO_PUBLIC_ADMOB_APP_ID_ANDROID,
+  adAppIdIos: process.env.EXPO_PUBLIC_ADMOB_APP_ID_IOS,
+  bannerUnitId: process.env.EXPO_PUBLIC_ADMOB_BANNER_UNIT_ID,
+  interstitialUnitId: process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_UNIT_ID,
+  adContentUrl: process.env.EXPO_PUBLIC_ADMOB_CONTENT_URL,
+};
+
+export const backend: Backend = env.backend === 'local' ? 'local' : 'production';
+
+/** Origin of the demo media server; only a local build uses it. */
+const mediaOrigin = env.mediaOrigin ?? 'http://127.0.0.1:8090';
+
+const local = backend === 'local';
+
+export const settings = {
+  backend,
+  /** The ad network's published sample ids unless the deployer sets real ones. */
+  ads: {
+    appIdAndroid: env.adAppIdAndroid ?? 'ca-app-pub-3940256099942544~3347511713',
+    appIdIos: env.adAppIdIos ?? 'ca-app-pub-3940256099942544~1458002511',
+    bannerUnitId: env.bannerUnitId ?? 'ca-app-pub-3940256099942544/6300978111',
+    interstitialUnitId: env.interstitialUnitId ?? 'ca-app-pub-3940256099942544/1033173712',
+    contentUrl: env.adContentUrl ?? 'https://tavolen.app',
+  },
+  liveStreamUrl:
+    env.liveStreamUrl ?? (local ? `${mediaOrigin}/live.html` : 'https://tavolen.app/live'),
+  mainScreenBackgroundImageUrl: local
+    ? `${mediaOrigin}/images/main.jpg`
+    : 'https://tavolen.app/images/main.jpg',
+  aboutScreenBackgroundImageUrl: local
+    ? `${mediaOrigin}/images/about.jpg`
+    : 'https://tavolen.app/images/about.jpg',
+  menuBackgroundImageUrl: local
+    ? `${mediaOrigin}/images/menu.jpg`
+    : 'https://tavolen.app/images/menu.jpg',
+  firebase: {
+    projectId: env.firebaseProjectId ?? (local ? 'demo-tavolen' : ''),
+    apiKey: env.firebaseApiKey ?? (local ? 'demo-api-key' : ''),
+    authDomain: env.firebaseAuthDomain ?? '',
+    appId: env.firebaseAppId ?? '',
+    messagingSenderId: env.firebaseMessagingSenderId ?? '',
+    vapidKey: env.firebaseVapidKey ?? '',
+  },
+  /** Emulator addresses (host:port); read only by a local build. */
+  emulators: {
+    firestore: env.firestoreEmulator ?? '127.0.0.1:8080',
+    auth: env.authEmulator ?? '127.0.0.1:9099',
+  },
+} as const;
+
+export type Settings = typeof settings;

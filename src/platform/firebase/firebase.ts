@@ -1,0 +1,58 @@
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, initializeAuth, inMemoryPersistence, type Auth } from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryLocalCache,
+  type Firestore,
+} from 'firebase/firestore';
+
+import { settings } from '../../app/settings';
+
+/**
+ * The app's one Firebase instance. Auth keeps the session in memory and Firestore caches in memory
+ * only: the app keeps nothing between runs. Only a local build connects to the emulators, and only
+ * on loopback.
+ */
+let services: { app: FirebaseApp; auth: Auth; db: Firestore } | undefined;
+
+function loopbackHostPort(address: string): { host: string; port: number } {
+  const match = /^(127\.0\.0\.1|localhost):(\d{1,5})$/.exec(address);
+  if (!match) throw new Error(`emulator address must be 127.0.0.1:PORT, got ${address}`);
+  return { host: match[1]!, port: Number(match[2]) };
+}
+
+function init() {
+  const { firebase } = settings;
+  const app = getApps().length
+    ? getApp()
+    : initializeApp({
+        projectId: firebase.projectId,
+        apiKey: firebase.apiKey,
+        authDomain: firebase.authDomain || undefined,
+        appId: firebase.appId || undefined,
+        messagingSenderId: firebase.messagingSenderId || undefined,
+      });
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+  if (settings.backend === 'local') {
+    const authAt = loopbackHostPort(settings.emulators.auth);
+    connectAuthEmulator(auth, `http://${authAt.host}:${authAt.port}`, { disableWarnings: true });
+    const dbAt = loopbackHostPort(settings.emulators.firestore);
+    connectFirestoreEmulator(db, dbAt.host, dbAt.port);
+  }
+  return { app, auth, db };
+}
+
+function firebaseServices() {
+  services ??= init();
+  return services;
+}
+
+export function getFirebaseAuth(): Auth {
+  return firebaseServices().auth;
+}
+
+export function getFirestoreDb(): Firestore {
+  return firebaseServices().db;
+}

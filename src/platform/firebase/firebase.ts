@@ -1,4 +1,4 @@
-import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import type { FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, type Auth } from 'firebase/auth';
 import {
   connectFirestoreEmulator,
@@ -8,6 +8,7 @@ import {
 } from 'firebase/firestore';
 
 import { settings } from '../../app/settings';
+import { getFirebaseApp } from './app';
 
 /**
  * The app's one Firebase instance. Auth keeps the session in memory and Firestore caches in memory
@@ -23,16 +24,7 @@ function loopbackHostPort(address: string): { host: string; port: number } {
 }
 
 function init() {
-  const { firebase } = settings;
-  const app = getApps().length
-    ? getApp()
-    : initializeApp({
-        projectId: firebase.projectId,
-        apiKey: firebase.apiKey,
-        authDomain: firebase.authDomain || undefined,
-        appId: firebase.appId || undefined,
-        messagingSenderId: firebase.messagingSenderId || undefined,
-      });
+  const app = getFirebaseApp();
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   const db = initializeFirestore(app, { localCache: memoryLocalCache() });
   if (settings.backend === 'local') {

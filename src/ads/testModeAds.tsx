@@ -1,0 +1,160 @@
+import { memo, useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../platform/logger';
+import { createAdStage, createStagedBanner, useAdStage } from './adStage';
+import type { AdEventListener, AdService, InterstitialAd } from './types';
+
+/** About as long as the network's test mode takes to fill a request on a good connection. */
+const LOAD_DELAY_MS = 300;
+
+interface ShownBanner {
+  key: number;
+  onEvent: AdEventListener;
+}
+
+interface ShownInterstitial {
+  key: number;
+  close(): void;
+}
+
+const TestBanner = memo(function TestBanner({ banner }: { banner: ShownBanner }) {
+  useEffect(() => {
+    banner.onEvent('loaded');
+    banner.onEvent('impression');
+  }, [banner]);
+  return (
+    <Pressable testID="test-banner" style={styles.banner} onPress={() => banner.onEvent('clicked')}>
+      <Text style={styles.bannerLabel}>Test Ad</Text>
+      <Text style={styles.bannerText}>This is a 320x50 test ad.</Text>
+    </Pressable>
+  );
+});
+
+function TestInterstitial({ ad }: { ad: ShownInterstitial }) {
+  return (
+    <View testID="test-interstitial" style={styles.interstitial}>
+      <Text style={styles.interstitialText}>Test interstitial</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close ad"
+        onPress={ad.close}
+        style={styles.close}
+        hitSlop={8}
+      >
+        <Text style={styles.closeText}>✕</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * Stands in for the ad network where it has no client (the web) in builds that run against the local
+ * backend: it behaves like the network's test mode, so the app's ad handling can be watched and
+ * tested in a browser without any traffic to the network.
+ */
+export function createTestModeAdService(): AdService {
+  let started = false;
+  let count = 0;
+  const banners = createAdStage<ShownBanner>();
+  const interstitials = createAdStage<ShownInterstitial>();
+
+  function createInterstitial(
+    _unitId: string,
+    _targeting: unknown,
+    onEvent: AdEventListener,
+  ): InterstitialAd {
+    let phase: 'unloaded' | 'loading' | 'loaded' | 'showing' | 'disposed' = 'unloaded';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const shown: ShownInterstitial = {
+      key: ++count,
+      close() {
+        if (phase !== 'showing') return;
+        // Like the real one, a dismissed interstitial has to be loaded again before it can show.
+        phase = 'unloaded';
+        interstitials.remove(shown);
+        onEvent('closed');
+      },
+    };
+    return {
+      load() {
+        if (phase !== 'unloaded') return;
+        phase = 'loading';
+        timer = setTimeout(() => {
+          phase = 'loaded';
+          onEvent('loaded');
+        }, LOAD_DELAY_MS);
+      },
+      isLoaded: () => Promise.resolve(phase === 'loaded'),
+      show() {
+        if (phase !== 'loaded') return;
+        phase = 'showing';
+        interstitials.add(shown);
+        onEvent('opened');
+      },
+      dispose() {
+        clearTimeout(timer);
+        interstitials.remove(shown);
+        phase = 'disposed';
+      },
+    };
+  }
+
+  return {
+    initialize(appId) {
+      if (started) return;
+      started = true;
+      log('ads: test mode, no ad network; app id', appId);
+    },
+    createInterstitial,
+    createBanner: (_unitId, onEvent) => createStagedBanner(banners, { key: ++count, onEvent }),
+    BannerSlot() {
+      const shown = useAdStage(banners);
+      return (
+        <>
+          {shown.map((banner) => (
+            <TestBanner key={banner.key} banner={banner} />
+          ))}
+        </>
+      );
+    },
+    InterstitialLayer() {
+      const top = useAdStage(interstitials).at(-1);
+      return top ? <TestInterstitial key={top.key} ad={top} /> : null;
+    },
+  };
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    alignSelf: 'center',
+    width: 320,
+    maxWidth: '100%',
+    height: 50,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: '#4285f4',
+  },
+  bannerLabel: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    paddingHorizontal: 4,
+    fontSize: 10,
+    color: '#ffffff',
+    backgroundColor: '#4285f4',
+  },
+  bannerText: { fontSize: 14, color: '#202124' },
+  interstitial: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: '#202124',
+  },
+  interstitialText: { fontSize: 24, color: '#ffffff' },
+  close: { position: 'absolute', top: 16, right: 16, padding: 8 },
+  closeText: { fontSize: 22, color: '#ffffff' },
+});

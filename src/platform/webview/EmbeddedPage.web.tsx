@@ -1,0 +1,31 @@
+import { memo } from 'react';
+import { View } from 'react-native';
+
+import { isHttpAddress } from '../http/httpAddress';
+import type { EmbeddedPageProps } from './types';
+
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+/**
+ * The page runs sandboxed without top navigation, so it can neither navigate nor replace the app, and
+ * its media waits for a gesture inside the frame.
+ */
+function EmbeddedPageView({ uri, testID = 'live-stream' }: EmbeddedPageProps) {
+  return (
+    <View style={{ flex: 1 }}>
+      {isHttpAddress(uri) ? (
+        <iframe
+          title="live stream"
+          data-testid={testID}
+          src={uri}
+          allow="autoplay 'none'"
+          sandbox="allow-scripts allow-same-origin allow-presentation"
+          style={frameStyle}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** Memoised: a re-render of the card must never reload the page. */
+export const EmbeddedPage = memo(EmbeddedPageView);

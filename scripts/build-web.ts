@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
@@ -37,8 +37,15 @@ async function filesBelow(entry: string): Promise<string[]> {
     .sort();
 }
 
+function envHash(env: Record<string, string>): string {
+  const hash = createHash('sha256');
+  for (const key of Object.keys(env).sort()) hash.update(`${key}=${env[key]}\0`);
+  return hash.digest('hex');
+}
+
 async function inputHash(env: Record<string, string>): Promise<string> {
   const hash = createHash('sha256');
+  hash.update(envHash(env));
   for (const entry of inputs) {
     for (const file of await filesBelow(entry)) {
       hash.update(`${file}\0`);
@@ -46,7 +53,6 @@ async function inputHash(env: Record<string, string>): Promise<string> {
       hash.update('\0');
     }
   }
-  for (const key of Object.keys(env).sort()) hash.update(`${key}=${env[key]}\0`);
   return hash.digest('hex');
 }
 
@@ -82,7 +88,11 @@ export async function buildWeb({ outDir, env }: WebBuildOptions): Promise<WebBui
   const childEnv = { ...process.env };
   // Only the settings asked for reach the bundle, whatever the caller's shell exports.
   for (const key of Object.keys(childEnv)) if (key.startsWith('EXPO_PUBLIC_')) delete childEnv[key];
-  Object.assign(childEnv, settingsEnv, { CI: '1', EXPO_OFFLINE: '1' });
+  // Metro keeps its transform cache under the temporary folder and does not key it by the inlined
+  // settings, so a build with other settings would reuse stale ones: each set gets its own cache.
+  const tmpDir = path.join(path.dirname(absOut), `.metro-${envHash(settingsEnv).slice(0, 12)}`);
+  await mkdir(tmpDir, { recursive: true });
+  Object.assign(childEnv, settingsEnv, { CI: '1', EXPO_OFFLINE: '1', TMPDIR: tmpDir });
   process.stderr.write(`Building the web app into ${path.relative(root, absOut)} ...\n`);
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', absOut], childEnv);
   await writeFile(hashFile, hash);

@@ -14,3 +14,11 @@ export function isHttpAddress(address: string): boolean {
 
 /** A probe that gets no response head within this time gives up. */
 export const PROBE_TIMEOUT_MS = 15_000;
+
+/**
+ * The address as it may appear in a diagnostic line: a user name and password embedded in it
+ * (http://user:secret@host/) are replaced, since camera addresses sometimes carry them.
+ */
+export function addressForLog(address: string): string {
+  return address.replace(/^([a-z][a-z\d+.-]*:\/\/)[^/?#]*@/i, '$1***@');
+}

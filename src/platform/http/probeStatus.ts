@@ -7,7 +7,7 @@ import type { ProbeStatus } from './types';
  * the body, so a camera's endless stream is never downloaded.
  */
 export const probeStatus: ProbeStatus = async (url) => {
-  if (!isHttpAddress(url)) throw new Error(`not an http(s) address: ${url}`);
+  if (!isHttpAddress(url)) throw new Error('not an http(s) address');
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
   try {

@@ -41,7 +41,7 @@ class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
     if (this.disposed) return Promise.reject(new Error('player disposed'));
     if (this.player) return Promise.reject(new Error('player already initialised'));
     if (!isHttpAddress(this.url)) {
-      return Promise.reject(new Error(`not an http(s) stream: ${this.url}`));
+      return Promise.reject(new Error('not an http(s) stream'));
     }
     const player = createVideoPlayer({ uri: this.url });
     player.loop = this.looping;
@@ -58,7 +58,7 @@ class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
             if (this.playRequested) player.play();
             resolve();
           } else if (status === 'error') {
-            reject(new Error(error?.message ?? `cannot open ${this.url}`));
+            reject(new Error(error?.message ?? 'the stream cannot be opened'));
           }
         }),
         player.addListener('playingChange', ({ isPlaying }) => this.update({ isPlaying })),

@@ -58,7 +58,7 @@ class HtmlVideoPlayer implements NetworkVideoPlayer {
     if (this.disposed) return Promise.reject(new Error('player disposed'));
     if (this.started) return Promise.reject(new Error('player already initialised'));
     if (!isHttpAddress(this.url)) {
-      return Promise.reject(new Error(`not an http(s) stream: ${this.url}`));
+      return Promise.reject(new Error('not an http(s) stream'));
     }
     this.started = true;
     const video = this.element;
@@ -78,7 +78,7 @@ class HtmlVideoPlayer implements NetworkVideoPlayer {
       );
       video.addEventListener(
         'error',
-        () => reject(new Error(video.error?.message || `cannot open ${this.url}`)),
+        () => reject(new Error(video.error?.message || 'the stream cannot be opened')),
         { once: true },
       );
       if (isHlsAddress(this.url) && video.canPlayType(HLS_MIME) === '') {

@@ -1,0 +1,128 @@
+import { Arimo_400Regular } from '@expo-google-fonts/arimo/400Regular';
+import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
+import {
+  getPathFromState,
+  getStateFromPath,
+  NavigationContainer,
+  type LinkingOptions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { log } from '../platform/logger';
+import { createDefaultServices } from './defaultServices';
+import { MyHomePage } from './MyHomePage';
+import { ServicesProvider, type AppServices } from './services';
+
+const theme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: '#F44336' },
+};
+
+/**
+ * The pages behind the hidden route carry Firebase Auth and Firestore; loaded on first visit, they
+ * stay out of the home page's bundle on the web.
+ */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Page = lazy(async () => ({ default: await load() }));
+  return function LazyPage(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const LoginScreen = lazyPage(() => import('../admin/LoginPage').then((m) => m.LoginPage));
+
+/** Pages that need the signed-in user, which exists in memory only. */
+const needsSignedInUser = new Set<string>(['Admin', 'Video']);
+
+type NavigationStateOrPartial = Parameters<typeof getPathFromState>[0];
+
+/**
+ * Browser history follows the page stack, but the signed-in user (and the stream it watches) is
+ * never written into an address: params are left out of every URL. An address of a page that needs
+ * the user, opened without one in memory (typed, bookmarked, reloaded), leads to the login page.
+ */
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Home',
+    screens: { Home: '', Login: 'login', Admin: 'admin', Video: 'video' },
+  },
+  getPathFromState(state, options) {
+    const routes = state.routes.map(({ params: _params, ...route }) => route);
+    return getPathFromState({ ...state, routes } as NavigationStateOrPartial, options);
+  },
+  getStateFromPath(path, options) {
+    const state = getStateFromPath(path, options);
+    if (!state) return state;
+    const routes = state.routes
+      .map((route) => (needsSignedInUser.has(route.name) ? { name: 'Login' } : route))
+      .filter((route, i, all) => route.name !== 'Login' || all[i - 1]?.name !== 'Login');
+    return { ...state, routes, index: routes.length - 1 };
+  },
+};
+
+const documentTitle = { formatter: () => 'Tavolen' };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Banners take their own strip below the pages, so no page content slides under one. */
+function BannerStrip({ Slot }: { Slot: ComponentType }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={{ paddingBottom: insets.bottom }}>
+      <Slot />
+    </View>
+  );
+}
+
+export function MyApp({ services: given }: { services?: AppServices }) {
+  const [services] = useState(() => given ?? createDefaultServices());
+  const [fontsLoaded, fontError] = useFonts({
+    Raleway: Raleway_400Regular,
+    // Arimo has Arial's metrics and may be shipped with the app.
+    Arial: Arimo_400Regular,
+  });
+  useEffect(() => {
+    if (fontError) log('fonts: loading failed, the default font is used:', fontError);
+  }, [fontError]);
+  if (!fontsLoaded && !fontError) return null;
+
+  const { BannerSlot, InterstitialLayer } = services.ads;
+  return (
+    <SafeAreaProvider>
+      <ServicesProvider services={services}>
+        <View style={styles.root}>
+          <PaperProvider theme={theme}>
+            <View style={styles.pages}>
+              <NavigationContainer linking={linking} documentTitle={documentTitle}>
+                <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Home" component={MyHomePage} />
+                  <Stack.Screen name="Login" component={LoginScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </View>
+            <BannerStrip Slot={BannerSlot} />
+          </PaperProvider>
+          <InterstitialLayer />
+          <StatusBar style="light" />
+        </View>
+      </ServicesProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  pages: { flex: 1 },
+});

@@ -1,0 +1,89 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { AdService } from '../ads/types';
+import { createFakeServices, renderApp } from '../navigation/testing/fakeServices';
+import { setLogSink } from '../platform/logger';
+import { MyHomePage } from './MyHomePage';
+
+/**
+ * The navigation fakes record each interstitial's own calls; this adds the banner and one journal of
+ * disposals across all ads, which is what the disposal order is about.
+ */
+function createHomeFakes() {
+  const fakes = createFakeServices();
+  const journal: string[] = [];
+  const ads: AdService = fakes.services.ads;
+  fakes.services.ads = {
+    ...ads,
+    createInterstitial(...args) {
+      const ad = ads.createInterstitial(...args);
+      const name = `interstitial ${fakes.interstitials.length}`;
+      const dispose = () => {
+        journal.push(`${name} disposed`);
+        ad.dispose();
+      };
+      return { ...ad, dispose };
+    },
+    createBanner: () => ({
+      load: () => void journal.push('banner load'),
+      show: (placement) => void journal.push(`banner show ${JSON.stringify(placement)}`),
+      dispose: () => void journal.push('banner disposed'),
+    }),
+  };
+  /** The home page's interstitial: the only one a menu selection asks to show. */
+  const shownInterstitials = () => fakes.interstitials.filter((ad) => ad.calls.includes('show'));
+  return { ...fakes, journal, shownInterstitials };
+}
+
+async function renderHome() {
+  const fakes = createHomeFakes();
+  const view = await renderApp(fakes, () => <MyHomePage />);
+  return { fakes, view };
+}
+
+let lines: string[];
+let restoreLog: () => void;
+beforeEach(() => {
+  lines = [];
+  restoreLog = setLogSink((line) => lines.push(line));
+});
+afterEach(() => restoreLog());
+
+describe('MyHomePage', () => {
+  it('starts on the main screen with its banner shown on the bottom edge', async () => {
+    const { fakes } = await renderHome();
+
+    expect(screen.getByText('Tavolen')).toBeTruthy();
+    expect(screen.getByText('[ Acerca ]')).toBeTruthy();
+    expect(fakes.journal).toEqual(['banner load', 'banner show {"anchor":"bottom","offset":0}']);
+  });
+
+  it('asks the same unloaded interstitial to show on every selection and switches to about', async () => {
+    const { fakes } = await renderHome();
+
+    fireEvent.press(screen.getByTestId('menu-item-about'));
+    expect(screen.getByText('Acerca de')).toBeTruthy();
+    expect(screen.queryByText('Tavolen')).toBeNull();
+    const [home, ...others] = fakes.shownInterstitials();
+    expect(others).toEqual([]);
+    expect(home?.calls).toEqual(['load', 'isLoaded', 'show']);
+    await waitFor(() => expect(lines).toContain('home interstitial loaded: false'));
+
+    fireEvent.press(screen.getByTestId('menu-item-about'));
+    expect(screen.getByText('Acerca de')).toBeTruthy();
+    expect(fakes.shownInterstitials()).toEqual([home]);
+    expect(home?.calls).toEqual(['load', 'isLoaded', 'show', 'isLoaded', 'show']);
+    expect(lines.filter((line) => line === 'home: menu item selected: about')).toHaveLength(2);
+  });
+
+  it('disposes its banner, then its interstitial, when it goes', async () => {
+    const { fakes, view } = await renderHome();
+    fireEvent.press(screen.getByTestId('menu-item-about'));
+    const homeInterstitial = fakes.interstitials.indexOf(fakes.shownInterstitials()[0]!) + 1;
+
+    view.unmount();
+
+    const homeAds = ['banner disposed', `interstitial ${homeInterstitial} disposed`];
+    expect(fakes.journal.filter((entry) => homeAds.includes(entry))).toEqual(homeAds);
+  });
+});

@@ -1,0 +1,78 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { AdminUser } from '../admin/adminUser';
+import { captureLog, createFakeServices, renderStack } from '../admin/testing/fakeServices';
+import type { RootStackParamList } from '../navigation/routes';
+import { RestaurantCard, type RestaurantCardProps } from './RestaurantCard';
+
+const user = {
+  uid: 'admin-1',
+  email: 'admin@tavolen.test',
+  stsTokenManager: { accessToken: 'secret-access-token' },
+} as unknown as AdminUser;
+
+function VideoStandIn({ route }: NativeStackScreenProps<RootStackParamList, 'Video'>) {
+  return (
+    <Text testID="video-params">
+      {String(route.params.videoUrl)} for {route.params.user.uid}
+    </Text>
+  );
+}
+
+function renderCard(props: Omit<RestaurantCardProps, 'user'>) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const Host = () => <RestaurantCard {...props} user={user} />;
+  renderStack(
+    { Admin: Host, Video: VideoStandIn },
+    { services: createFakeServices(), initialRouteName: 'Admin', navigationRef: navigation },
+  );
+  return navigation;
+}
+
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => (logged = captureLog()));
+afterEach(() => logged.restore());
+
+it.each([
+  ['name and region', { ttt: 'Costanera', subtitle: 'RM' }, ['Costanera', 'RM']],
+  ['no name', { subtitle: 'RM' }, ['null', 'RM']],
+  ['no region', { ttt: 'Costanera' }, ['Costanera', 'null']],
+])('shows its lines with %s', (_case, props, lines) => {
+  renderCard(props);
+  expect(screen.getAllByText(/^(Costanera|RM|null)$/).map((node) => node.props.children)).toEqual(
+    lines,
+  );
+});
+
+it('opens a fresh video page on each press of the play icon, and only there', () => {
+  const navigation = renderCard({ videoUrl: 'http://127.0.0.1:8090/cam.mp4', ttt: 'Costanera' });
+
+  fireEvent.press(screen.getByTestId('play-area'));
+  expect(screen.queryByTestId('video-params')).toBeNull();
+
+  fireEvent.press(screen.getByLabelText('play'));
+  expect(screen.getByTestId('video-params')).toHaveTextContent(
+    'http://127.0.0.1:8090/cam.mp4 for admin-1',
+  );
+  expect(logged.lines).toContain(
+    'OK GO TO VIEW3 with http://127.0.0.1:8090/cam.mp4 and user: uid=admin-1 email=admin@tavolen.test',
+  );
+
+  const firstPage = navigation.getCurrentRoute()?.key;
+
+  act(() => navigation.goBack());
+  fireEvent.press(screen.getByLabelText('play'));
+  expect(navigation.getState()?.routes.map((route) => route.name)).toEqual(['Admin', 'Video']);
+  expect(navigation.getCurrentRoute()?.key).not.toBe(firstPage);
+  expect(logged.lines.join('\n')).not.toContain('secret-access-token');
+});
+
+it('keeps credentials of the stream address out of its line', () => {
+  renderCard({ videoUrl: 'http://viewer:hunter2@127.0.0.1:8090/cam.mp4' });
+  fireEvent.press(screen.getByLabelText('play'));
+  expect(logged.lines.join('\n')).not.toContain('hunter2');
+  expect(screen.getByTestId('video-params')).toHaveTextContent(/hunter2/);
+});

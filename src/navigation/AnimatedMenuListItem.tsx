@@ -1,0 +1,50 @@
+import { useLayoutEffect, type ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { useServices } from '../app/services';
+import { useOwned, useRebuildOn } from './hooks';
+import { LinearAnimation } from './LinearAnimation';
+import type { MenuState } from './MenuController';
+
+export const ENTRY_ANIMATION_MS = 600;
+const HIDDEN_OFFSET_Y = 200;
+const SHOWN_OFFSET_Y = 0;
+
+function isShown(menuState: MenuState): boolean {
+  return menuState === 'open' || menuState === 'opening';
+}
+
+/**
+ * A menu entry that fades in and rises into place while the menu opens, and fades out while sinking
+ * 200 px while it closes. A first build shows the target at once; a new target starts a full run from
+ * wherever the entry is.
+ *
+ * Opacity and offset always change together, linearly, over the same time, between targets that
+ * flip together, so one value from 0 (hidden) to 1 (shown) carries both.
+ */
+export function AnimatedMenuListItem({
+  menuState,
+  durationMs = ENTRY_ANIMATION_MS,
+  testID,
+  children,
+}: {
+  menuState: MenuState;
+  durationMs?: number;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const { frameTicker } = useServices();
+  const target = isShown(menuState) ? 1 : 0;
+  const shown = useOwned(() => new LinearAnimation(frameTicker, durationMs, target));
+  useRebuildOn(shown);
+  useLayoutEffect(() => {
+    shown.animateTo(target, durationMs);
+  }, [shown, target, durationMs]);
+
+  const offsetY = HIDDEN_OFFSET_Y + (SHOWN_OFFSET_Y - HIDDEN_OFFSET_Y) * shown.value;
+  return (
+    <View testID={testID} style={{ opacity: shown.value, transform: [{ translateY: offsetY }] }}>
+      {children}
+    </View>
+  );
+}

@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { DecorationImage } from './records';
+
+/**
+ * A box that paints `image` over its whole area behind its children. The children keep the same
+ * place in the tree whether or not there is an image, so a change of image never remounts them.
+ */
+export function DecoratedBox({
+  image,
+  style,
+  children,
+}: {
+  image: DecorationImage | undefined;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const filter = image?.colorFilter;
+  return (
+    <View style={style}>
+      {image ? (
+        // RN's cover keeps the aspect ratio, crops the overflow and centres the picture.
+        <Image source={{ uri: image.uri }} resizeMode={image.fit} style={StyleSheet.absoluteFill} />
+      ) : null}
+      {filter ? (
+        <View
+          pointerEvents="none"
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: filter.color, mixBlendMode: filter.blend },
+          ]}
+        />
+      ) : null}
+      {children}
+    </View>
+  );
+}

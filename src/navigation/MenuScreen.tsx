@@ -1,0 +1,140 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useEffect, useLayoutEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useServices } from '../app/services';
+import { settings } from '../app/settings';
+import { log } from '../platform/logger';
+import { AnimatedMenuListItem } from './AnimatedMenuListItem';
+import { DecoratedBox } from './DecoratedBox';
+import { useOwned, useRebuildOn } from './hooks';
+import { LinearAnimation } from './LinearAnimation';
+import { MENU_ANIMATION_MS, type MenuController, type MenuState } from './MenuController';
+import { MenuListItem } from './MenuListItem';
+import { coverImage, type Menu } from './records';
+import type { RootStackParamList } from './routes';
+import { ZoomScaffoldMenuController } from './ZoomScaffoldMenuController';
+
+const menuBackground = coverImage(settings.menuBackgroundImageUrl);
+
+/** Wide enough that the title never wraps; the menu clips whatever runs off its right edge. */
+const UNBOUNDED_WIDTH = 10000;
+
+export interface MenuScreenProps {
+  menu: Menu;
+  /** Called with the chosen entry's id, before the menu closes. */
+  onMenuItemSelected: (id: string) => void;
+}
+
+/**
+ * The layer behind the content card: a background picture, the title that slides in from the right
+ * (a tap on it opens the login page) and the entries that fade in and rise as the menu opens.
+ */
+export function MenuScreen({ menu, onMenuItemSelected }: MenuScreenProps) {
+  const { frameTicker } = useServices();
+  const titleSlide = useOwned(() => new LinearAnimation(frameTicker, MENU_ANIMATION_MS));
+  useEffect(() => {
+    log('MenuScreen: created with', menu.items.length, 'entries');
+  }, [menu]);
+
+  return (
+    <ZoomScaffoldMenuController
+      builder={(menuController) => (
+        <MenuLayer
+          menu={menu}
+          onMenuItemSelected={onMenuItemSelected}
+          menuController={menuController}
+          menuState={menuController.state}
+          titleSlide={titleSlide}
+        />
+      )}
+    />
+  );
+}
+
+// Built again on every frame of the menu, but its content changes only with the menu's state.
+const MenuLayer = memo(function MenuLayer({
+  menu,
+  onMenuItemSelected,
+  menuController,
+  menuState,
+  titleSlide,
+}: MenuScreenProps & {
+  menuController: MenuController;
+  menuState: MenuState;
+  titleSlide: LinearAnimation;
+}) {
+  return (
+    <DecoratedBox image={menuBackground} style={styles.menu}>
+      <MenuTitle titleSlide={titleSlide} menuState={menuState} />
+      <View style={styles.entries}>
+        {menu.items.map((item, index) => (
+          <AnimatedMenuListItem key={index} menuState={menuState} testID={`menu-entry-${item.id}`}>
+            <MenuListItem
+              title={item.title}
+              testID={`menu-item-${item.id}`}
+              onTap={() => {
+                onMenuItemSelected(item.id);
+                menuController.close();
+              }}
+            />
+          </AnimatedMenuListItem>
+        ))}
+      </View>
+    </DecoratedBox>
+  );
+});
+
+function MenuTitle({
+  titleSlide,
+  menuState,
+}: {
+  titleSlide: LinearAnimation;
+  menuState: MenuState;
+}) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  useRebuildOn(titleSlide);
+  useLayoutEffect(() => {
+    if (menuState === 'open' || menuState === 'opening') titleSlide.forward();
+    else titleSlide.reverse();
+  }, [titleSlide, menuState]);
+
+  const translateX = 250 * (1 - titleSlide.value) - 10;
+  return (
+    <View
+      testID="menu-title-slide"
+      pointerEvents="box-none"
+      style={[styles.titleBox, { transform: [{ translateX }] }]}
+    >
+      <Pressable
+        testID="menu-title"
+        accessibilityRole="button"
+        accessibilityLabel="Chile"
+        onPress={() => navigation.push('Login')}
+      >
+        <Text style={styles.title}>Chile </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+  titleBox: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: UNBOUNDED_WIDTH,
+    padding: 30,
+    alignItems: 'flex-start',
+  },
+  title: { color: '#F44336', fontSize: 50 },
+  entries: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    transform: [{ translateY: 80 }],
+  },
+});

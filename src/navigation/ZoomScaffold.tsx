@@ -39,7 +39,7 @@ export function ZoomScaffold({ menuScreen, contentScreen }: ZoomScaffoldProps) {
 
   return (
     <MenuControllerContext.Provider value={menuController}>
-      <View style={styles.fill}>
+      <View style={styles.frame}>
         <View style={StyleSheet.absoluteFill}>{menuScreen}</View>
         <ZoomedCard menuController={menuController}>
           <ContentCard screen={contentScreen} menuController={menuController} page={livePage} />
@@ -147,6 +147,8 @@ function usePushMessages(openDialog: () => void) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The card slides partly off the right edge; nothing may scroll or spill there.
+  frame: { flex: 1, overflow: 'hidden' },
   card: {
     ...StyleSheet.absoluteFill,
     transformOrigin: 'left center',

@@ -1,0 +1,156 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { MD3LightTheme } from 'react-native-paper';
+
+import type { CameraFeedObserver, CameraRecord } from '../cameras/types';
+import type { ProbeStatus } from '../platform/http/types';
+import type { AdminUser } from './adminUser';
+import { CameraAdministration } from './CameraAdministration';
+import { captureLog, createFakeServices, renderStack } from './testing/fakeServices';
+
+const user = { uid: 'admin-1', email: 'admin@tavolen.test' } as unknown as AdminUser;
+
+/** A live query driven by the test: each `emit` is one complete result. */
+function createFakeFeed() {
+  const observers = new Set<CameraFeedObserver>();
+  return {
+    feed: {
+      subscribe(observer: CameraFeedObserver) {
+        observers.add(observer);
+        return () => observers.delete(observer);
+      },
+    },
+    listening: () => observers.size,
+    emit: (records: readonly CameraRecord[]) =>
+      act(() => observers.forEach((observer) => observer.next(records))),
+    fail: () => act(() => observers.forEach((observer) => observer.error(new Error('denied')))),
+  };
+}
+
+function renderAdministration(probeStatus?: ProbeStatus) {
+  const feed = createFakeFeed();
+  const toggled: CameraRecord[] = [];
+  const Page = () => (
+    <CameraAdministration
+      feed={feed.feed}
+      user={user}
+      onToggle={(record) => toggled.push(record)}
+    />
+  );
+  renderStack(
+    { Admin: Page },
+    { services: createFakeServices(probeStatus), initialRouteName: 'Admin' },
+  );
+  return { ...feed, toggled };
+}
+
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => (logged = captureLog()));
+afterEach(() => logged.restore());
+
+it('shows loading, then the list, the error text on an error event, and the list again', () => {
+  const { emit, fail } = renderAdministration();
+  expect(screen.getByText('Administracion de Camaras')).toBeOnTheScreen();
+  expect(screen.getByText('Loading...')).toHaveStyle({ color: '#FFFFFF' });
+
+  emit([{ id: 'a', nombre: 'Costanera' }]);
+  expect(screen.getByText('Costanera')).toBeOnTheScreen();
+
+  fail();
+  expect(screen.getByText('Error though')).toHaveStyle({ color: '#FFFFFF' });
+  expect(screen.queryByText('Costanera')).toBeNull();
+  expect(logged.lines).toContain('there was an error');
+
+  emit([{ id: 'b', nombre: 'Alameda' }]);
+  expect(screen.getByText('Alameda')).toBeOnTheScreen();
+  expect(screen.queryByText('Error though')).toBeNull();
+});
+
+it('shows an empty collection as an empty list', () => {
+  const { emit } = renderAdministration();
+  emit([]);
+  expect(screen.getByTestId('camera-list')).toBeOnTheScreen();
+  expect(screen.queryByText('Loading...')).toBeNull();
+  expect(screen.queryByText('Error though')).toBeNull();
+});
+
+it.each([
+  ['online', 'ESTADO:online', '#4CAF50'],
+  ['offline', 'ESTADO:offline', '#F44336'],
+  ['Online', 'ESTADO:Online', '#00000042'],
+  ['', 'ESTADO:', '#00000042'],
+  [undefined, 'ESTADO:null', '#00000042'],
+])('colours status %j and labels it %j', (status, label, colour) => {
+  const { emit, toggled } = renderAdministration();
+  const record = { id: 'cam-1', nombre: 'Costanera', status };
+  emit([record]);
+  expect(screen.getByTestId('status-cam-1-container')).toHaveStyle({ backgroundColor: colour });
+  expect(within(screen.getByTestId('status-cam-1')).getByText(label)).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByTestId('status-cam-1'));
+  expect(toggled).toEqual([record]);
+});
+
+it('shows the new status once the query delivers it', () => {
+  const { emit } = renderAdministration();
+  emit([{ id: 'cam-1', status: 'offline' }]);
+  emit([{ id: 'cam-1', status: 'online' }]);
+  expect(screen.getByTestId('status-cam-1-container')).toHaveStyle({ backgroundColor: '#4CAF50' });
+  expect(screen.getByText('ESTADO:online')).toBeOnTheScreen();
+});
+
+it('styles the check button grey with black text', () => {
+  const { emit } = renderAdministration();
+  emit([{ id: 'cam-1' }]);
+  expect(screen.getByTestId('check-cam-1-container')).toHaveStyle({ backgroundColor: '#9E9E9E' });
+  expect(screen.getByText('*STATUS CODE*')).toHaveStyle({ color: '#000000' });
+});
+
+it.each([
+  ['200', () => Promise.resolve(200), 'Costanera -> 200', '#4CAF50'],
+  ['404', () => Promise.resolve(404), 'Costanera -> 404', MD3LightTheme.colors.inverseSurface],
+  ['500', () => Promise.resolve(500), undefined, undefined],
+  ['a failed request', () => Promise.reject(new TypeError('fetch failed')), undefined, undefined],
+])('reports a check answered with %s', async (_case, answer, text, background) => {
+  const probed: string[] = [];
+  const { emit } = renderAdministration((url) => (probed.push(url), answer()));
+  emit([{ id: 'cam-1', nombre: 'Costanera', videoUrl: 'http://127.0.0.1:8090/cam.mp4' }]);
+
+  await act(async () => fireEvent.press(screen.getByTestId('check-cam-1')));
+  expect(probed).toEqual(['http://127.0.0.1:8090/cam.mp4']);
+  if (text) {
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByTestId('stream-check-message')).toHaveStyle({ backgroundColor: background });
+  } else {
+    expect(screen.queryByTestId('stream-check-message')).toBeNull();
+  }
+});
+
+it('gives each of several checks its own message, each naming its camera', async () => {
+  jest.useFakeTimers();
+  const answers = new Map<string, (code: number) => void>();
+  const { emit } = renderAdministration(
+    (url) => new Promise((resolve) => answers.set(url, resolve)),
+  );
+  emit([
+    { id: 'a', nombre: 'Costanera', videoUrl: 'http://127.0.0.1:8090/a.mp4' },
+    { id: 'b', nombre: 'Alameda', videoUrl: 'http://127.0.0.1:8090/b.mp4' },
+  ]);
+  fireEvent.press(screen.getByTestId('check-a'));
+  fireEvent.press(screen.getByTestId('check-b'));
+  await act(async () => {
+    answers.get('http://127.0.0.1:8090/b.mp4')!(404);
+    answers.get('http://127.0.0.1:8090/a.mp4')!(200);
+  });
+
+  expect(screen.getByText('Alameda -> 404')).toBeOnTheScreen();
+  expect(screen.queryByText('Costanera -> 200')).toBeNull();
+
+  act(() => jest.advanceTimersByTime(5000));
+  expect(screen.queryByText('Alameda -> 404')).toBeNull();
+  expect(screen.getByText('Costanera -> 200')).toBeOnTheScreen();
+  expect(screen.getByTestId('stream-check-message')).toHaveStyle({ backgroundColor: '#4CAF50' });
+
+  act(() => jest.advanceTimersByTime(5000));
+  expect(screen.queryByTestId('stream-check-message')).toBeNull();
+  jest.useRealTimers();
+});

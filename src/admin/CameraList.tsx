@@ -1,0 +1,147 @@
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import { RestaurantCard } from '../cameras/RestaurantCard';
+import type { CameraFeed, CameraRecord } from '../cameras/types';
+import { log, textOf } from '../platform/logger';
+import type { AdminUser } from './adminUser';
+
+export const STATUS_ONLINE_COLOR = '#4CAF50';
+export const STATUS_OFFLINE_COLOR = '#F44336';
+/** Translucent black, 0x42 alpha. */
+export const STATUS_OTHER_COLOR = '#00000042';
+
+export function statusColor(status: string | undefined): string {
+  if (status === 'online') return STATUS_ONLINE_COLOR;
+  if (status === 'offline') return STATUS_OFFLINE_COLOR;
+  return STATUS_OTHER_COLOR;
+}
+
+/** An absent status reads "null", like every absent value the app shows. */
+export function statusLabel(status: string | undefined): string {
+  return `ESTADO:${textOf(status)}`;
+}
+
+type FeedState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error' }
+  | { readonly kind: 'records'; readonly records: readonly CameraRecord[] };
+
+interface CameraListProps {
+  feed: CameraFeed;
+  user: AdminUser;
+  onToggle: (record: CameraRecord) => void;
+  onCheck: (record: CameraRecord) => void;
+}
+
+/** The live list of every camera, redrawn on each result of the query. */
+export function CameraList({ feed, user, onToggle, onCheck }: CameraListProps) {
+  const [state, setState] = useState<FeedState>({ kind: 'loading' });
+
+  useEffect(
+    () =>
+      feed.subscribe({
+        next: (records) => setState({ kind: 'records', records }),
+        error: () => {
+          log('there was an error');
+          setState({ kind: 'error' });
+        },
+      }),
+    [feed],
+  );
+
+  const renderItem = useCallback<ListRenderItem<CameraRecord>>(
+    ({ item }) => <CameraEntry record={item} user={user} onToggle={onToggle} onCheck={onCheck} />,
+    [user, onToggle, onCheck],
+  );
+
+  if (state.kind === 'error') return <Text style={styles.notice}>Error though</Text>;
+  if (state.kind === 'loading') return <Text style={styles.notice}>Loading...</Text>;
+  return (
+    <FlatList
+      testID="camera-list"
+      style={styles.list}
+      data={state.records}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+    />
+  );
+}
+
+const keyOf = (record: CameraRecord) => record.id;
+
+interface CameraEntryProps {
+  record: CameraRecord;
+  user: AdminUser;
+  onToggle: (record: CameraRecord) => void;
+  onCheck: (record: CameraRecord) => void;
+}
+
+/**
+ * Each result brings fresh record objects, so an entry compares the fields it shows and redraws
+ * only when one of them changed.
+ */
+const CameraEntry = memo(
+  function CameraEntry({ record, user, onToggle, onCheck }: CameraEntryProps) {
+    return (
+      <Card testID={`camera-${record.id}`}>
+        <RestaurantCard
+          videoUrl={record.videoUrl}
+          ttt={record.nombre}
+          user={user}
+          subtitle={record.region}
+        />
+        <View style={styles.buttons}>
+          <Button
+            mode="contained"
+            testID={`status-${record.id}`}
+            buttonColor={statusColor(record.status)}
+            onPress={() => onToggle(record)}
+          >
+            {statusLabel(record.status)}
+          </Button>
+          <Button
+            mode="contained"
+            testID={`check-${record.id}`}
+            buttonColor="#9E9E9E"
+            textColor="#000000"
+            onPress={() => onCheck(record)}
+          >
+            *STATUS CODE*
+          </Button>
+        </View>
+      </Card>
+    );
+  },
+  (before, after) =>
+    before.user === after.user &&
+    before.onToggle === after.onToggle &&
+    before.onCheck === after.onCheck &&
+    sameRecord(before.record, after.record),
+);
+
+function sameRecord(a: CameraRecord, b: CameraRecord): boolean {
+  return (
+    a.id === b.id &&
+    a.nombre === b.nombre &&
+    a.region === b.region &&
+    a.status === b.status &&
+    a.videoUrl === b.videoUrl
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  notice: { color: '#FFFFFF' },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+    paddingBottom: 8,
+  },
+});

@@ -1,0 +1,40 @@
+import type { CameraRecord } from '../cameras/types';
+import { addressForLog } from '../platform/http/httpAddress';
+import type { ProbeStatus } from '../platform/http/types';
+import { log, textOf } from '../platform/logger';
+
+/** A message for the page's message bar; without a background colour it uses the bar's own. */
+export interface StreamCheckMessage {
+  readonly text: string;
+  readonly backgroundColor?: string;
+  readonly durationMs: number;
+}
+
+export const STREAM_OK_COLOR = '#4CAF50';
+const MESSAGE_DURATION_MS = 4000;
+
+/**
+ * Asks a camera's stream address for its HTTP status. Only 200 and 404 are worth telling the
+ * administrator; any other answer, or none, ends in a diagnostic line.
+ */
+export async function checkStream(
+  record: CameraRecord,
+  probeStatus: ProbeStatus,
+): Promise<StreamCheckMessage | undefined> {
+  const address = textOf(record.videoUrl);
+  log('stream check starts:', textOf(record.nombre), addressForLog(address));
+  let code: number;
+  try {
+    code = await probeStatus(address);
+  } catch (error) {
+    log('stream check failed:', textOf(record.nombre), error);
+    return undefined;
+  }
+  log('stream check status code:', code);
+  const text = `${textOf(record.nombre)} -> ${code}`;
+  if (code === 200) {
+    return { text, backgroundColor: STREAM_OK_COLOR, durationMs: MESSAGE_DURATION_MS };
+  }
+  if (code === 404) return { text, durationMs: MESSAGE_DURATION_MS };
+  return undefined;
+}

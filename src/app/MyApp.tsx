@@ -1,11 +1,6 @@
 import { Arimo_400Regular } from '@expo-google-fonts/arimo/400Regular';
 import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
-import {
-  getPathFromState,
-  getStateFromPath,
-  NavigationContainer,
-  type LinkingOptions,
-} from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -17,6 +12,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import type { RootStackParamList } from '../navigation/routes';
 import { log } from '../platform/logger';
 import { createDefaultServices } from './defaultServices';
+import { linking } from './linking';
 import { MyHomePage } from './MyHomePage';
 import { ServicesProvider, type AppServices } from './services';
 
@@ -41,36 +37,7 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 }
 
 const LoginScreen = lazyPage(() => import('../admin/LoginPage').then((m) => m.LoginPage));
-
-/** Pages that need the signed-in user, which exists in memory only. */
-const needsSignedInUser = new Set<string>(['Admin', 'Video']);
-
-type NavigationStateOrPartial = Parameters<typeof getPathFromState>[0];
-
-/**
- * Browser history follows the page stack, but the signed-in user (and the stream it watches) is
- * never written into an address: params are left out of every URL. An address of a page that needs
- * the user, opened without one in memory (typed, bookmarked, reloaded), leads to the login page.
- */
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    initialRouteName: 'Home',
-    screens: { Home: '', Login: 'login', Admin: 'admin', Video: 'video' },
-  },
-  getPathFromState(state, options) {
-    const routes = state.routes.map(({ params: _params, ...route }) => route);
-    return getPathFromState({ ...state, routes } as NavigationStateOrPartial, options);
-  },
-  getStateFromPath(path, options) {
-    const state = getStateFromPath(path, options);
-    if (!state) return state;
-    const routes = state.routes
-      .map((route) => (needsSignedInUser.has(route.name) ? { name: 'Login' } : route))
-      .filter((route, i, all) => route.name !== 'Login' || all[i - 1]?.name !== 'Login');
-    return { ...state, routes, index: routes.length - 1 };
-  },
-};
+const VideoScreen = lazyPage(() => import('../viewer/VideoApp').then((m) => m.VideoApp));
 
 const documentTitle = { formatter: () => 'Tavolen' };
 
@@ -109,6 +76,7 @@ export function MyApp({ services: given }: { services?: AppServices }) {
                 <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="Home" component={MyHomePage} />
                   <Stack.Screen name="Login" component={LoginScreen} />
+                  <Stack.Screen name="Video" component={VideoScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </View>

@@ -1,4 +1,4 @@
-import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { createVideoPlayer, VideoView, type VideoPlayer, type VideoSize } from 'expo-video';
 import type { ComponentProps } from 'react';
 
 import { isHttpAddress } from '../http/httpAddress';
@@ -8,6 +8,10 @@ import type {
   VideoPlayerState,
   VideoPlayerView,
 } from './types';
+
+function ratioOf(size: VideoSize | undefined): number | undefined {
+  return size && size.width > 0 && size.height > 0 ? size.width / size.height : undefined;
+}
 
 /**
  * expo-video's player starts loading as soon as it has a source, so the native player is created only
@@ -51,10 +55,7 @@ class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
         player.addListener('statusChange', ({ status, error }) => {
           if (status === 'readyToPlay' && !this.state.isInitialized) {
             const size = player.videoTrack?.size ?? player.availableVideoTracks[0]?.size;
-            this.update({
-              isInitialized: true,
-              aspectRatio: size && size.width > 0 && size.height > 0 ? size.width / size.height : 1,
-            });
+            this.update({ isInitialized: true, aspectRatio: ratioOf(size) ?? 1 });
             if (this.playRequested) player.play();
             resolve();
           } else if (status === 'error') {
@@ -62,12 +63,13 @@ class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
           }
         }),
         player.addListener('playingChange', ({ isPlaying }) => this.update({ isPlaying })),
-        player.addListener('sourceLoad', ({ availableVideoTracks }) => {
-          const size = availableVideoTracks[0]?.size;
-          if (size && size.width > 0 && size.height > 0) {
-            this.update({ aspectRatio: size.width / size.height });
-          }
-        }),
+        // Android may name the video track only after the player is ready.
+        player.addListener('sourceLoad', ({ availableVideoTracks }) =>
+          this.updateAspectRatio(availableVideoTracks[0]?.size),
+        ),
+        player.addListener('videoTrackChange', ({ videoTrack }) =>
+          this.updateAspectRatio(videoTrack?.size),
+        ),
       );
     });
   }
@@ -90,6 +92,13 @@ class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
     this.subscriptions = [];
     this.player?.pause();
     this.player?.release();
+  }
+
+  private updateAspectRatio(size: VideoSize | undefined): void {
+    const aspectRatio = ratioOf(size);
+    if (aspectRatio !== undefined && aspectRatio !== this.state.aspectRatio) {
+      this.update({ aspectRatio });
+    }
   }
 
   private update(change: Partial<VideoPlayerState>): void {

@@ -1,0 +1,180 @@
+/**
+ * The stack the browser tests and the benchmark run against: the emulators, the demo media server and
+ * the local web build on loopback, plus a headless Debian Chromium that may reach nothing else.
+ * Ports default away from `npm start`'s so both can run side by side.
+ */
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { after, before } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { portFromEnv, startBackend, stopOnSignals } from '../scripts/backend';
+import { buildWeb } from '../scripts/build-web';
+import { startMediaServer } from '../scripts/media-server';
+import { serveStatic } from '../scripts/static-server';
+
+const root = path.resolve(__dirname, '..');
+export const outputDir = path.join(root, 'e2e', '.out');
+const projectId = 'demo-tavolen';
+const host = '127.0.0.1';
+
+export const ports = {
+  firestore: portFromEnv('TAVOLEN_E2E_FIRESTORE_PORT', 8280),
+  auth: portFromEnv('TAVOLEN_E2E_AUTH_PORT', 9299),
+  media: portFromEnv('TAVOLEN_E2E_MEDIA_PORT', 8290),
+  web: portFromEnv('TAVOLEN_E2E_WEB_PORT', 8281),
+};
+
+export const mediaOrigin = `http://${host}:${ports.media}`;
+
+export function isLoopback(url: string | URL): boolean {
+  let hostname: string;
+  try {
+    hostname = new URL(url).hostname;
+  } catch {
+    return false;
+  }
+  return hostname === '127.0.0.1' || hostname === 'localhost';
+}
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error(
+      'No Chromium found: install the Debian package "chromium" or set CHROMIUM_PATH',
+    );
+  }
+}
+
+/** A page in a fresh context, with everything it said on the console. */
+export interface TrackedPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console lines of the page and its frames, in order. */
+  consoleLines: string[];
+  /** Uncaught errors of the page. */
+  pageErrors: string[];
+  /** Addresses off loopback that were asked for and aborted. */
+  blocked: string[];
+}
+
+export interface Stack {
+  webUrl: string;
+  webDir: string;
+  browser: Browser;
+  newPage(): Promise<TrackedPage>;
+  stop(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** The emulators; the home page alone does not need them. */
+  backend?: boolean;
+}
+
+export const viewport = { width: 400, height: 800 };
+
+async function newTrackedPage(browser: Browser): Promise<TrackedPage> {
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+  const blocked: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (isLoopback(url)) return route.continue();
+    blocked.push(url);
+    return route.abort('blockedbyclient');
+  });
+  await context.routeWebSocket(
+    (url) => !isLoopback(url),
+    (ws) => {
+      blocked.push(ws.url());
+      return ws.close();
+    },
+  );
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+  return { page, context, consoleLines, pageErrors, blocked };
+}
+
+export async function startStack({ backend = true }: StackOptions = {}): Promise<Stack> {
+  // Undone in reverse order, on success at stop() and at once when a later step fails.
+  const undo: (() => Promise<unknown>)[] = [];
+  const stop = async () => {
+    while (undo.length > 0) {
+      await undo.pop()!().catch((error: unknown) =>
+        process.stderr.write(`Stopping failed: ${String(error)}\n`),
+      );
+    }
+  };
+  try {
+    const { outDir } = await buildWeb({
+      outDir: path.join(outputDir, 'web'),
+      env: {
+        EXPO_PUBLIC_TAVOLEN_MEDIA_ORIGIN: mediaOrigin,
+        EXPO_PUBLIC_TAVOLEN_FIRESTORE_EMULATOR: `${host}:${ports.firestore}`,
+        EXPO_PUBLIC_TAVOLEN_AUTH_EMULATOR: `${host}:${ports.auth}`,
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+      },
+    });
+    if (backend) {
+      const emulators = await startBackend({
+        firestorePort: ports.firestore,
+        authPort: ports.auth,
+        projectId,
+        rulesPath: path.join(root, 'firestore.rules'),
+      });
+      undo.push(() => emulators.stop());
+    }
+    const media = await startMediaServer(ports.media);
+    undo.push(() => media.close());
+    const web = await serveStatic(outDir, { host, port: ports.web });
+    undo.push(() => web.close());
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-quic',
+        '--no-first-run',
+      ],
+      headless: true,
+    });
+    undo.push(() => browser.close());
+    return {
+      webUrl: web.url,
+      webDir: outDir,
+      browser,
+      newPage: () => newTrackedPage(browser),
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/**
+ * Starts the stack before the tests of this file and stops it after them, also when they fail or the
+ * run is interrupted. Call at the top level of a test file; the getter works inside tests.
+ */
+export function stackForTests(options?: StackOptions): () => Stack {
+  let stack: Stack | undefined;
+  let removeSignalHandlers = () => {};
+  before(async () => {
+    stack = await startStack(options);
+    removeSignalHandlers = stopOnSignals(stack.stop);
+  });
+  after(async () => {
+    removeSignalHandlers();
+    await stack?.stop();
+  });
+  return () => {
+    if (!stack) throw new Error('The stack has not started');
+    return stack;
+  };
+}

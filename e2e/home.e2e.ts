@@ -1,0 +1,140 @@
+/**
+ * The home page as a new user meets it, in one browser session from first load to the login page.
+ * The steps share the page on purpose: the live-stream page must survive all of them.
+ */
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { before, describe, test } from 'node:test';
+import type { Frame, Locator, Page } from 'playwright-core';
+
+import { mediaOrigin, outputDir, stackForTests, viewport, type TrackedPage } from './harness';
+
+const stack = stackForTests();
+
+const liveStreamUrl = `${mediaOrigin}/live.html`;
+const openTransform = 'matrix(0.8, 0, 0, 0.8, 275, 0)';
+const restingTransforms = ['none', 'matrix(1, 0, 0, 1, 0, 0)'];
+
+/** Waits until the card's computed transform is one of `wanted`, i.e. the animation has settled. */
+async function cardSettlesAt(page: Page, wanted: readonly string[]): Promise<void> {
+  await page.waitForFunction(
+    (accepted) => {
+      const card = document.querySelector('[data-testid="content-card"]');
+      return card !== null && accepted.includes(getComputedStyle(card).transform);
+    },
+    wanted,
+    { polling: 50 },
+  );
+}
+
+async function liveStreamFrame(page: Page): Promise<Frame> {
+  const element = await page.getByTestId('live-stream').elementHandle();
+  const frame = await element?.contentFrame();
+  assert.ok(frame, 'the card embeds no live-stream frame');
+  return frame;
+}
+
+describe('home page', () => {
+  let tracked: TrackedPage;
+  let page: Page;
+  let card: Locator;
+  let menuButton: Locator;
+  /** Documents of the live-stream page the browser asked for, in any frame. */
+  let liveStreamLoads = 0;
+
+  before(async () => {
+    tracked = await stack().newPage();
+    page = tracked.page;
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.url() === liveStreamUrl) liveStreamLoads += 1;
+    });
+    card = page.getByTestId('content-card');
+    menuButton = page.getByLabel('menu', { exact: true });
+  });
+
+  test('the card shows "Tavolen" and the live-stream page', async () => {
+    await page.goto(stack().webUrl);
+    await card.getByText('Tavolen', { exact: true }).waitFor();
+    const frame = await liveStreamFrame(page);
+    await frame.waitForLoadState('load');
+    assert.equal(frame.url(), liveStreamUrl);
+    // A mark in the page's own window: a reloaded or remounted frame would lose it.
+    await frame.evaluate(() => Object.assign(window, { tavolenFirstLoad: true }));
+    assert.equal(liveStreamLoads, 1);
+  });
+
+  test('the banner sits on the bottom edge and the card ends above it', async () => {
+    const banner = page.getByTestId('test-banner');
+    await banner.waitFor();
+    const bannerBox = await banner.boundingBox();
+    const cardBox = await card.boundingBox();
+    assert.ok(bannerBox && cardBox);
+    assert.equal(bannerBox.y + bannerBox.height, viewport.height);
+    assert.ok(
+      cardBox.y + cardBox.height <= bannerBox.y,
+      `card bottom ${cardBox.y + cardBox.height} runs under the banner top ${bannerBox.y}`,
+    );
+    await page.screenshot({ path: path.join(outputDir, 'home.png') });
+  });
+
+  test('the menu button opens the card aside and closes it again', async () => {
+    await menuButton.click();
+    await cardSettlesAt(page, [openTransform]);
+    await page.getByTestId('menu-title').getByText('Chile ').waitFor();
+    await page.getByTestId('menu-item-about').getByText('[ Acerca ]').waitFor();
+    await page.screenshot({ path: path.join(outputDir, 'menu-open.png') });
+
+    await menuButton.click();
+    await cardSettlesAt(page, restingTransforms);
+  });
+
+  test('"[ Acerca ]" brings the interstitial over the about screen, the stream stays loaded', async () => {
+    for (let move = 0; move < 10; move += 1) {
+      await menuButton.click();
+      await cardSettlesAt(page, move % 2 === 0 ? [openTransform] : restingTransforms);
+    }
+    await menuButton.click();
+    await cardSettlesAt(page, [openTransform]);
+    await page.getByTestId('menu-item-about').click();
+
+    const interstitial = page.getByTestId('test-interstitial');
+    await interstitial.waitFor();
+    await card.getByText('Acerca de', { exact: true }).waitFor();
+    await page.screenshot({ path: path.join(outputDir, 'interstitial.png') });
+
+    await page.getByLabel('Close ad', { exact: true }).click();
+    await interstitial.waitFor({ state: 'detached' });
+    await cardSettlesAt(page, restingTransforms);
+    await card.getByText('Acerca de', { exact: true }).waitFor();
+    assert.equal(await card.getByText('Tavolen', { exact: true }).count(), 0);
+    await page.screenshot({ path: path.join(outputDir, 'about.png') });
+
+    assert.equal(liveStreamLoads, 1);
+    const frame = await liveStreamFrame(page);
+    assert.equal(
+      await frame.evaluate(() => 'tavolenFirstLoad' in window),
+      true,
+      'the live-stream page was loaded again',
+    );
+  });
+
+  test('a tap on "Chile " opens the login page and browser back returns', async () => {
+    await menuButton.click();
+    await cardSettlesAt(page, [openTransform]);
+    await page.getByTestId('menu-title').click();
+    await page.getByText('Login', { exact: true }).first().waitFor();
+    assert.equal(new URL(page.url()).pathname, '/login');
+
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/');
+    await card.getByText('Acerca de', { exact: true }).waitFor();
+    // Nothing on the home page changed while the login page covered it.
+    await cardSettlesAt(page, [openTransform]);
+    assert.equal(liveStreamLoads, 1);
+  });
+
+  test('nothing failed and nothing left loopback', () => {
+    assert.deepEqual(tracked.pageErrors, []);
+    assert.deepEqual(tracked.blocked, []);
+  });
+});

@@ -36,7 +36,8 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   };
 }
 
-const LoginScreen = lazyPage(() => import('../admin/LoginPage').then((m) => m.LoginPage));
+const LoginScreen = lazyPage(() => import('./adminPages').then((m) => m.LoginPage));
+const AdminScreen = lazyPage(() => import('./adminPages').then((m) => m.AdminScreen));
 const VideoScreen = lazyPage(() => import('../viewer/VideoApp').then((m) => m.VideoApp));
 
 const documentTitle = { formatter: () => 'Tavolen' };
@@ -76,6 +77,7 @@ export function MyApp({ services: given }: { services?: AppServices }) {
                 <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="Home" component={MyHomePage} />
                   <Stack.Screen name="Login" component={LoginScreen} />
+                  <Stack.Screen name="Admin" component={AdminScreen} />
                   <Stack.Screen name="Video" component={VideoScreen} />
                 </Stack.Navigator>
               </NavigationContainer>

@@ -18,7 +18,7 @@ export const outputDir = path.join(root, 'e2e', '.out');
 const projectId = 'demo-tavolen';
 const host = '127.0.0.1';
 
-export const ports = {
+const ports = {
   firestore: portFromEnv('TAVOLEN_E2E_FIRESTORE_PORT', 8280),
   auth: portFromEnv('TAVOLEN_E2E_AUTH_PORT', 9299),
   media: portFromEnv('TAVOLEN_E2E_MEDIA_PORT', 8290),
@@ -27,7 +27,7 @@ export const ports = {
 
 export const mediaOrigin = `http://${host}:${ports.media}`;
 
-export function isLoopback(url: string | URL): boolean {
+function isLoopback(url: string | URL): boolean {
   let hostname: string;
   try {
     hostname = new URL(url).hostname;
@@ -75,6 +75,22 @@ export interface StackOptions {
 }
 
 export const viewport = { width: 400, height: 800 };
+
+/** The content card's computed transform with the menu open, and the two ways it reads at rest. */
+export const openTransform = 'matrix(0.8, 0, 0, 0.8, 275, 0)';
+export const restingTransforms = ['none', 'matrix(1, 0, 0, 1, 0, 0)'];
+
+/** Waits until the card's computed transform is one of `wanted`, i.e. the animation has settled. */
+export async function cardSettlesAt(page: Page, wanted: readonly string[]): Promise<void> {
+  await page.waitForFunction(
+    (accepted) => {
+      const card = document.querySelector('[data-testid="content-card"]');
+      return card !== null && accepted.includes(getComputedStyle(card).transform);
+    },
+    wanted,
+    { polling: 100 },
+  );
+}
 
 async function newTrackedPage(browser: Browser): Promise<TrackedPage> {
   const context = await browser.newContext({ viewport, serviceWorkers: 'block' });

@@ -7,25 +7,20 @@ import path from 'node:path';
 import { before, describe, test } from 'node:test';
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { mediaOrigin, outputDir, stackForTests, viewport, type TrackedPage } from './harness';
+import {
+  cardSettlesAt,
+  mediaOrigin,
+  openTransform,
+  outputDir,
+  restingTransforms,
+  stackForTests,
+  viewport,
+  type TrackedPage,
+} from './harness';
 
 const stack = stackForTests();
 
 const liveStreamUrl = `${mediaOrigin}/live.html`;
-const openTransform = 'matrix(0.8, 0, 0, 0.8, 275, 0)';
-const restingTransforms = ['none', 'matrix(1, 0, 0, 1, 0, 0)'];
-
-/** Waits until the card's computed transform is one of `wanted`, i.e. the animation has settled. */
-async function cardSettlesAt(page: Page, wanted: readonly string[]): Promise<void> {
-  await page.waitForFunction(
-    (accepted) => {
-      const card = document.querySelector('[data-testid="content-card"]');
-      return card !== null && accepted.includes(getComputedStyle(card).transform);
-    },
-    wanted,
-    { polling: 50 },
-  );
-}
 
 async function liveStreamFrame(page: Page): Promise<Frame> {
   const element = await page.getByTestId('live-stream').elementHandle();

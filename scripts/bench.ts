@@ -10,9 +10,14 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
 
-import { startStack, type Stack } from '../e2e/harness';
+import {
+  cardSettlesAt,
+  openTransform,
+  restingTransforms,
+  startStack,
+  type Stack,
+} from '../e2e/harness';
 import { stopOnSignals } from './backend';
 
 const root = path.resolve(__dirname, '..');
@@ -25,8 +30,6 @@ const frameBudgetMs = 16.7;
  * 16.67 ms period; a dropped frame shows as a whole extra period, so this allowance cannot hide one.
  */
 const timerAllowanceMs = 0.5;
-const openTransform = 'matrix(0.8, 0, 0, 0.8, 275, 0)';
-const restingTransforms = ['none', 'matrix(1, 0, 0, 1, 0, 0)'];
 
 interface RunResult {
   frameMedianMs: number;
@@ -100,17 +103,6 @@ function quantile(values: readonly number[], q: number): number {
   const low = Math.floor(at);
   const high = Math.ceil(at);
   return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
-}
-
-async function cardSettlesAt(page: Page, wanted: readonly string[]): Promise<void> {
-  await page.waitForFunction(
-    (accepted) => {
-      const card = document.querySelector('[data-testid="content-card"]');
-      return card !== null && accepted.includes(getComputedStyle(card).transform);
-    },
-    wanted,
-    { polling: 100 },
-  );
 }
 
 /** Intervals that end in a frame where the card moved: frames at rest are not what is measured. */

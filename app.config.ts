@@ -35,6 +35,8 @@ const config: ExpoConfig = {
     '@react-native-firebase/messaging',
     'expo-video',
     'expo-font',
+    // React Native Firebase on iOS links as static frameworks.
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
   ],
 };
 

@@ -65,7 +65,7 @@ it('opens a fresh video page on each press of the play icon, and only there', ()
 
   act(() => navigation.goBack());
   fireEvent.press(screen.getByLabelText('play'));
-  expect(navigation.getState()?.routes.map((route) => route.name)).toEqual(['Admin', 'Video']);
+  expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Admin', 'Video']);
   expect(navigation.getCurrentRoute()?.key).not.toBe(firstPage);
   expect(logged.lines.join('\n')).not.toContain('secret-access-token');
 });

@@ -1,7 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentProps, ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { AdService, InterstitialAd } from '../../ads/types';
@@ -78,7 +81,7 @@ export function renderStack(
     services: AppServices;
     initialRouteName: keyof RootStackParamList;
     initialParams?: object;
-    navigationRef?: ComponentProps<typeof NavigationContainer>['ref'];
+    navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
   },
 ) {
   return render(

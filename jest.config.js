@@ -1,4 +1,10 @@
 /** Component and unit tests run under the Expo preset (React Native). */
+const expoPreset = require('jest-expo/jest-preset');
+
+const transformIgnorePatterns = (extra) => [
+  `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-google-mobile-ads|react-native-webview|expo-video|hls\\.js${extra}))`,
+];
+
 module.exports = {
   projects: [
     {
@@ -6,9 +12,31 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.emulator\\.test\\.tsx?$'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-google-mobile-ads|react-native-webview|expo-video|hls\\.js))',
-      ],
+      transformIgnorePatterns: transformIgnorePatterns(''),
+    },
+    /**
+     * Tests against the real Firestore and Auth emulators (src/cameras/testing/emulator.ts has the
+     * helpers). The global set-up starts the emulators unless FIRESTORE_EMULATOR_HOST and
+     * FIREBASE_AUTH_EMULATOR_HOST name running ones.
+     *
+     * The firebase packages ship ES modules for React Native, so they are compiled here too. Jest's
+     * React Native environment has no XMLHttpRequest for Firestore's browser transport, so Firestore
+     * runs its Node build (gRPC) instead; Auth keeps its React Native build, which uses fetch.
+     */
+    {
+      displayName: 'emulator',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.emulator.test.ts?(x)'],
+      testEnvironment: '<rootDir>/src/cameras/testing/emulatorEnvironment.js',
+      globalSetup: '<rootDir>/src/cameras/testing/globalSetup.ts',
+      globalTeardown: '<rootDir>/src/cameras/testing/globalTeardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/src/cameras/testing/setupEmulatorTest.ts'],
+      transform: { '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
+      moduleNameMapper: {
+        '^@firebase/firestore$':
+          '<rootDir>/node_modules/@firebase/firestore/dist/index.node.cjs.js',
+      },
+      transformIgnorePatterns: transformIgnorePatterns('|firebase|@firebase/.*'),
     },
   ],
 };

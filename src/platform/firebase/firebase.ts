@@ -1,4 +1,4 @@
-import type { FirebaseApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, type Auth } from 'firebase/auth';
 import {
   connectFirestoreEmulator,
@@ -47,4 +47,14 @@ export function getFirebaseAuth(): Auth {
 
 export function getFirestoreDb(): Firestore {
   return firebaseServices().db;
+}
+
+/**
+ * Ends every connection of the instance so that a test process can exit; the next call of a getter
+ * sets it up afresh.
+ */
+export async function shutdownFirebase(): Promise<void> {
+  const current = services;
+  services = undefined;
+  if (current) await deleteApp(current.app);
 }

@@ -1,0 +1,31 @@
+import type { CameraRecord } from './types';
+
+/**
+ * Reads one field by the rule of `CameraRecord`: text stays text, numbers and booleans become their
+ * text, and everything else (null, maps, lists, timestamps, references...) is absent.
+ */
+function textField(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+      return String(value);
+    default:
+      return undefined;
+  }
+}
+
+export function readCameraRecord(
+  id: string,
+  data: Readonly<Record<string, unknown>>,
+): CameraRecord {
+  const record: { -readonly [K in keyof CameraRecord]: CameraRecord[K] } = { id };
+  for (const key of ['nombre', 'region', 'status', 'videoUrl'] as const) {
+    const text = textField(data[key]);
+    // A key that is absent stays out of the record, so `'status' in record` means the same as in the
+    // document.
+    if (text !== undefined) record[key] = text;
+  }
+  return record;
+}

@@ -1,0 +1,116 @@
+/**
+ * The security rules alone, through the rules test library, which needs the Node builds of the
+ * firebase packages.
+ *
+ * @emulator-export-conditions node
+ */
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  updateDoc,
+  type Firestore,
+} from 'firebase/firestore';
+
+let env: RulesTestEnvironment;
+
+const camera = {
+  nombre: 'Costanera Norte',
+  region: 'Metropolitana',
+  status: 'online',
+  videoUrl: 'http://127.0.0.1:8090/streams/landscape.mp4',
+};
+
+const projectId = 'demo-test-rules';
+
+beforeAll(async () => {
+  const emulator = process.env.FIRESTORE_EMULATOR_HOST!;
+  // The rules under test, loaded for this project. The library can load them too, but sends them
+  // without a JSON content type, which the gcloud emulator answers with 404.
+  const rules = readFileSync(path.join(__dirname, '../../firestore.rules'), 'utf8');
+  const loaded = await fetch(`http://${emulator}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ content: rules }] } }),
+  });
+  expect(loaded.status).toBe(200);
+  const [host, port] = emulator.split(':');
+  env = await initializeTestEnvironment({
+    projectId,
+    firestore: { host: host!, port: Number(port) },
+  });
+});
+
+beforeEach(async () => {
+  await env.clearFirestore();
+  await env.withSecurityRulesDisabled(async (context) => {
+    const db = context.firestore();
+    await setDoc(doc(db, 'cameras/cam-1'), camera);
+    await setDoc(doc(db, 'other/doc-1'), { any: 'thing' });
+  });
+});
+
+afterAll(async () => {
+  await env.cleanup();
+});
+
+type Operation = (db: Firestore) => Promise<unknown>;
+
+const operations: Record<string, Operation> = {
+  'get a camera': (db) => getDoc(doc(db, 'cameras/cam-1')),
+  'list the cameras': (db) => getDocs(collection(db, 'cameras')),
+  'switch status to offline': (db) => updateDoc(doc(db, 'cameras/cam-1'), { status: 'offline' }),
+  'switch status to online': (db) => updateDoc(doc(db, 'cameras/cam-1'), { status: 'online' }),
+  'set status to another value': (db) => updateDoc(doc(db, 'cameras/cam-1'), { status: 'Offline' }),
+  'remove the status': (db) => setDoc(doc(db, 'cameras/cam-1'), { ...camera, status: null }),
+  'change another field': (db) => updateDoc(doc(db, 'cameras/cam-1'), { nombre: 'Otro' }),
+  'change status and another field': (db) =>
+    updateDoc(doc(db, 'cameras/cam-1'), { status: 'offline', videoUrl: 'http://example.com' }),
+  'add a field': (db) => updateDoc(doc(db, 'cameras/cam-1'), { status: 'offline', extra: 1 }),
+  'create a camera': (db) => setDoc(doc(db, 'cameras/cam-2'), camera),
+  'delete a camera': (db) => deleteDoc(doc(db, 'cameras/cam-1')),
+  'read another collection': (db) => getDoc(doc(db, 'other/doc-1')),
+  'write another collection': (db) => setDoc(doc(db, 'other/doc-2'), { any: 'thing' }),
+};
+
+const allowedForAdmin = new Set([
+  'get a camera',
+  'list the cameras',
+  'switch status to offline',
+  'switch status to online',
+]);
+
+const users = {
+  'signed out': () => env.unauthenticatedContext(),
+  'signed in without the claim': () => env.authenticatedContext('viewer'),
+  'signed in with admin "true" as text': () =>
+    env.authenticatedContext('pretender', { admin: 'true' }),
+  admin: () => env.authenticatedContext('admin', { admin: true }),
+};
+
+const table = Object.entries(users).flatMap(([user, context]) =>
+  Object.entries(operations).map(([name, operation]) => ({
+    user,
+    name,
+    context,
+    operation,
+    allowed: user === 'admin' && allowedForAdmin.has(name),
+  })),
+);
+
+it.each(table)('$user: $name is allowed: $allowed', async ({ context, operation, allowed }) => {
+  const db = context().firestore() as unknown as Firestore;
+  if (allowed) await assertSucceeds(operation(db));
+  else await assertFails(operation(db));
+});

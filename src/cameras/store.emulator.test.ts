@@ -1,0 +1,236 @@
+import { waitForPendingWrites } from 'firebase/firestore';
+
+import { getFirestoreDb } from '../platform/firebase/firebase';
+import { setLogSink } from '../platform/logger';
+import { toggleCameraStatus, watchAllCameras } from './store';
+import {
+  clearCameras,
+  deleteCamera,
+  readCamera,
+  restValues,
+  seedCameras,
+  signInAsAdmin,
+  signOutOfApp,
+  type SeedFields,
+} from './testing/emulators';
+import type { CameraRecord } from './types';
+
+type Event = { records: readonly CameraRecord[] } | { error: unknown };
+
+/**
+ * Records the events of one subscription. `until` waits for the first event after the one the
+ * previous wait returned that passes the test, so a test can step through the results in order.
+ */
+function listen() {
+  const events: Event[] = [];
+  let cursor = 0;
+  let waiter: { test: (event: Event) => boolean; resolve: (event: Event) => void } | undefined;
+  const take = () => {
+    while (waiter && cursor < events.length) {
+      const event = events[cursor++]!;
+      if (waiter.test(event)) {
+        const { resolve } = waiter;
+        waiter = undefined;
+        resolve(event);
+      }
+    }
+  };
+  const unsubscribe = watchAllCameras().subscribe({
+    next: (records) => {
+      events.push({ records });
+      take();
+    },
+    error: (error) => {
+      events.push({ error });
+      take();
+    },
+  });
+  const until = (test: (event: Event) => boolean): Promise<Event> =>
+    new Promise((resolve) => {
+      waiter = { test, resolve };
+      take();
+    });
+  const untilRecords = async (test: (records: readonly CameraRecord[]) => boolean) => {
+    const event = await until((e) => 'error' in e || test(e.records));
+    if ('error' in event) throw event.error;
+    return event.records;
+  };
+  return { events, until, untilRecords, unsubscribe };
+}
+
+const statusOf = (records: readonly CameraRecord[], id: string) =>
+  records.find((record) => record.id === id)?.status;
+
+const camera: SeedFields = {
+  nombre: 'Costanera Norte',
+  region: 'Metropolitana',
+  videoUrl: 'http://127.0.0.1:8090/streams/landscape.mp4',
+};
+
+const subscriptions: (() => void)[] = [];
+function track(feed: ReturnType<typeof listen>) {
+  subscriptions.push(feed.unsubscribe);
+  return feed;
+}
+
+// Every test starts with an empty collection and a fresh Firebase instance (setupEmulatorTest.ts
+// shuts it down after each test), so no client cache carries records from one test to the next.
+beforeEach(async () => {
+  await clearCameras();
+  await signInAsAdmin();
+});
+
+afterEach(() => {
+  subscriptions.splice(0).forEach((unsubscribe) => unsubscribe());
+});
+
+describe('watchAllCameras', () => {
+  it('delivers an empty collection as a result without documents', async () => {
+    const feed = track(listen());
+    const first = await feed.until(() => true);
+    expect(first).toEqual({ records: [] });
+  });
+
+  it('delivers the complete result after every addition, change and removal', async () => {
+    await seedCameras([
+      { id: 'b', ...camera, status: 'online' },
+      { id: 'c', nombre: 'Ruta 68' },
+    ]);
+    const feed = track(listen());
+    expect(await feed.untilRecords((r) => r.length === 2)).toStrictEqual([
+      { id: 'b', ...camera, status: 'online' },
+      { id: 'c', nombre: 'Ruta 68' },
+    ]);
+
+    await seedCameras([{ id: 'a', nombre: 'Acceso Sur', region: 'Biobio' }]);
+    expect(await feed.untilRecords((r) => r.length === 3)).toStrictEqual([
+      { id: 'a', nombre: 'Acceso Sur', region: 'Biobio' },
+      { id: 'b', ...camera, status: 'online' },
+      { id: 'c', nombre: 'Ruta 68' },
+    ]);
+
+    await seedCameras([{ id: 'c', nombre: 'Ruta 68', status: 'offline' }]);
+    expect(await feed.untilRecords((r) => statusOf(r, 'c') === 'offline')).toStrictEqual([
+      { id: 'a', nombre: 'Acceso Sur', region: 'Biobio' },
+      { id: 'b', ...camera, status: 'online' },
+      { id: 'c', nombre: 'Ruta 68', status: 'offline' },
+    ]);
+
+    await deleteCamera('b');
+    expect(await feed.untilRecords((r) => r.length === 2)).toStrictEqual([
+      { id: 'a', nombre: 'Acceso Sur', region: 'Biobio' },
+      { id: 'c', nombre: 'Ruta 68', status: 'offline' },
+    ]);
+  });
+
+  it('reads every field as text or absent', async () => {
+    await seedCameras([
+      { id: 'numbers', nombre: 12, region: 0, status: restValues.double(1.5), videoUrl: -3 },
+      { id: 'booleans', nombre: true, region: false },
+      { id: 'nulls', nombre: null, region: '', status: null },
+      { id: 'structures', nombre: { es: 'Ruta' }, region: ['Biobio'], status: [] },
+      {
+        id: 'special',
+        nombre: restValues.timestamp('2024-05-01T12:00:00Z'),
+        region: restValues.geoPoint(-33.45, -70.66),
+        status: restValues.bytes('AAE='),
+        videoUrl: restValues.reference('cameras/numbers'),
+      },
+      { id: 'missing', otherField: 'x' },
+    ]);
+    const feed = track(listen());
+    const records = await feed.untilRecords((r) => r.length === 6);
+    expect(Object.fromEntries(records.map((record) => [record.id, record]))).toStrictEqual({
+      numbers: { id: 'numbers', nombre: '12', region: '0', status: '1.5', videoUrl: '-3' },
+      booleans: { id: 'booleans', nombre: 'true', region: 'false' },
+      nulls: { id: 'nulls', region: '' },
+      structures: { id: 'structures' },
+      special: { id: 'special' },
+      missing: { id: 'missing' },
+    });
+  });
+
+  it('runs one query per subscription until it is ended', async () => {
+    await seedCameras([{ id: 'a', ...camera, status: 'online' }]);
+    const ended = listen();
+    const running = track(listen());
+    await ended.untilRecords((r) => r.length === 1);
+    await running.untilRecords((r) => r.length === 1);
+    ended.unsubscribe();
+    const eventsWhenEnded = ended.events.length;
+
+    await seedCameras([{ id: 'b', ...camera }]);
+    // The running query shares the client's connection: once it has the change, an ended query
+    // that still listened would have it too.
+    await running.untilRecords((r) => r.length === 2);
+    expect(ended.events).toHaveLength(eventsWhenEnded);
+  });
+
+  it('reports a denied query as an error event', async () => {
+    await signOutOfApp();
+    const feed = track(listen());
+    const event = await feed.until(() => true);
+    expect(event).toEqual({ error: expect.objectContaining({ code: 'permission-denied' }) });
+  });
+});
+
+describe('toggleCameraStatus', () => {
+  it.each([
+    ['online', 'offline'],
+    ['offline', 'online'],
+    ['Online', 'online'],
+    ['', 'online'],
+    [undefined, 'online'],
+  ])('switches status %p to %p and leaves the other fields alone', async (before, after) => {
+    await seedCameras([
+      { id: 'cam', ...camera, ...(before === undefined ? {} : { status: before }) },
+    ]);
+    const feed = track(listen());
+    const [record] = await feed.untilRecords((r) => r.length === 1);
+
+    toggleCameraStatus(record!);
+
+    expect(statusOf(await feed.untilRecords((r) => statusOf(r, 'cam') === after), 'cam')).toBe(
+      after,
+    );
+    await waitForPendingWrites(getFirestoreDb());
+    expect(await readCamera('cam')).toEqual({ ...camera, status: after });
+  });
+
+  it('sends the same value for two switches of the same delivered record', async () => {
+    await seedCameras([{ id: 'cam', ...camera, status: 'offline' }]);
+    const feed = track(listen());
+    const [record] = await feed.untilRecords((r) => r.length === 1);
+
+    toggleCameraStatus(record!);
+    toggleCameraStatus(record!);
+    await feed.untilRecords((r) => statusOf(r, 'cam') === 'online');
+    await waitForPendingWrites(getFirestoreDb());
+
+    expect(await readCamera('cam')).toEqual({ ...camera, status: 'online' });
+    const statuses = feed.events.flatMap((e) =>
+      'records' in e ? [statusOf(e.records, 'cam')] : [],
+    );
+    expect(statuses.slice(statuses.indexOf('online'))).not.toContain('offline');
+  });
+
+  it('ends a failed update in a diagnostic line', async () => {
+    const lines: string[] = [];
+    const failed = new Promise<void>((resolve) => {
+      const restore = setLogSink((line) => {
+        if (!line.includes('Fantasma')) return;
+        lines.push(line);
+        if (line.includes('failed')) {
+          restore();
+          resolve();
+        }
+      });
+    });
+
+    toggleCameraStatus({ id: 'no-such-camera', nombre: 'Fantasma', status: 'online' });
+    await failed;
+
+    expect(lines[0]).toBe('toggleCameraStatus Fantasma status online');
+    expect(lines[1]).toMatch(/^status update of Fantasma to offline failed: FirebaseError/);
+  });
+});

@@ -1,0 +1,34 @@
+#!/usr/bin/env bash
+# Makes the demo media server's pictures and clips from ffmpeg's test sources. Run once; the output
+# is committed under scripts/media/assets/ so nobody else needs ffmpeg.
+set -euo pipefail
+cd "$(dirname "$0")"
+out=assets
+rm -rf "$out"
+mkdir -p "$out/images" "$out/streams/landscape" "$out/streams/portrait"
+
+ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
+
+# Pictures: small stills, each a few KB.
+ff -f lavfi -i "gradients=s=480x270:c0=0x0d47a1:c1=0x26c6da:x0=0:y0=0:x1=480:y1=270:seed=1" \
+  -frames:v 1 -q:v 8 "$out/images/main.jpg"
+ff -f lavfi -i "gradients=s=480x270:c0=0x1b5e20:c1=0xffca28:x0=0:y0=270:x1=480:y1=0:seed=2" \
+  -frames:v 1 -q:v 8 "$out/images/about.jpg"
+ff -f lavfi -i "gradients=s=270x480:c0=0x212121:c1=0xb71c1c:x0=0:y0=0:x1=0:y1=480:seed=3" \
+  -frames:v 1 -q:v 8 "$out/images/menu.jpg"
+
+# Clips: 4 s, H.264 baseline, yuv420p, moov atom first, no audio; plus HLS with 2 s segments.
+clip() {
+  local name=$1 size=$2
+  local h264=(-c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryslow
+    -crf 34 -r 15 -g 30 -an)
+  ff -f lavfi -i "testsrc=size=${size}:rate=15:duration=4" "${h264[@]}" -movflags +faststart \
+    "$out/streams/${name}.mp4"
+  ff -f lavfi -i "testsrc=size=${size}:rate=15:duration=4" "${h264[@]}" -f hls -hls_time 2 \
+    -hls_playlist_type vod -hls_segment_filename "$out/streams/${name}/segment%d.ts" \
+    "$out/streams/${name}/index.m3u8"
+}
+clip landscape 640x360
+clip portrait 360x640
+
+du -ab "$out" | sort -k2

@@ -10,7 +10,9 @@ import { getAuth, type Auth } from 'firebase-admin/auth';
 
 /** Whether the environment names the emulators; half of them would send the rest to production. */
 export function emulatorTarget(): boolean {
-  const { FIRESTORE_EMULATOR_HOST: firestore, FIREBASE_AUTH_EMULATOR_HOST: auth } = process.env;
+  const { env } = process;
+  const firestore = env.FIRESTORE_EMULATOR_HOST;
+  const auth = env.FIREBASE_AUTH_EMULATOR_HOST;
   if (!firestore && !auth) return false;
   if (!firestore || !auth) {
     throw new Error(

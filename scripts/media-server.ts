@@ -23,7 +23,7 @@ const contentTypes: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.mp4': 'video/mp4',
   '.m3u8': 'application/vnd.apple.mpegurl',
-  '.ts': 'video/mp2t',
+  '.m2t': 'video/mp2t',
   '.html': 'text/html; charset=utf-8',
 };
 
@@ -200,7 +200,10 @@ export function startMediaServer(
     socket.once('close', () => sockets.delete(socket));
   });
 
-  const stats = () => ({ openConnections: sockets.size, requests: requests.map((r) => ({ ...r })) });
+  const stats = () => ({
+    openConnections: sockets.size,
+    requests: requests.map((r) => ({ ...r })),
+  });
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -225,7 +228,9 @@ export function startMediaServer(
 if (require.main === module) {
   startMediaServer().then(
     (media) => {
-      process.stdout.write(`Demo media server on ${media.url} (live page ${media.url}/live.html)\n`);
+      process.stdout.write(
+        `Demo media server on ${media.url} (live page ${media.url}/live.html)\n`,
+      );
       const stop = () => void media.close().then(() => process.exit(0));
       process.once('SIGINT', stop);
       process.once('SIGTERM', stop);

@@ -86,7 +86,8 @@ export function serveStatic(
       }
       const { size } = await stat(file);
       res.writeHead(200, {
-        'Content-Type': contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Type':
+          contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': size,
         // The pages change with every build; the hashed bundles could be cached, but a demo server
         // gains nothing from it.

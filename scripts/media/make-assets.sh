@@ -17,7 +17,8 @@ ff -f lavfi -i "gradients=s=480x270:c0=0x1b5e20:c1=0xffca28:x0=0:y0=270:x1=480:y
 ff -f lavfi -i "gradients=s=270x480:c0=0x212121:c1=0xb71c1c:x0=0:y0=0:x1=0:y1=480:seed=3" \
   -frames:v 1 -q:v 8 "$out/images/menu.jpg"
 
-# Clips: 4 s, H.264 baseline, yuv420p, moov atom first, no audio; plus HLS with 2 s segments.
+# Clips: 4 s, H.264 baseline, yuv420p, moov atom first, no audio; plus HLS with 2 s segments
+# (named .m2t, another name for MPEG-TS, so that TypeScript tools do not take them for sources).
 clip() {
   local name=$1 size=$2
   local h264=(-c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryslow
@@ -25,7 +26,7 @@ clip() {
   ff -f lavfi -i "testsrc=size=${size}:rate=15:duration=4" "${h264[@]}" -movflags +faststart \
     "$out/streams/${name}.mp4"
   ff -f lavfi -i "testsrc=size=${size}:rate=15:duration=4" "${h264[@]}" -f hls -hls_time 2 \
-    -hls_playlist_type vod -hls_segment_filename "$out/streams/${name}/segment%d.ts" \
+    -hls_playlist_type vod -hls_segment_filename "$out/streams/${name}/segment%d.m2t" \
     "$out/streams/${name}/index.m3u8"
 }
 clip landscape 640x360

@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, test } from 'node:test';
+
+import { startMediaServer, type MediaServer } from './media-server';
+
+let media: MediaServer;
+const lines: string[] = [];
+
+before(async () => {
+  media = await startMediaServer(0, { log: (line) => lines.push(line) });
+});
+after(() => media.close());
+
+test('serves every demo address with its status, type and CORS header', async () => {
+  const table: [string, number, string][] = [
+    ['/live.html', 200, 'text/html; charset=utf-8'],
+    ['/images/main.jpg', 200, 'image/jpeg'],
+    ['/images/about.jpg', 200, 'image/jpeg'],
+    ['/images/menu.jpg', 200, 'image/jpeg'],
+    ['/streams/landscape.mp4', 200, 'video/mp4'],
+    ['/streams/portrait.mp4', 200, 'video/mp4'],
+    ['/streams/landscape/index.m3u8', 200, 'application/vnd.apple.mpegurl'],
+    ['/streams/portrait/index.m3u8', 200, 'application/vnd.apple.mpegurl'],
+    ['/streams/portrait/segment0.m2t', 200, 'video/mp2t'],
+    ['/status/404', 404, 'text/plain'],
+    ['/status/500', 500, 'text/plain'],
+    ['/nothing-here', 404, 'text/plain'],
+    ['/../package.json', 404, 'text/plain'],
+  ];
+  for (const [urlPath, status, type] of table) {
+    const response = await fetch(`${media.url}${urlPath}`);
+    await response.arrayBuffer();
+    assert.equal(response.status, status, urlPath);
+    assert.equal(response.headers.get('content-type'), type, urlPath);
+    assert.equal(response.headers.get('access-control-allow-origin'), '*', urlPath);
+  }
+});
+
+test('answers byte ranges of a clip', async () => {
+  const whole = Buffer.from(
+    await (await fetch(`${media.url}/streams/landscape.mp4`)).arrayBuffer(),
+  );
+  const table: [string, number, number][] = [
+    ['bytes=0-99', 0, 99],
+    ['bytes=100-', 100, whole.length - 1],
+    ['bytes=-10', whole.length - 10, whole.length - 1],
+  ];
+  for (const [range, start, end] of table) {
+    const response = await fetch(`${media.url}/streams/landscape.mp4`, { headers: { range } });
+    assert.equal(response.status, 206, range);
+    assert.equal(response.headers.get('content-range'), `bytes ${start}-${end}/${whole.length}`);
+    assert.deepEqual(Buffer.from(await response.arrayBuffer()), whole.subarray(start, end + 1));
+  }
+  const unsatisfiable = await fetch(`${media.url}/streams/landscape.mp4`, {
+    headers: { range: `bytes=${whole.length}-` },
+  });
+  assert.equal(unsatisfiable.status, 416);
+});
+
+test('keeps the endless stream open until the client leaves, and counts its bytes', async () => {
+  const received = await new Promise<number>((resolve, reject) => {
+    const request = http.get(`${media.url}/streams/endless`, (response) => {
+      assert.equal(response.statusCode, 200);
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+        // A few chunks prove it keeps writing; then hang up as a player would.
+        if (bytes >= 4096) {
+          request.destroy();
+          resolve(bytes);
+        }
+      });
+    });
+    request.on('error', (error) => {
+      if (!request.destroyed) reject(error);
+    });
+  });
+  while (!lines.some((line) => line.startsWith('endless stream'))) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  const stats = (await (await fetch(`${media.url}/stats`)).json()) as ReturnType<
+    MediaServer['stats']
+  >;
+  const endless = stats.requests.find((r) => r.path === '/streams/endless')!;
+  assert.equal(endless.open, false);
+  assert.ok(endless.bytesWritten >= received);
+  assert.match(
+    lines[0]!,
+    new RegExp(
+      `^endless stream #${endless.id} closed by the client after ${endless.bytesWritten} bytes$`,
+    ),
+  );
+  // At least the connection of the /stats request itself (fetch keeps earlier ones alive too).
+  assert.ok(stats.openConnections >= 1);
+});

@@ -113,7 +113,8 @@ async function main(): Promise<void> {
     const mediaOrigin = `http://${host}:${ports.media}`;
     process.stdout.write('Starting the emulators and building the web app...\n');
     const build = buildWeb({
-      outDir: 'dist-local',
+      // Under .tavolen/ (ignored), with the build cache and stamp that buildWeb keeps beside it.
+      outDir: '.tavolen/dist-local',
       env: {
         EXPO_PUBLIC_TAVOLEN_MEDIA_ORIGIN: mediaOrigin,
         EXPO_PUBLIC_TAVOLEN_FIRESTORE_EMULATOR: `${host}:${ports.firestore}`,

@@ -22,6 +22,14 @@ const stack = stackForTests();
 
 const liveStreamUrl = `${mediaOrigin}/live.html`;
 
+/** Requests for the live-stream page as the media server saw them. */
+async function liveStreamRequestsAtServer(): Promise<number> {
+  const stats = (await (await fetch(`${mediaOrigin}/stats`)).json()) as {
+    requests: { path: string }[];
+  };
+  return stats.requests.filter((request) => request.path === '/live.html').length;
+}
+
 async function liveStreamFrame(page: Page): Promise<Frame> {
   const element = await page.getByTestId('live-stream').elementHandle();
   const frame = await element?.contentFrame();
@@ -105,6 +113,7 @@ describe('home page', () => {
     await page.screenshot({ path: path.join(outputDir, 'about.png') });
 
     assert.equal(liveStreamLoads, 1);
+    assert.equal(await liveStreamRequestsAtServer(), 1);
     const frame = await liveStreamFrame(page);
     assert.equal(
       await frame.evaluate(() => 'tavolenFirstLoad' in window),

@@ -6,10 +6,11 @@
  *
  *   npm run bench            (BENCH_RUNS=n for another number of runs; 5 by default)
  */
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { format, resolveConfig } from 'prettier';
 
 import {
   cardSettlesAt,
@@ -238,7 +239,7 @@ async function main() {
       within(p95 <= frameBudgetMs + timerAllowanceMs),
     ],
     [
-      `Frames over ${frameBudgetMs} ms while the menu moves`,
+      `Frames over ${frameBudgetMs} ms (+${timerAllowanceMs} ms) while the menu moves`,
       `${of((r) => r.longFrames)} of ${of((r) => r.frames)}`,
       '',
       '',
@@ -279,9 +280,8 @@ async function main() {
     `x ${os.cpus().length}.`;
 
   process.stdout.write(`${table}\n\n${conditions}\n`);
-  await writeFile(
-    path.join(root, 'docs', 'benchmarks.md'),
-    `# Benchmarks
+  const docFile = path.join(root, 'docs', 'benchmarks.md');
+  const doc = `# Benchmarks
 
 \`npm run bench\` measures the home page of the local web build in headless Chromium with the CPU
 throttled four times, which is about a mid-range phone. Each run opens a fresh page and:
@@ -300,7 +300,12 @@ The figures are the medians of the runs. Latest results:
 ${table}
 
 ${conditions}
-`,
+`;
+  await mkdir(path.dirname(docFile), { recursive: true });
+  // Written as the formatter would write it, so the lint gate stays green after every run.
+  await writeFile(
+    docFile,
+    await format(doc, { ...(await resolveConfig(docFile)), filepath: docFile }),
   );
   const missed = p95 > frameBudgetMs + timerAllowanceMs || idleCommits !== 0 || idleMutations !== 0;
   if (missed) process.exitCode = 1;

@@ -128,7 +128,8 @@ export async function startStack({ backend = true }: StackOptions = {}): Promise
   };
   try {
     const { outDir } = await buildWeb({
-      outDir: path.join(outputDir, 'web'),
+      // One build per port set, so stacks on other ports can build beside this one.
+      outDir: path.join(outputDir, `web-${ports.web}`),
       env: {
         EXPO_PUBLIC_TAVOLEN_MEDIA_ORIGIN: mediaOrigin,
         EXPO_PUBLIC_TAVOLEN_FIRESTORE_EMULATOR: `${host}:${ports.firestore}`,

@@ -4,7 +4,18 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-*/*', 'e2e/.out/*', 'android/*', 'ios/*', '**/*.json'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      '.tavolen/**',
+      '.expo/**',
+      'e2e/.out/**',
+      'android/**',
+      'ios/**',
+      '**/*.json',
+    ],
+  },
   {
     rules: {
       'no-console': 'error',

@@ -42,3 +42,33 @@ test('refuses a port that is taken, before starting anything', async () => {
     blocker.close();
   }
 });
+
+test('takes Firestore down alone and brings it back with its data', async () => {
+  const backend = await startBackend({
+    firestorePort: await freePort(),
+    authPort: await freePort(),
+  });
+  const documentUrl = `http://${backend.firestoreHost}/v1/projects/${backend.projectId}/databases/(default)/documents/cameras/cam-1`;
+  // "owner" is the emulator's bypass of the security rules.
+  const headers = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+  try {
+    const written = await fetch(documentUrl, {
+      method: 'PATCH',
+      headers,
+      body: JSON.stringify({ fields: { status: { stringValue: 'offline' } } }),
+    });
+    assert.equal(written.status, 200);
+
+    await backend.stopFirestore();
+    await assert.rejects(fetch(documentUrl, { headers }));
+    assert.equal((await fetch(`http://${backend.authHost}/`)).status, 200);
+
+    await backend.startFirestore();
+    const read = (await (await fetch(documentUrl, { headers })).json()) as {
+      fields: { status: { stringValue: string } };
+    };
+    assert.equal(read.fields.status.stringValue, 'offline');
+  } finally {
+    await backend.stop();
+  }
+});

@@ -12,6 +12,7 @@ import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_pr
 import {
   existsSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   realpathSync,
   rmSync,
@@ -38,6 +39,16 @@ export interface Backend {
   authHost: string;
   projectId: string;
   stop(): Promise<void>;
+  /**
+   * Takes the Firestore emulator down alone, as an outage would: its data is exported first, and
+   * `startFirestore` brings it back on the same port with that data. Only the gcloud emulator runs
+   * in a process of its own, so only it can.
+   */
+  stopFirestore(): Promise<void>;
+  startFirestore(): Promise<void>;
+  /** Takes the Auth emulator down alone; `startAuth` brings it back on the same port, empty. */
+  stopAuth(): Promise<void>;
+  startAuth(): Promise<void>;
 }
 
 export function portFromEnv(name: string, fallback: number): number {
@@ -263,55 +274,107 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     rmSync(workDir, { recursive: true, force: true });
   };
 
-  try {
-    if (gcloud) {
-      emulators.push(
-        new Emulator(
-          'Firestore emulator',
-          gcloud,
-          [
-            'emulators',
-            'firestore',
-            'start',
-            `--host-port=${host}:${firestorePort}`,
-            `--rules=${rulesPath}`,
-          ],
-          { cwd: workDir, env },
-        ),
-      );
-    }
-    const only = gcloud ? 'auth' : 'auth,firestore';
-    emulators.push(
-      new Emulator(
-        gcloud ? 'Auth emulator' : 'Auth and Firestore emulators',
-        process.execPath,
-        [
-          firebaseBin,
-          '--config',
-          configFile,
-          'emulators:start',
-          '--only',
-          only,
-          '--project',
-          projectId,
-        ],
-        { cwd: workDir, env },
-      ),
+  const gcloudFirestore = (gcloudPath: string, importData?: string) =>
+    new Emulator(
+      'Firestore emulator',
+      gcloudPath,
+      [
+        'emulators',
+        'firestore',
+        'start',
+        `--host-port=${host}:${firestorePort}`,
+        `--rules=${rulesPath}`,
+        ...(importData ? [`--import-data=${importData}`] : []),
+      ],
+      { cwd: workDir, env },
     );
+  const firebaseToolsEmulators = () =>
+    new Emulator(
+      gcloud ? 'Auth emulator' : 'Auth and Firestore emulators',
+      process.execPath,
+      [
+        firebaseBin,
+        '--config',
+        configFile,
+        'emulators:start',
+        '--only',
+        gcloud ? 'auth' : 'auth,firestore',
+        '--project',
+        projectId,
+      ],
+      { cwd: workDir, env },
+    );
+  let firestore: Emulator;
+  let auth: Emulator;
+  const replace = (old: Emulator, next: Emulator) => {
+    emulators.splice(emulators.indexOf(old), 1, next);
+    return next;
+  };
+  const firestoreUrl = `http://${host}:${firestorePort}/`;
+  const authUrl = `http://${host}:${authPort}/`;
+
+  try {
+    auth = firebaseToolsEmulators();
+    firestore = gcloud ? gcloudFirestore(gcloud) : auth;
+    emulators.push(...new Set([firestore, auth]));
     await Promise.all([
-      emulators[0]!.waitUntilAnswering(`http://${host}:${firestorePort}/`, 60_000),
-      emulators[emulators.length - 1]!.waitUntilAnswering(`http://${host}:${authPort}/`, 60_000),
+      firestore.waitUntilAnswering(firestoreUrl, 60_000),
+      auth.waitUntilAnswering(authUrl, 60_000),
     ]);
   } catch (error) {
     await stop();
     throw error;
   }
 
+  const ownProcesses = () => {
+    if (!gcloud) {
+      throw new Error('Only the gcloud Firestore emulator runs apart from the Auth emulator');
+    }
+    return gcloud;
+  };
+  let exported: string | undefined;
+
+  const stopFirestore = async () => {
+    ownProcesses();
+    const dir = mkdtempSync(path.join(workDir, 'firestore-export-'));
+    const response = await fetch(`${firestoreUrl}emulator/v1/projects/${projectId}:export`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        database: `projects/${projectId}/databases/(default)`,
+        export_directory: dir,
+      }),
+    });
+    if (!response.ok) {
+      throw new Error(`Firestore export failed: ${response.status} ${await response.text()}`);
+    }
+    const [exportName] = readdirSync(dir);
+    exported = path.join(dir, exportName!, `${exportName}.overall_export_metadata`);
+    await firestore.stop();
+  };
+  const startFirestore = async () => {
+    firestore = replace(firestore, gcloudFirestore(ownProcesses(), exported));
+    await firestore.waitUntilAnswering(firestoreUrl, 60_000);
+  };
+  const stopAuth = async () => {
+    ownProcesses();
+    await auth.stop();
+  };
+  const startAuth = async () => {
+    ownProcesses();
+    auth = replace(auth, firebaseToolsEmulators());
+    await auth.waitUntilAnswering(authUrl, 60_000);
+  };
+
   return {
     firestoreHost: `${host}:${firestorePort}`,
     authHost: `${host}:${authPort}`,
     projectId,
     stop,
+    stopFirestore,
+    startFirestore,
+    stopAuth,
+    startAuth,
   };
 }
 

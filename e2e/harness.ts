@@ -15,10 +15,11 @@ import { serveStatic } from '../scripts/static-server';
 
 const root = path.resolve(__dirname, '..');
 export const outputDir = path.join(root, 'e2e', '.out');
-const projectId = 'demo-tavolen';
+export const projectId = 'demo-tavolen';
 const host = '127.0.0.1';
 
-const ports = {
+/** The loopback ports of this stack, from TAVOLEN_E2E_*_PORT. */
+export const ports = {
   firestore: portFromEnv('TAVOLEN_E2E_FIRESTORE_PORT', 8280),
   auth: portFromEnv('TAVOLEN_E2E_AUTH_PORT', 9299),
   media: portFromEnv('TAVOLEN_E2E_MEDIA_PORT', 8290),

@@ -1,0 +1,15 @@
+/**
+ * The benchmark's own loopback ports, unless the environment names others: away from `npm start`'s
+ * and the browser tests' defaults, so a benchmark can run while either is up. Imported before the
+ * harness, which reads them when it loads.
+ */
+const defaults: Record<string, string> = {
+  TAVOLEN_E2E_FIRESTORE_PORT: '8480',
+  TAVOLEN_E2E_AUTH_PORT: '9499',
+  TAVOLEN_E2E_MEDIA_PORT: '8490',
+  TAVOLEN_E2E_WEB_PORT: '8481',
+};
+
+for (const [name, port] of Object.entries(defaults)) {
+  if (!process.env[name]) process.env[name] = port;
+}

@@ -1,0 +1,137 @@
+/**
+ * The stream check against the endless stream: from the press to the message, how long after the
+ * response head the message shows, and whether the probe lets go of the connection at once.
+ */
+import type { Page } from 'playwright-core';
+
+import { mediaOrigin } from '../../e2e/harness';
+import { endlessCameraId } from './dataset';
+import type { Row } from './report';
+import { median, ms } from './stats';
+
+export const afterHeadBudgetMs = 100;
+export const closedBudgetMs = 1000;
+const endlessPath = '/streams/endless';
+
+export interface StreamCheckResult {
+  pressToMessageMs: number;
+  headToMessageMs: number;
+  closedAfterMs: number;
+  bytesAt1s: number;
+  bytesAt3s: number;
+}
+
+declare global {
+  interface Window {
+    tavolenProbeHeadAt: number;
+  }
+}
+
+/** Notes when the page's fetch of the endless stream resolved, i.e. its response head arrived. */
+export const streamCheckInstrument = `
+  window.tavolenProbeHeadAt = NaN;
+  const fetchOriginal = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const pending = fetchOriginal.call(this, input, init);
+    if (url.includes('${endlessPath}')) {
+      pending.then(() => { window.tavolenProbeHeadAt = performance.now(); }, () => {});
+    }
+    return pending;
+  };
+`;
+
+interface EndlessStats {
+  open: boolean;
+  bytesWritten: number;
+}
+
+async function endlessRequest(): Promise<EndlessStats | undefined> {
+  const stats = (await (await fetch(`${mediaOrigin}/stats`)).json()) as {
+    requests: (EndlessStats & { path: string })[];
+  };
+  return stats.requests.filter((request) => request.path === endlessPath).at(-1);
+}
+
+const sleep = (duration: number) => new Promise((resolve) => setTimeout(resolve, duration));
+
+export async function measureStreamCheck(page: Page): Promise<StreamCheckResult> {
+  const pressed = await page.evaluate(async (testId) => {
+    const button = document.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
+    if (!button) throw new Error(`no ${testId}`);
+    button.scrollIntoView();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const wall = Date.now();
+    const at = performance.now();
+    button.click();
+    return { wall, at };
+  }, `check-${endlessCameraId}`);
+
+  let closedAt = NaN;
+  const watchClosed = (async () => {
+    while (Date.now() - pressed.wall < 5000) {
+      const request = await endlessRequest();
+      if (request && !request.open) {
+        closedAt = Date.now();
+        return;
+      }
+      await sleep(20);
+    }
+  })();
+  const messageAt = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const onFrame = (time: number) => {
+          const message = document.querySelector('[data-testid="stream-check-message"]');
+          if (message?.textContent?.includes('-> 200')) resolve(time);
+          else requestAnimationFrame(onFrame);
+        };
+        requestAnimationFrame(onFrame);
+      }),
+  );
+  const headAt = await page.evaluate(() => window.tavolenProbeHeadAt);
+  await sleep(pressed.wall + 1000 - Date.now());
+  const at1s = await endlessRequest();
+  await sleep(pressed.wall + 3000 - Date.now());
+  const at3s = await endlessRequest();
+  await watchClosed;
+  if (!at1s || !at3s) throw new Error('the media server saw no request of the endless stream');
+  return {
+    pressToMessageMs: messageAt - pressed.at,
+    headToMessageMs: messageAt - headAt,
+    closedAfterMs: closedAt - pressed.wall,
+    bytesAt1s: at1s.bytesWritten,
+    bytesAt3s: at3s.bytesWritten,
+  };
+}
+
+export function streamCheckRows(results: readonly StreamCheckResult[]): Row[] {
+  const of = (pick: (r: StreamCheckResult) => number) => median(results.map(pick));
+  const afterHead = of((r) => r.headToMessageMs);
+  const closed = of((r) => r.closedAfterMs);
+  const grew = results.some((r) => r.bytesAt3s > r.bytesAt1s);
+  return [
+    {
+      figure: 'Stream check (endless stream): press to the message',
+      value: ms(of((r) => r.pressToMessageMs)),
+    },
+    {
+      figure: 'Stream check: response head to the message',
+      value: ms(afterHead),
+      budget: `<= ${afterHeadBudgetMs} ms`,
+      ok: afterHead <= afterHeadBudgetMs,
+    },
+    {
+      figure: 'Stream check: press to the server seeing the connection closed',
+      value: ms(closed),
+      budget: `<= ${closedBudgetMs} ms`,
+      ok: closed <= closedBudgetMs,
+    },
+    {
+      figure: 'Stream check: bytes the server wrote by 1 s / 3 s after the press',
+      value: `${of((r) => r.bytesAt1s)} / ${of((r) => r.bytesAt3s)}`,
+      budget: 'no growth',
+      ok: !grew,
+    },
+  ];
+}

@@ -2,14 +2,12 @@ import { memo } from 'react';
 import { View } from 'react-native';
 
 import { isHttpAddress } from '../http/httpAddress';
+import { frameSandbox } from './frameSandbox';
 import type { EmbeddedPageProps } from './types';
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
 
-/**
- * The page runs sandboxed without top navigation, so it can neither navigate nor replace the app, and
- * its media waits for a gesture inside the frame.
- */
+/** Sandboxed (see `frameSandbox`); its media waits for a gesture inside the frame. */
 function EmbeddedPageView({ uri, testID = 'live-stream' }: EmbeddedPageProps) {
   return (
     <View style={{ flex: 1 }}>
@@ -19,7 +17,7 @@ function EmbeddedPageView({ uri, testID = 'live-stream' }: EmbeddedPageProps) {
           data-testid={testID}
           src={uri}
           allow="autoplay 'none'"
-          sandbox="allow-scripts allow-same-origin allow-presentation"
+          sandbox={frameSandbox(uri, window.location.origin)}
           style={frameStyle}
         />
       ) : null}

@@ -1,0 +1,201 @@
+/**
+ * Outages, for real: the Firestore emulator taken down under the open administration screen and
+ * brought back, the Auth emulator down during a sign-in, and the media server (live-stream page and
+ * every picture) unreachable from the home page.
+ */
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import { getFirestore } from 'firebase-admin/firestore';
+
+import { withAdminApp } from '../scripts/grant-admin';
+import { demoCameras, seedDemo } from '../scripts/seed';
+import {
+  cardSettlesAt,
+  mediaOrigin,
+  openTransform,
+  restingTransforms,
+  type TrackedPage,
+} from './harness';
+import {
+  adminTitle,
+  clearCameras,
+  consoleLine,
+  createAccount,
+  eventually,
+  reliabilityStackForTests,
+  reliabilityTheme,
+  shownStatuses,
+  signInButton,
+  submitLogin,
+  toggled,
+  type Account,
+} from './reliability-support';
+
+const stack = reliabilityStackForTests();
+const reliabilityCase = reliabilityTheme(2, 'Faults');
+
+const cameras = demoCameras(mediaOrigin);
+
+function storedStatuses(): Promise<Map<string, unknown>> {
+  return withAdminApp(async (app) => {
+    const snapshot = await getFirestore(app).collection('cameras').get();
+    return new Map(snapshot.docs.map((d) => [d.id, d.get('status')]));
+  });
+}
+
+async function signInAsAdmin(tracked: TrackedPage, admin: Account): Promise<void> {
+  await submitLogin(tracked.page, stack().web.webUrl, admin);
+  await tracked.page.getByText(adminTitle, { exact: true }).waitFor();
+  for (const camera of cameras) await tracked.page.getByTestId(`status-${camera.id}`).waitFor();
+}
+
+describe('faults', () => {
+  reliabilityCase(
+    'Firestore down under the administration screen and back: no crash, live again, no switch lost',
+    async () => {
+      await clearCameras();
+      const { email, password } = await seedDemo({ mediaOrigin, email: 'faults@tavolen.test' });
+      const tracked = await stack().web.newPage();
+      const { page } = tracked;
+      try {
+        await signInAsAdmin(tracked, { email, password });
+        const [before, during, outside] = cameras;
+
+        // A switch while all is well reaches the database.
+        await page.getByTestId(`status-${before!.id}`).click();
+        await eventually(
+          'the switch made before the outage is stored',
+          async () => (await storedStatuses()).get(before!.id) === toggled(before!.status),
+        );
+
+        await stack().backend.stopFirestore();
+        // A switch while the database is down: the screen may show it at once (the write waits in
+        // the client), and then it must reach the database once it is back, or be taken back.
+        await page.getByTestId(`status-${during!.id}`).click();
+        await page.waitForTimeout(3000);
+        const shownWhileDown = (await shownStatuses(page)).get(during!.id);
+        assert.deepEqual(tracked.pageErrors, []);
+        assert.equal(await page.getByText(adminTitle, { exact: true }).count(), 1);
+        await stack().backend.startFirestore();
+
+        // Live again: a change made outside the app appears without a tap.
+        await withAdminApp((app) =>
+          getFirestore(app)
+            .collection('cameras')
+            .doc(outside!.id)
+            .update({ status: toggled(outside!.status) }),
+        );
+        await page
+          .getByTestId(`status-${outside!.id}`)
+          .getByText(`ESTADO:${toggled(outside!.status)}`)
+          .waitFor({ timeout: 90_000 });
+
+        // Every entry shows what the database holds, the switch made while down included.
+        let stored = new Map<string, unknown>();
+        let shown = new Map<string, string>();
+        await eventually(
+          'every entry shows the stored status',
+          async () => {
+            [stored, shown] = await Promise.all([storedStatuses(), shownStatuses(page)]);
+            return cameras.every((c) => shown.get(c.id) === stored.get(c.id));
+          },
+          30_000,
+        );
+        const switchesMade = [before!, during!];
+        const lost = switchesMade.filter((c) => shown.get(c.id) !== stored.get(c.id)).length;
+        assert.deepEqual(tracked.pageErrors, []);
+        assert.equal(await page.getByText('Error though', { exact: true }).count(), 0);
+        const outcome =
+          stored.get(during!.id) === toggled(during!.status) ? 'stored once back' : 'taken back';
+        const seen = shownWhileDown === toggled(during!.status) ? 'shown at once' : 'not shown';
+        return {
+          lost,
+          of: switchesMade.length,
+          what: `switches (the one made while down: ${seen}, ${outcome})`,
+        };
+      } finally {
+        await tracked.context.close();
+      }
+    },
+  );
+
+  reliabilityCase(
+    'Auth down during the sign-in: the failure lines, nothing else; back up, the sign-in works',
+    async () => {
+      const tracked = await stack().web.newPage();
+      const { page } = tracked;
+      try {
+        const admin = await createAccount({ admin: true });
+        await page.goto(new URL('/login', stack().web.webUrl).href);
+        await signInButton(page).waitFor();
+        const screenBefore = await page.locator('body').innerText();
+
+        await stack().backend.stopAuth();
+        const from = tracked.consoleLines.length;
+        await submitLogin(page, stack().web.webUrl, admin);
+        const failure = await consoleLine(tracked, (line) => line.startsWith('error->2'), from);
+        assert.match(failure, /auth\/network-request-failed/);
+        const failureAt = tracked.consoleLines.indexOf(failure, from);
+        // The message line follows; the app wrote nothing else after it.
+        await consoleLine(tracked, () => true, failureAt + 1);
+        await page.waitForTimeout(500);
+        assert.deepEqual(tracked.consoleLines.slice(failureAt + 2), []);
+        assert.equal(new URL(page.url()).pathname, '/login');
+        assert.equal(await page.locator('body').innerText(), screenBefore);
+        assert.deepEqual(tracked.pageErrors, []);
+
+        await stack().backend.startAuth();
+        // The Auth emulator comes back empty: the account is made again.
+        const again = await createAccount({ admin: true });
+        await submitLogin(page, stack().web.webUrl, again);
+        await page.getByText(adminTitle, { exact: true }).waitFor();
+      } finally {
+        await tracked.context.close();
+      }
+    },
+  );
+
+  reliabilityCase(
+    'Live-stream page and every picture unreachable: the home page still works',
+    async () => {
+      const tracked = await stack().web.newPage();
+      const { page, context } = tracked;
+      const failed: string[] = [];
+      try {
+        // Routes added later take precedence over the harness's loopback filter.
+        await context.route(`${mediaOrigin}/**`, (route) => route.abort('connectionrefused'));
+        page.on('requestfailed', (request) => failed.push(request.url()));
+        await page.goto(stack().web.webUrl);
+        const card = page.getByTestId('content-card');
+        await card.getByText('Tavolen', { exact: true }).waitFor();
+        await page.getByTestId('live-stream').waitFor();
+        await page.getByTestId('test-banner').waitFor();
+
+        const menuButton = page.getByLabel('menu', { exact: true });
+        await menuButton.click();
+        await cardSettlesAt(page, [openTransform]);
+        await page.getByTestId('menu-item-about').click();
+        await page.getByTestId('test-interstitial').waitFor();
+        await page.getByLabel('Close ad', { exact: true }).click();
+        await cardSettlesAt(page, restingTransforms);
+        await card.getByText('Acerca de', { exact: true }).waitFor();
+
+        await menuButton.click();
+        await cardSettlesAt(page, [openTransform]);
+        await page.getByTestId('menu-title').click();
+        await signInButton(page).waitFor();
+
+        for (const wanted of ['/live.html', '/images/main.jpg', '/images/menu.jpg']) {
+          assert.ok(
+            failed.some((url) => url === `${mediaOrigin}${wanted}`),
+            `${wanted} was not even tried`,
+          );
+        }
+        assert.deepEqual(tracked.pageErrors, []);
+        assert.deepEqual(tracked.blocked, []);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});

@@ -65,9 +65,9 @@ export function CameraList({ feed, user, onToggle, onCheck }: CameraListProps) {
       data={state.records}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
-      windowSize={7}
+      initialNumToRender={6}
+      maxToRenderPerBatch={4}
+      windowSize={3}
     />
   );
 }

@@ -15,7 +15,7 @@ module.exports = {
       transformIgnorePatterns: transformIgnorePatterns(''),
     },
     /**
-     * Tests against the real Firestore and Auth emulators (src/cameras/testing/emulator.ts has the
+     * Tests against the real Firestore and Auth emulators (src/cameras/testing/emulators.ts has the
      * helpers). The global set-up starts the emulators unless FIRESTORE_EMULATOR_HOST and
      * FIREBASE_AUTH_EMULATOR_HOST name running ones.
      *

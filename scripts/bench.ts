@@ -22,6 +22,7 @@ import {
   measureList,
   openAdministration,
   scrollMs,
+  scrollStepPx,
   type ListResult,
 } from './bench/admin';
 import { bundleFigures, bundleRows, type BundleFigures } from './bench/bundle';
@@ -128,18 +129,42 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
 - Administration list: the cameras are seeded with firebase-admin, then the page is opened by
   signing in. Rows count as drawn in the first frame with a status button; the query result counts
   as arrived with the last piece of the Firestore listen stream before that frame. Rows in the DOM
-  are counted when the list has stopped adding batches, before and after scrolling ${scrollMs / 1000} s by 40 px a
+  are counted when the list has stopped adding batches, before and after scrolling ${scrollMs / 1000} s by ${scrollStepPx} px a
   frame; the heap is measured after a forced garbage collection. Ratios compare with the
   ${listSizes[0]}-camera list of the same benchmark run.
 - Status switch (${listSizes[0]} cameras): ${presses} presses, each timed in the page from the click to
-  the first frame with the new label; then ${presses} changes made with firebase-admin, from the
-  update call to the first frame that shows it.
+  the first frame with the new label, and counted in frames that began after the click (1: the
+  next frame shows it); then ${presses} changes made with firebase-admin, from the update call to the
+  first frame that shows it.
 - Stream check: a camera whose address is the media server's endless stream; the response head is
   when the page's fetch resolves; the server's own per-request record says when the connection
   closed and how many bytes it wrote.
 - Live video: from the press on the play icon to the first frame presented
   (requestVideoFrameCallback), then dropped frames (getVideoPlaybackQuality) over ${loops} loops of
   the 4 s clip.
+
+The largest list is ${listSizes[listSizes.length - 1]!.toLocaleString('en')} cameras, not 10,000: the
+local Firestore emulator answers the listen channel with 400 once a result holds about 9,500
+documents or more (whatever their size), and the SDK retries for ever.
+
+What limits the figures that are over their budgets, or close to them, on this machine:
+
+- Cold start (close to its budget, over it when the machine is busy): the scripts have arrived
+  after about 0.1 s; the rest is compiling and running about 1.3 MB of framework code (react-dom,
+  react-native-web, react-native-paper, React Navigation) on the throttled CPU before the first
+  render, and that render itself. The app's own modules are a few percent of the home page's code;
+  Firebase Auth, Firestore and the administration pages are not in it.
+- Rows drawn after the result of a large list: the interval is spent in the Firestore SDK (applying
+  the result to its memory cache and computing the query's view: sorted-map inserts and document-key
+  comparisons); the app's record reading and the first render of a few rows are a small part of it.
+  The query must read every camera (no paging), so this grows with the collection.
+- Status switch press (within, with little to spare): the pending write reaches the list in about
+  one and a half frame periods; a trace shows it mostly in the Firestore SDK's local write (its
+  queue of promise steps and the observer it calls from a timer) and in one React commit of the
+  changed row, so the label lands in the second frame, sometimes the third.
+- Scrolling a long list: each row that scrolls into the window is a React render of two material
+  cards, two buttons and an icon button; at ${scrollStepPx} px a frame on the throttled CPU a new row costs more
+  than a frame.
 
 Latest results:
 

@@ -18,7 +18,7 @@ import { median, mib, ms, quantile, ratio } from './stats';
 export const listSizes = [10, 1000, 8000] as const;
 export const rowsAfterResultBudgetMs = 1000;
 export const scrollMs = 3000;
-const scrollStepPx = 40;
+export const scrollStepPx = 40;
 
 export interface ListResult {
   cameras: number;
@@ -110,7 +110,9 @@ export async function signIn(page: Page, stack: Stack, admin: Administrator): Pr
 /** Rows in the DOM once the list has stopped adding batches (half a second without a change). */
 function settledRowCount(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const count = () => document.querySelectorAll('[data-testid^="status-"]').length;
+    // The status button's label: the button passes its test id on to its parts with suffixes.
+    const count = () =>
+      document.querySelectorAll('[data-testid^="status-"][data-testid$="-text"]').length;
     let last = count();
     let stableSince = performance.now();
     while (performance.now() - stableSince < 500) {

@@ -82,8 +82,10 @@ function movingIntervals(frames: readonly FrameRecord[]): number[] {
 export async function measureMenu(stack: Stack): Promise<MenuResult> {
   const { page, context } = await benchPage(stack, { initScripts: [instrument] });
   try {
-    await page.goto(stack.webUrl, { waitUntil: 'networkidle' });
+    await page.goto(stack.webUrl);
     await page.getByTestId('content-card').getByText('Tavolen', { exact: true }).waitFor();
+    // Frames are measured once loading is over, as a person would open the menu.
+    await page.waitForLoadState('load');
 
     const menuButton = page.getByLabel('menu', { exact: true });
     await page.evaluate(() => window.tavolenMenuBench.startFrames());

@@ -83,6 +83,10 @@ export async function measureStartup(stack: Stack): Promise<StartupResult> {
   });
   try {
     const bodies: Promise<LoadedScript>[] = [];
+    let lastScriptRequest = Date.now();
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') lastScriptRequest = Date.now();
+    });
     page.on('response', (response) => {
       if (response.request().resourceType() !== 'script') return;
       bodies.push(response.body().then((body) => ({ url: response.url(), body })));
@@ -95,8 +99,10 @@ export async function measureStartup(stack: Stack): Promise<StartupResult> {
       undefined,
       { timeout: 30_000, polling: 100 },
     );
-    // Chunks the home page fetches after its first render count too.
-    await page.waitForLoadState('networkidle');
+    // Chunks the home page fetches after its first render count too. Not "network idle": the
+    // live-stream page's looping clip may keep the network busy for as long as it plays.
+    await page.waitForLoadState('load');
+    while (Date.now() - lastScriptRequest < 1000) await page.waitForTimeout(100);
     const times = await page.evaluate(() => window.tavolenStartup);
     return {
       firstContentfulPaintMs: times.fcp,

@@ -23,8 +23,8 @@ export interface StatusResult {
 
 /**
  * Presses the status button `count` times in the page, each when the previous change shows, and
- * returns the time and frames until the label changed. A frame count of 1 is the first frame after
- * the press.
+ * returns the time and frames until the label changed: 1 is the first frame that begins after the
+ * press.
  */
 function pressAndWatch(page: Page, id: string, count: number) {
   return page.evaluate(
@@ -39,8 +39,10 @@ function pressAndWatch(page: Page, id: string, count: number) {
         const shown = await new Promise<{ ms: number; frames: number }>((resolve, reject) => {
           let frames = 0;
           const onFrame = (time: number) => {
-            frames += 1;
-            if (button.textContent !== before) resolve({ ms: time - pressedAt, frames });
+            // A frame that began before the press could not show its result.
+            if (time >= pressedAt) frames += 1;
+            if (button.textContent !== before)
+              resolve({ ms: Math.max(0, time - pressedAt), frames });
             else if (frames > 600) reject(new Error(`the label of ${testId} never changed`));
             else requestAnimationFrame(onFrame);
           };

@@ -1,0 +1,57 @@
+/**
+ * The benchmark's own logic that a figure silently depends on: the statistics, and the search for
+ * on-demand code, which would pass a home page that loads Firebase if its markers went stale.
+ */
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { bundleFigures, onDemandCodeIn } from './bench/bundle';
+import { median, quantile } from './bench/stats';
+
+describe('statistics', () => {
+  for (const [values, q, expected] of [
+    [[3, 1, 2], 0.5, 2],
+    [[1, 2, 3, 4], 0.5, 2.5],
+    [[10, 20], 0.95, 19.5],
+    [[7], 0.95, 7],
+  ] as const) {
+    test(`quantile ${q} of ${values.join(',')} is ${expected}`, () => {
+      assert.equal(quantile(values, q), expected);
+    });
+  }
+
+  test('no values have no median', () => {
+    assert.ok(Number.isNaN(median([])));
+  });
+});
+
+describe('on-demand code markers', () => {
+  const chunk = (text: string) => Buffer.from(`!function(){${text}}()`);
+
+  test('names each kind of on-demand code a chunk carries, and nothing in a plain chunk', () => {
+    assert.deepEqual(onDemandCodeIn([chunk('"https://identitytoolkit.googleapis.com/v1"')]), [
+      'Auth SDK',
+    ]);
+    assert.deepEqual(
+      onDemandCodeIn([
+        chunk('"google.firestore.v1.Firestore"'),
+        chunk('"Administracion de Camaras"'),
+      ]),
+      ['Firestore SDK', 'administration pages'],
+    );
+    // The Firebase app's table of product names is in the home page and proves nothing.
+    assert.deepEqual(onDemandCodeIn([chunk('R="@firebase/firestore",T="@firebase/auth"')]), []);
+  });
+
+  test('an export without the markers is refused rather than passed', async () => {
+    const empty = mkdtempSync(path.join(os.tmpdir(), 'bench-export-'));
+    try {
+      await assert.rejects(bundleFigures([], empty), /update the bundle markers/);
+    } finally {
+      rmSync(empty, { recursive: true });
+    }
+  });
+});

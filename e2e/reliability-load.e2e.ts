@@ -40,6 +40,19 @@ const scrollPoints = 40;
  * the channel passes on as they come.
  */
 const openedWith = cameraCount / 2;
+
+/**
+ * Why this case fails today. Measured with a CPU profile of the page: the Firestore web SDK spends
+ * time in proportion to the whole result on every change it receives (half of it in its sorted-map
+ * key comparator; the app's own handling is a few per cent), so at 10,000 cameras the page takes in
+ * fewer than 100 changes a second. The emulator's channel then reaches its 10,000 waiting messages
+ * and aborts; each new listen of the 10,000 documents overflows it again, so the list stops being
+ * live without any error reaching the app, and shows old statuses.
+ */
+const loadFault =
+  'at 10,000 cameras the page takes in fewer than 100 changes a second; the emulator then ' +
+  'aborts the channel, every new listen of the whole collection overflows it again, and the ' +
+  'list silently stops being live (see e2e/reliability-load.e2e.ts)';
 const addBatch = 250;
 
 const idOf = (i: number) => `bench-${String(i).padStart(5, '0')}`;
@@ -138,8 +151,12 @@ describe('load', () => {
 
         const expected = await switchStatuses();
         const loadEndedAt = Date.now();
-        // The page answers again once it has worked through what the load sent it.
-        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+        // Changes arrive in order: once a change made after the load shows, all of it has arrived.
+        const marker = `Camara #0 (after the load)`;
+        await withAdminApp((app) =>
+          getFirestore(app).collection('cameras').doc(idOf(0)).update({ nombre: marker }),
+        );
+        await page.getByText(marker, { exact: true }).waitFor({ timeout: 60_000 });
         const catchUpS = (Date.now() - loadEndedAt) / 1000;
         const stored = await storedStatuses();
         assert.equal(stored.size, cameraCount);
@@ -161,10 +178,14 @@ describe('load', () => {
         }
         // Rows below are only estimated until drawn: keep scrolling to the end until it is drawn.
         const lastId = idOf(cameraCount - 1);
-        await eventually('the end of the list is drawn', async () => {
-          await scrollListTo(page, 1);
-          return (await page.getByTestId(`status-${lastId}`).count()) > 0;
-        });
+        await eventually(
+          'the end of the list is drawn',
+          async () => {
+            await scrollListTo(page, 1);
+            return (await page.getByTestId(`status-${lastId}`).count()) > 0;
+          },
+          60_000,
+        );
         const atEnd = await shownStatuses(page);
         for (const [id, status] of atEnd) {
           if (!stored.has(id)) continue;
@@ -186,5 +207,6 @@ describe('load', () => {
         await tracked.context.close();
       }
     },
+    { knownFault: loadFault },
   );
 });

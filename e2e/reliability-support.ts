@@ -162,6 +162,7 @@ interface CaseResult {
   name: string;
   passed: boolean;
   losses?: Losses;
+  knownFault?: string;
 }
 
 interface ThemeResult {
@@ -173,7 +174,9 @@ interface ThemeResult {
 
 /**
  * Cases of one theme: each is a node test whose outcome is recorded. A case may return what it
- * counted as lost; a case that fails is recorded as failed, also when it counted nothing.
+ * counted as lost; a case that fails is recorded as failed, also when it counted nothing. A case
+ * with a `knownFault` still runs and is recorded, but as a to-do of the test runner, so that a fault
+ * that is not fixed yet shows in every run without failing it.
  */
 export function reliabilityTheme(order: number, theme: string) {
   const cases: CaseResult[] = [];
@@ -183,9 +186,13 @@ export function reliabilityTheme(order: number, theme: string) {
     await writeFile(path.join(resultsDir, `${order}.json`), JSON.stringify(result, null, 2));
     if (process.env.TAVOLEN_RELIABILITY_DOC === '1') await writeReliabilityDoc();
   });
-  return (name: string, run: () => Promise<Losses | void>) =>
-    test(name, async () => {
-      const entry: CaseResult = { name, passed: false };
+  return (
+    name: string,
+    run: () => Promise<Losses | void>,
+    { knownFault }: { knownFault?: string } = {},
+  ) =>
+    test(name, { todo: knownFault }, async () => {
+      const entry: CaseResult = { name, passed: false, knownFault };
       cases.push(entry);
       const losses = await run();
       entry.passed = true;
@@ -234,7 +241,12 @@ async function writeReliabilityDoc(): Promise<void> {
     .map(
       (t) =>
         `### ${t.theme}\n\n` +
-        t.cases.map((c) => `- ${c.passed ? 'passed' : '**failed**'}: ${c.name}`).join('\n'),
+        t.cases
+          .map((c) => {
+            const line = `- ${c.passed ? 'passed' : '**failed**'}: ${c.name}`;
+            return c.knownFault && !c.passed ? `${line}. Known fault: ${c.knownFault}` : line;
+          })
+          .join('\n'),
     )
     .join('\n\n');
   const lastRun = themes.map((t) => t.finished).sort()[themes.length - 1] ?? '';

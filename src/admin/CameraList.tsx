@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { FlatList, StyleSheet, Text as NativeText, View, type ListRenderItem } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { RestaurantCard } from '../cameras/RestaurantCard';
 import type { CameraFeed, CameraRecord } from '../cameras/types';
@@ -88,7 +88,7 @@ interface CameraEntryProps {
 const CameraEntry = memo(
   function CameraEntry({ record, user, onToggle, onCheck }: CameraEntryProps) {
     return (
-      <Card testID={`camera-${record.id}`}>
+      <View testID={`camera-${record.id}`} style={styles.card}>
         <RestaurantCard
           videoUrl={record.videoUrl}
           ttt={record.nombre}
@@ -96,25 +96,22 @@ const CameraEntry = memo(
           subtitle={record.region}
         />
         <View style={styles.buttons}>
-          <Button
-            mode="contained"
+          <RaisedButton
             testID={`status-${record.id}`}
-            buttonColor={statusColor(record.status)}
+            color={statusColor(record.status)}
+            textColor="#FFFFFF"
+            label={statusLabel(record.status)}
             onPress={() => onToggle(record)}
-          >
-            {statusLabel(record.status)}
-          </Button>
-          <Button
-            mode="contained"
+          />
+          <RaisedButton
             testID={`check-${record.id}`}
-            buttonColor="#9E9E9E"
+            color="#9E9E9E"
             textColor="#000000"
+            label="*STATUS CODE*"
             onPress={() => onCheck(record)}
-          >
-            *STATUS CODE*
-          </Button>
+          />
         </View>
-      </Card>
+      </View>
     );
   },
   (before, after) =>
@@ -123,6 +120,42 @@ const CameraEntry = memo(
     before.onCheck === after.onCheck &&
     sameRecord(before.record, after.record),
 );
+
+interface RaisedButtonProps {
+  testID: string;
+  color: string;
+  textColor: string;
+  label: string;
+  onPress: () => void;
+}
+
+/**
+ * The look of a contained button without its animated surface and theme work, which every row
+ * scrolled in would pay for twice. The coloured box and the label keep the `-container` and
+ * `-text` ids a contained button gives them.
+ */
+function RaisedButton({ testID, color, textColor, label, onPress }: RaisedButtonProps) {
+  return (
+    <View testID={`${testID}-container`} style={[styles.button, { backgroundColor: color }]}>
+      <TouchableRipple
+        borderless
+        testID={testID}
+        accessibilityRole="button"
+        onPress={onPress}
+        style={styles.buttonTouch}
+      >
+        <NativeText
+          testID={`${testID}-text`}
+          selectable={false}
+          numberOfLines={1}
+          style={[styles.buttonLabel, { color: textColor }]}
+        >
+          {label}
+        </NativeText>
+      </TouchableRipple>
+    </View>
+  );
+}
 
 function sameRecord(a: CameraRecord, b: CameraRecord): boolean {
   return (
@@ -137,6 +170,22 @@ function sameRecord(a: CameraRecord, b: CameraRecord): boolean {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   notice: { color: '#FFFFFF' },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    boxShadow: '0px 1px 3px 1px rgba(0, 0, 0, 0.15), 0px 1px 2px 0px rgba(0, 0, 0, 0.3)',
+  },
+  button: { minWidth: 64, borderRadius: 20 },
+  buttonTouch: { borderRadius: 20 },
+  buttonLabel: {
+    textAlign: 'center',
+    marginVertical: 10,
+    marginHorizontal: 24,
+    fontSize: 14,
+    lineHeight: 20,
+    letterSpacing: 0.1,
+    fontWeight: '500',
+  },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'center',

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { Card, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { describeUser, type AdminUser } from '../admin/adminUser';
 import type { RootStackParamList } from '../navigation/routes';
@@ -27,13 +27,21 @@ export function RestaurantCard({ subtitle, videoUrl, ttt, user }: RestaurantCard
 
   return (
     <View style={styles.spacing}>
-      {/* MD3 elevations stop at 5, the closest to the card's intended depth. */}
-      <Card elevation={5}>
+      {/* A plain surface rather than an animated card: one is drawn for every row scrolled in. */}
+      <View style={styles.card}>
         <View style={styles.row}>
           {/* The area around the play box answers a press with the ripple only. */}
           <TouchableRipple testID="play-area" onPress={() => {}} style={styles.playArea}>
             <View style={styles.playBox}>
-              <IconButton icon="play" size={24} accessibilityLabel="play" onPress={openVideo} />
+              <TouchableRipple
+                borderless
+                accessibilityRole="button"
+                accessibilityLabel="play"
+                onPress={openVideo}
+                style={styles.playButton}
+              >
+                <Icon source="play" size={24} color={PLAY_ICON_COLOR} />
+              </TouchableRipple>
             </View>
           </TouchableRipple>
           <View style={styles.texts}>
@@ -41,13 +49,23 @@ export function RestaurantCard({ subtitle, videoUrl, ttt, user }: RestaurantCard
             <Text>{textOf(subtitle)}</Text>
           </View>
         </View>
-      </Card>
+      </View>
     </View>
   );
 }
 
+/** The icon colour of a standard MD3 icon button. */
+const PLAY_ICON_COLOR = '#49454F';
+
 const styles = StyleSheet.create({
   spacing: { padding: 8 },
+  /* The deepest MD3 elevation, 5. */
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    boxShadow: '0px 8px 12px 6px rgba(0, 0, 0, 0.15), 0px 4px 4px 0px rgba(0, 0, 0, 0.3)',
+  },
+  playButton: { margin: 6, padding: 8, borderRadius: 20 },
   row: { flexDirection: 'row', alignItems: 'center' },
   playArea: { padding: 10 },
   playBox: { padding: 10, backgroundColor: '#F44336', borderRadius: 15 },

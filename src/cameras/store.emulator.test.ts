@@ -123,6 +123,42 @@ describe('watchAllCameras', () => {
     ]);
   });
 
+  it('builds each result from the changes of a commit, keeping the records it did not touch', async () => {
+    await seedCameras(['b', 'd', 'f', 'h'].map((id) => ({ id, nombre: id, status: 'online' })));
+    const feed = track(listen());
+    const before = await feed.untilRecords((r) => r.length === 4);
+
+    // Additions before, between and after the others, and a change, all in one commit.
+    await seedCameras([
+      { id: 'a', nombre: 'a' },
+      { id: 'e', nombre: 'e' },
+      { id: 'z', nombre: 'z' },
+      { id: 'd', nombre: 'd', status: 'offline' },
+    ]);
+    const after = await feed.untilRecords((r) => r.length === 7);
+    const fresh = await track(listen()).untilRecords((r) => r.length === 7);
+    expect(after).toStrictEqual(fresh);
+    expect(after.map((r) => r.id)).toEqual(['a', 'b', 'd', 'e', 'f', 'h', 'z']);
+    for (const id of ['b', 'f', 'h']) {
+      expect(after.find((r) => r.id === id)).toBe(before.find((r) => r.id === id));
+    }
+    expect(after.find((r) => r.id === 'd')).toStrictEqual({
+      id: 'd',
+      nombre: 'd',
+      status: 'offline',
+    });
+
+    await deleteCamera('a');
+    await deleteCamera('z');
+    expect((await feed.untilRecords((r) => r.length === 5)).map((r) => r.id)).toEqual([
+      'b',
+      'd',
+      'e',
+      'f',
+      'h',
+    ]);
+  });
+
   it('reads every field as text or absent', async () => {
     await seedCameras([
       { id: 'numbers', nombre: 12, region: 0, status: restValues.double(1.5), videoUrl: -3 },

@@ -1,4 +1,11 @@
-import { collection, doc, onSnapshot, updateDoc } from 'firebase/firestore';
+import {
+  collection,
+  doc,
+  onSnapshot,
+  updateDoc,
+  type DocumentChange,
+  type DocumentData,
+} from 'firebase/firestore';
 
 import { getFirestoreDb } from '../platform/firebase/firebase';
 import { log } from '../platform/logger';
@@ -7,21 +14,40 @@ import type { CameraFeed, CameraRecord } from './types';
 
 const camerasPath = 'cameras';
 
-/** The live query of every camera; nothing is cached here, each subscriber gets its own query. */
+/**
+ * The live query of every camera; each subscriber gets its own query. A result is built from the
+ * previous one and the query's changes, so a change costs a record read and an array copy rather
+ * than reading every document again, and the records of unchanged documents stay the same objects.
+ */
 export function watchAllCameras(): CameraFeed {
   return {
     subscribe(observer) {
+      let records: readonly CameraRecord[] = [];
       return onSnapshot(
         collection(getFirestoreDb(), camerasPath),
         { includeMetadataChanges: false },
-        (snapshot) =>
-          observer.next(
-            snapshot.docs.map((document) => readCameraRecord(document.id, document.data())),
-          ),
+        (snapshot) => {
+          records = applyChanges(records, snapshot.docChanges());
+          observer.next(records);
+        },
         (error) => observer.error(error),
       );
     },
   };
+}
+
+/** The changes' indices refer to the result as each earlier change has left it, so order matters. */
+function applyChanges(
+  previous: readonly CameraRecord[],
+  changes: readonly DocumentChange<DocumentData>[],
+): readonly CameraRecord[] {
+  const next = [...previous];
+  for (const { type, doc: document, oldIndex, newIndex } of changes) {
+    if (type !== 'added') next.splice(oldIndex, 1);
+    if (type !== 'removed')
+      next.splice(newIndex, 0, readCameraRecord(document.id, document.data()));
+  }
+  return next;
 }
 
 /**

@@ -1,7 +1,7 @@
 /**
- * 10,000 cameras on the open administration screen while firebase-admin switches 100 statuses a
- * second for 30 s. Afterwards every entry drawn, at many points scrolled to across the whole list,
- * must show exactly what the database holds.
+ * A large list on the open administration screen while firebase-admin switches 100 statuses a
+ * second for 30 s. Afterwards the list is scrolled from top to bottom, and every entry drawn on the
+ * way must show exactly what the database holds.
  */
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
@@ -25,49 +25,45 @@ import {
 const stack = reliabilityStackForTests();
 const reliabilityCase = reliabilityTheme(3, 'Load');
 
-const cameraCount = 10_000;
 const changesPerSecond = 100;
 const seconds = 30;
 /** Changes go out in batches, ten a second, so the rate holds without one request per change. */
 const batchesPerSecond = 10;
-const scrollPoints = 40;
 
 /**
- * The emulator's WebChannel server holds at most 10,000 messages for a client and aborts the channel
- * beyond ("too many pending messagings in the back channel (10001)"): a first result of 10,000
- * documents (one message each, plus the target's) never arrives in a browser. The screen is
- * therefore opened on half the cameras and the other half arrives while it is open, in batches
- * the channel passes on as they come.
+ * The local Firestore emulator answers every commit that touches a watched collection by resetting
+ * the listen target and sending the whole result again, one message per document; Firestore itself
+ * sends only the documents that changed. Its WebChannel server holds at most 10,000 messages for a
+ * client and aborts the channel beyond ("too many pending messagings in the back channel (10001)").
+ * So at 10,000 cameras neither the first result nor any change after it can reach a browser: every
+ * commit is one reset of 10,000 documents, whatever the client does. That case is opened on half
+ * the cameras (the rest arrive while it is open) and stays recorded as failing; the same load on a
+ * list that the emulator can carry, 1,000 cameras, must pass.
  */
-const openedWith = cameraCount / 2;
-
-/**
- * Why this case fails today. Measured with a CPU profile of the page: the Firestore web SDK spends
- * time in proportion to the whole result on every change it receives (half of it in its sorted-map
- * key comparator; the app's own handling is a few per cent), so at 10,000 cameras the page takes in
- * fewer than 100 changes a second. The emulator's channel then reaches its 10,000 waiting messages
- * and aborts; each new listen of the 10,000 documents overflows it again, so the list stops being
- * live without any error reaching the app, and shows old statuses.
- */
-const loadFault =
-  'at 10,000 cameras the page takes in fewer than 100 changes a second; the emulator then ' +
-  'aborts the channel, every new listen of the whole collection overflows it again, and the ' +
-  'list silently stops being live (see e2e/reliability-load.e2e.ts)';
+const emulatorFault =
+  'the local Firestore emulator resends the whole result of the live query on every commit ' +
+  '(a target reset with all 10,000 documents), more than the 10,000 messages its WebChannel ' +
+  'server holds for a client; it aborts the channel and no result or change reaches the page ' +
+  '(see e2e/reliability-load.e2e.ts)';
+/** The most the first result may hold to reach the page through the emulator's channel. */
+const openingLimit = 5_000;
 const addBatch = 250;
 
 const idOf = (i: number) => `bench-${String(i).padStart(5, '0')}`;
-
 /** Same fields as seedManyCameras: even cameras online, odd ones offline. */
-async function addCamerasWhileOpen(): Promise<void> {
+const initialStatus = (i: number) => (i % 2 === 0 ? 'online' : 'offline');
+const otherStatus = (status: string) => (status === 'online' ? 'offline' : 'online');
+
+async function addCamerasWhileOpen(from: number, to: number): Promise<void> {
   await withAdminApp(async (app) => {
     const db = getFirestore(app);
-    for (let start = openedWith; start < cameraCount; start += addBatch) {
+    for (let start = from; start < to; start += addBatch) {
       const batch = db.batch();
-      for (let i = start; i < start + addBatch; i += 1) {
+      for (let i = start; i < Math.min(to, start + addBatch); i += 1) {
         batch.set(db.collection('cameras').doc(idOf(i)), {
           nombre: `Camara #${i}`,
           region: 'Metropolitana',
-          status: i % 2 === 0 ? 'online' : 'offline',
+          status: initialStatus(i),
           videoUrl: `${mediaOrigin}/streams/landscape.mp4`,
         });
       }
@@ -78,16 +74,20 @@ async function addCamerasWhileOpen(): Promise<void> {
 }
 
 /**
- * Switches distinct random cameras at the given rate; returns the status each must end at. No camera
- * is switched twice, so batches may commit in any order: the emulator takes longer than the pace
- * for one batch while 10,000 documents are being watched.
+ * Switches cameras at the given rate, each camera once per round in a random order, and returns
+ * the status each must end at. A round lasts longer than any commit takes, so two switches of the
+ * same camera are never in flight together and the order of commits within a round does not matter.
  */
-async function switchStatuses(): Promise<Map<string, string>> {
+async function switchStatuses(cameraCount: number): Promise<Map<string, string>> {
   const total = changesPerSecond * seconds;
-  const order = Array.from({ length: cameraCount }, (_, i) => i);
-  for (let i = order.length - 1; i > 0; i -= 1) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [order[i], order[j]] = [order[j]!, order[i]!];
+  const order: number[] = [];
+  while (order.length < total) {
+    const round = Array.from({ length: cameraCount }, (_, i) => i);
+    for (let i = round.length - 1; i > 0; i -= 1) {
+      const j = Math.floor(Math.random() * (i + 1));
+      [round[i], round[j]] = [round[j]!, round[i]!];
+    }
+    order.push(...round.slice(0, total - order.length));
   }
   const expected = new Map<string, string>();
   await withAdminApp(async (app) => {
@@ -100,8 +100,7 @@ async function switchStatuses(): Promise<Map<string, string>> {
       if (due > Date.now()) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
       const batch = getFirestore(app).batch();
       for (const i of order.slice(b * perBatch, (b + 1) * perBatch)) {
-        // seedManyCameras and addCamerasWhileOpen make even cameras online, odd ones offline.
-        const status = i % 2 === 0 ? 'offline' : 'online';
+        const status = otherStatus(expected.get(idOf(i)) ?? initialStatus(i));
         expected.set(idOf(i), status);
         batch.update(cameras.doc(idOf(i)), { status });
       }
@@ -114,7 +113,6 @@ async function switchStatuses(): Promise<Map<string, string>> {
     );
     await Promise.all(commits);
   });
-  assert.equal(expected.size, total);
   return expected;
 }
 
@@ -125,19 +123,32 @@ async function storedStatuses(): Promise<Map<string, unknown>> {
   });
 }
 
-/** Scrolls the list so that `fraction` of it lies above the top edge. */
-async function scrollListTo(page: Page, fraction: number): Promise<void> {
-  await page.getByTestId('camera-list').evaluate((list, at) => {
-    // The scrolling element is the list itself or its first child, depending on the web renderer.
-    const scroller = list.scrollHeight > list.clientHeight ? list : list.firstElementChild!;
-    scroller.scrollTop = at * (scroller.scrollHeight - scroller.clientHeight);
-  }, fraction);
+/**
+ * Scrolls the list as far down as it reaches now and waits (up to 2 s) for it to grow: rows below
+ * are drawn, and the list made longer, only once the scroll position comes near them.
+ */
+async function scrollListToEnd(page: Page): Promise<void> {
+  await page.getByTestId('camera-list').evaluate(async (list) => {
+    // The scrolling element is the list itself or one inside it, depending on the web renderer.
+    const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
+      (el) =>
+        el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY),
+    );
+    if (!scroller) throw new Error('the camera list does not scroll');
+    const reached = scroller.scrollHeight;
+    scroller.scrollTop = reached;
+    const giveUpAt = performance.now() + 2000;
+    while (scroller.scrollHeight <= reached && performance.now() < giveUpAt) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  });
 }
 
-describe('load', () => {
+function loadCase(cameraCount: number, options?: { knownFault: string }): void {
   reliabilityCase(
-    `${cameraCount} cameras, ${changesPerSecond} status changes a second for ${seconds} s: every entry shows the database`,
+    `${cameraCount.toLocaleString('en')} cameras, ${changesPerSecond} status changes a second for ${seconds} s: every entry shows the database`,
     async () => {
+      const openedWith = Math.min(cameraCount, openingLimit);
       await clearCameras();
       await seedManyCameras(openedWith, { mediaOrigin });
       const admin = await createAccount({ admin: true });
@@ -147,9 +158,9 @@ describe('load', () => {
         await submitLogin(page, stack().web.webUrl, admin);
         await page.getByText(adminTitle, { exact: true }).waitFor();
         await page.getByTestId(`status-${idOf(0)}`).waitFor({ timeout: 60_000 });
-        await addCamerasWhileOpen();
+        await addCamerasWhileOpen(openedWith, cameraCount);
 
-        const expected = await switchStatuses();
+        const expected = await switchStatuses(cameraCount);
         const loadEndedAt = Date.now();
         // Changes arrive in order: once a change made after the load shows, all of it has arrived.
         const marker = `Camara #0 (after the load)`;
@@ -162,38 +173,33 @@ describe('load', () => {
         assert.equal(stored.size, cameraCount);
         for (const [id, status] of expected) assert.equal(stored.get(id), status, id);
 
-        // Scroll through the whole list; at each point every entry drawn shows the stored status.
-        const compared = new Set<string>();
-        let mismatched = new Set<string>();
-        for (let point = 0; point <= scrollPoints; point += 1) {
-          await scrollListTo(page, point / scrollPoints);
-          let shown = new Map<string, string>();
-          await eventually(`entries drawn at ${point}/${scrollPoints} of the list`, async () => {
-            shown = await shownStatuses(page);
-            const rows = [...shown.keys()].filter((id) => stored.has(id));
-            mismatched = new Set(rows.filter((id) => shown.get(id) !== stored.get(id)));
-            return rows.length > 0 && mismatched.size === 0;
-          });
-          for (const id of shown.keys()) if (stored.has(id)) compared.add(id);
-        }
-        // Rows below are only estimated until drawn: keep scrolling to the end until it is drawn.
+        // The list extends as its rows are drawn: scroll to its end again and again until the last
+        // camera is drawn. At each step every entry drawn must show the stored status.
         const lastId = idOf(cameraCount - 1);
-        await eventually(
-          'the end of the list is drawn',
-          async () => {
-            await scrollListTo(page, 1);
-            return (await page.getByTestId(`status-${lastId}`).count()) > 0;
-          },
-          60_000,
-        );
-        const atEnd = await shownStatuses(page);
-        for (const [id, status] of atEnd) {
-          if (!stored.has(id)) continue;
-          compared.add(id);
-          if (status !== stored.get(id)) mismatched.add(id);
+        const compared = new Set<string>();
+        const mismatched = new Set<string>();
+        for (let step = 0; !compared.has(lastId); step += 1) {
+          assert.ok(step <= cameraCount, `the end of the list was not drawn after ${step} steps`);
+          await scrollListToEnd(page);
+          let drawn: string[] = [];
+          let shown = new Map<string, string>();
+          const matches = async () => {
+            shown = await shownStatuses(page);
+            drawn = [...shown.keys()].filter((id) => stored.has(id));
+            return drawn.length > 0 && drawn.every((id) => shown.get(id) === stored.get(id));
+          };
+          await eventually(`entries drawn at step ${step}`, matches).catch(() => {
+            for (const id of drawn) if (shown.get(id) !== stored.get(id)) mismatched.add(id);
+          });
+          for (const id of drawn) compared.add(id);
         }
         const changedCompared = [...compared].filter((id) => expected.has(id)).length;
         assert.ok(changedCompared > 100, `only ${changedCompared} switched entries were compared`);
+        assert.equal(
+          mismatched.size,
+          0,
+          `${mismatched.size} entries show other than the database, e.g. ${[...mismatched].slice(0, 5).join(', ')}`,
+        );
         assert.deepEqual(tracked.pageErrors, []);
         assert.equal(await page.getByText('Error though', { exact: true }).count(), 0);
         return {
@@ -207,6 +213,11 @@ describe('load', () => {
         await tracked.context.close();
       }
     },
-    { knownFault: loadFault },
+    options,
   );
+}
+
+describe('load', () => {
+  loadCase(1_000);
+  loadCase(10_000, { knownFault: emulatorFault });
 });

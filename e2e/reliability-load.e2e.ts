@@ -9,7 +9,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 
 import { withAdminApp } from '../scripts/grant-admin';
-import { seedManyCameras } from '../scripts/seed';
+import { manyCamerasId, seedManyCameras } from '../scripts/seed';
 import { mediaOrigin } from './harness';
 import {
   adminTitle,
@@ -49,7 +49,7 @@ const emulatorFault =
 const openingLimit = 5_000;
 const addBatch = 250;
 
-const idOf = (i: number) => `bench-${String(i).padStart(5, '0')}`;
+const idOf = manyCamerasId;
 /** Same fields as seedManyCameras: even cameras online, odd ones offline. */
 const initialStatus = (i: number) => (i % 2 === 0 ? 'online' : 'offline');
 const otherStatus = (status: string) => (status === 'online' ? 'offline' : 'online');
@@ -107,13 +107,27 @@ async function switchStatuses(cameraCount: number): Promise<Map<string, string>>
       commits.push(batch.commit());
     }
     const sentInS = (Date.now() - start) / 1000;
+    // Every commit settles before the admin app is deleted, so none is left retrying.
+    const failed = (await Promise.allSettled(commits)).find((c) => c.status === 'rejected');
+    if (failed) throw failed.reason;
     assert.ok(
       sentInS < seconds + 1,
       `sending took ${sentInS.toFixed(1)} s instead of ${seconds} s`,
     );
-    await Promise.all(commits);
   });
   return expected;
+}
+
+/**
+ * Renames the first camera and waits for the page to show it. Changes arrive in order, so once it
+ * shows, every change made before it has arrived too.
+ */
+async function arrivesAfterwards(page: Page, moment: string): Promise<void> {
+  const marker = `Camara #0 (${moment})`;
+  await withAdminApp((app) =>
+    getFirestore(app).collection('cameras').doc(idOf(0)).update({ nombre: marker }),
+  );
+  await page.getByText(marker, { exact: true }).waitFor({ timeout: 60_000 });
 }
 
 async function storedStatuses(): Promise<Map<string, unknown>> {
@@ -159,15 +173,11 @@ function loadCase(cameraCount: number, options?: { knownFault: string }): void {
         await page.getByText(adminTitle, { exact: true }).waitFor();
         await page.getByTestId(`status-${idOf(0)}`).waitFor({ timeout: 60_000 });
         await addCamerasWhileOpen(openedWith, cameraCount);
+        await arrivesAfterwards(page, 'every camera added');
 
         const expected = await switchStatuses(cameraCount);
         const loadEndedAt = Date.now();
-        // Changes arrive in order: once a change made after the load shows, all of it has arrived.
-        const marker = `Camara #0 (after the load)`;
-        await withAdminApp((app) =>
-          getFirestore(app).collection('cameras').doc(idOf(0)).update({ nombre: marker }),
-        );
-        await page.getByText(marker, { exact: true }).waitFor({ timeout: 60_000 });
+        await arrivesAfterwards(page, 'after the load');
         const catchUpS = (Date.now() - loadEndedAt) / 1000;
         const stored = await storedStatuses();
         assert.equal(stored.size, cameraCount);

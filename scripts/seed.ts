@@ -115,6 +115,9 @@ export async function seedDemo(options: SeedOptions = {}): Promise<DemoSeed> {
   return { email, password, cameras: cameras.length };
 }
 
+/** The id of the `index`-th generated camera. */
+export const manyCamerasId = (index: number) => `bench-${String(index).padStart(5, '0')}`;
+
 /** `count` generated cameras (ids bench-00000...), for benchmarks; written in batches of 500. */
 export async function seedManyCameras(count: number, options: SeedOptions = {}): Promise<void> {
   const mediaOrigin =
@@ -126,7 +129,7 @@ export async function seedManyCameras(count: number, options: SeedOptions = {}):
       const batch = db.batch();
       for (let i = start; i < Math.min(count, start + 500); i += 1) {
         const { nombre, region, videoUrl } = templates[i % templates.length]!;
-        batch.set(db.collection('cameras').doc(`bench-${String(i).padStart(5, '0')}`), {
+        batch.set(db.collection('cameras').doc(manyCamerasId(i)), {
           nombre: `${nombre} #${i}`,
           region,
           status: i % 2 === 0 ? 'online' : 'offline',

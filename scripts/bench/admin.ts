@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import type { Stack } from '../../e2e/harness';
 import type { Administrator } from './dataset';
 import { benchPage, frameBudgetMs, heapAfterGc, timerAllowanceMs, type BenchPage } from './page';
+import { manyCamerasId } from '../seed';
 import type { Row } from './report';
 import { median, mib, ms, quantile, ratio } from './stats';
 
@@ -126,10 +127,14 @@ function settledRowCount(page: Page): Promise<number> {
   });
 }
 
-/** Scrolls the list down a fixed step each frame (back up at the end) and returns the intervals. */
-function scrollIntervals(page: Page): Promise<number[]> {
+/**
+ * Scrolls the list down a fixed step each frame and returns the intervals. The list grows as the
+ * rows below are drawn, so a frame that finds it at its current end just waits for more, as a
+ * finger would; the scroll turns back only at the real end, the last camera drawn.
+ */
+function scrollIntervals(page: Page, lastId: string): Promise<number[]> {
   return page.evaluate(
-    ({ duration, step }) => {
+    ({ duration, step, lastRow }) => {
       const list = document.querySelector('[data-testid="camera-list"]');
       if (!list) throw new Error('no camera list');
       const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
@@ -151,10 +156,8 @@ function scrollIntervals(page: Page): Promise<number[]> {
             return;
           }
           const max = scroller.scrollHeight - scroller.clientHeight;
-          if (
-            scroller.scrollTop + step * direction > max ||
-            scroller.scrollTop + step * direction < 0
-          ) {
+          const atEnd = scroller.scrollTop + step > max && document.querySelector(lastRow);
+          if ((direction > 0 && atEnd) || (direction < 0 && scroller.scrollTop - step < 0)) {
             direction = -direction;
           }
           scroller.scrollTop += step * direction;
@@ -163,7 +166,7 @@ function scrollIntervals(page: Page): Promise<number[]> {
         requestAnimationFrame(onFrame);
       });
     },
-    { duration: scrollMs, step: scrollStepPx },
+    { duration: scrollMs, step: scrollStepPx, lastRow: `[data-testid="status-${lastId}"]` },
   );
 }
 
@@ -185,7 +188,7 @@ export async function measureList(bench: BenchPage, cameras: number): Promise<Li
   const resultAt = Math.max(...times.listenChunks.filter((at) => at <= times.rowsAt));
   const domRows = await settledRowCount(page);
   const heapBytes = await heapAfterGc(cdp);
-  const intervals = await scrollIntervals(page);
+  const intervals = await scrollIntervals(page, manyCamerasId(cameras - 1));
   return {
     cameras,
     rowsAfterSignInMs: times.rowsAt - times.signedInAt,

@@ -3,12 +3,13 @@
  * on-demand code, which would pass a home page that loads Firebase if its markers went stale.
  */
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { bundleFigures, onDemandCodeIn } from './bench/bundle';
+import { replaceMarkedTable, tableEnd, tableStart } from './bench/report';
 import { median, quantile } from './bench/stats';
 
 describe('statistics', () => {
@@ -52,6 +53,25 @@ describe('on-demand code markers', () => {
       await assert.rejects(bundleFigures([], empty), /update the bundle markers/);
     } finally {
       rmSync(empty, { recursive: true });
+    }
+  });
+});
+
+describe('the README table', () => {
+  test('replaces only what lies between its markers, and refuses a file without them', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tavolen-readme-'));
+    try {
+      const file = path.join(dir, 'README.md');
+      const marked = (table: string) =>
+        `# Title\n\nBefore.\n\n${tableStart}\n\n${table}\n\n${tableEnd}\n\nAfter.\n`;
+      writeFileSync(file, marked('| old | table |\n| --- | --- |'));
+      await replaceMarkedTable(file, '| new | table |\n| --- | ----- |');
+      assert.equal(readFileSync(file, 'utf8'), marked('| new | table |\n| --- | ----- |'));
+
+      writeFileSync(file, '# Title\n');
+      await assert.rejects(replaceMarkedTable(file, '| x |'), /no benchmark table markers/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

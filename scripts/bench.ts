@@ -2,8 +2,8 @@
  * How the app performs on a slow phone, measured in headless Chromium with the CPU throttled four
  * times against the local web build and the emulators: the menu animation, a cold start, the
  * bundle split, the administration list at three sizes, the status switch, the stream check and
- * the live video page. Prints one table with the budgets, writes it to docs/benchmarks.md and exits
- * non-zero when a budget is missed.
+ * the live video page. Prints one table with the budgets, writes it to docs/benchmarks.md and the
+ * README, and exits non-zero when a budget is missed.
  *
  *   npm run bench            (BENCH_RUNS=n for another number of runs; 5 by default)
  *
@@ -29,7 +29,13 @@ import { bundleFigures, bundleRows, type BundleFigures } from './bench/bundle';
 import { seedAdministrator, seedCameras } from './bench/dataset';
 import { cycles, idleMs, measureMenu, menuRows, type MenuResult } from './bench/menu';
 import { cpuThrottling, frameBudgetMs, timerAllowanceMs } from './bench/page';
-import { missedBudgets, renderTable, writeFormatted, type Row } from './bench/report';
+import {
+  missedBudgets,
+  renderTable,
+  replaceMarkedTable,
+  writeFormatted,
+  type Row,
+} from './bench/report';
 import { measureStartup, startupRows, type StartupResult } from './bench/startup';
 import { measureStatus, presses, statusRows, type StatusResult } from './bench/status';
 import {
@@ -130,7 +136,9 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   signing in. Rows count as drawn in the first frame with a status button; the query result counts
   as arrived with the last piece of the Firestore listen stream before that frame. Rows in the DOM
   are counted when the list has stopped adding batches, before and after scrolling ${scrollMs / 1000} s by ${scrollStepPx} px a
-  frame; the heap is measured after a forced garbage collection. Ratios compare with the
+  frame. The scroll goes on down as the list grows (the list is only as long as the rows it has
+  measured, so a frame may find it at its current end and wait for more) and turns back only at
+  the last camera. The heap is measured after a forced garbage collection. Ratios compare with the
   ${listSizes[0]}-camera list of the same benchmark run.
 - Status switch (${listSizes[0]} cameras): ${presses} presses, each timed in the page from the click to
   the first frame with the new label, and counted in frames that began after the click (1: the
@@ -144,8 +152,9 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   the 4 s clip.
 
 The largest list is ${listSizes[listSizes.length - 1]!.toLocaleString('en')} cameras, not 10,000: the
-local Firestore emulator answers the listen channel with 400 once a result holds about 9,500
-documents or more (whatever their size), and the SDK retries for ever.
+local Firestore emulator sends a result as one message per document, and its WebChannel server
+aborts a browser's channel once more than 10,000 messages wait for it, so a listen of about 9,500
+documents or more never completes and the SDK retries for ever.
 
 What limits the figures that are over their budgets, or close to them, on this machine:
 
@@ -158,13 +167,21 @@ What limits the figures that are over their budgets, or close to them, on this m
   the result to its memory cache and computing the query's view: sorted-map inserts and document-key
   comparisons); the app's record reading and the first render of a few rows are a small part of it.
   The query must read every camera (no paging), so this grows with the collection.
-- Status switch press (within, with little to spare): the pending write reaches the list in about
-  one and a half frame periods; a trace shows it mostly in the Firestore SDK's local write (its
-  queue of promise steps and the observer it calls from a timer) and in one React commit of the
-  changed row, so the label lands in the second frame, sometimes the third.
-- Scrolling a long list: each row that scrolls into the window is a React render of two material
-  cards, two buttons and an icon button; at ${scrollStepPx} px a frame on the throttled CPU a new row costs more
-  than a frame.
+- Status switch press (on the edge of its budget: the median was 2 frames in some sessions and
+  3 in others): the label changes about 23 ms after the click, one and a half frame periods, so
+  whether it lands in the second or the third frame depends on where in a frame the click falls.
+  A trace shows the time mostly in the Firestore SDK's local write (its queue of promise steps and
+  the observer it calls from a timer) and in one React commit of the changed row. Building results
+  from the query's changes did not move it: that build and the one before it, measured in turns,
+  give the same figures.
+- Scrolling a long list: at ${scrollStepPx} px a frame a new row enters the window about every fourth
+  frame, and mounting it on the throttled CPU (React, react-native-web's props and styles, layout
+  and paint of about 20 elements) overruns the frame it lands in. Builds of the same list, measured
+  in turns in one session at 1,000 cameras (frames over budget, 4 runs each): the rows as shipped
+  24%; without their four touchables (press, ripple and hover handling) 13%; without them and the
+  two shadows 10%; without them and with plain texts and icon 9%; a row of two plain texts 1.4%.
+  No single part of the row holds the excess: the budget needs a row several times cheaper to
+  mount than the card, the play control and the two buttons together.
 
 Latest results:
 
@@ -194,6 +211,7 @@ async function main() {
     `${os.cpus()[0]?.model ?? 'unknown CPU'} x ${os.cpus().length}.`;
   process.stdout.write(`${table}\n\n${conditions}\n`);
   await writeFormatted(path.join(root, 'docs', 'benchmarks.md'), describe(table, conditions));
+  await replaceMarkedTable(path.join(root, 'README.md'), `${table}\n\n${conditions}`);
   const missed = missedBudgets(rows);
   if (missed.length > 0) {
     process.stderr.write(`Budgets missed: ${missed.map((row) => row.figure).join('; ')}\n`);

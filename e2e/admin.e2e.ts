@@ -273,11 +273,20 @@ describe('administration route', () => {
 
   test('a status button switches the stored status and redraws from the live query', async () => {
     const camera = cameras.find((c) => c.status === 'online')!;
-    for (const [status, colour] of [
-      ['offline', RED],
-      ['online', GREEN],
+    const button = page.getByTestId(`status-${camera.id}`);
+    // A click, or Enter or Space on the focused button.
+    for (const [status, colour, key] of [
+      ['offline', RED, undefined],
+      ['online', GREEN, 'Enter'],
+      ['offline', RED, 'Space'],
+      ['online', GREEN, undefined],
     ] as const) {
-      await page.getByTestId(`status-${camera.id}`).click();
+      if (key) {
+        await button.focus();
+        await page.keyboard.press(key);
+      } else {
+        await button.click();
+      }
       await statusButtonReads(page, camera.id, `ESTADO:${status}`, colour);
       // The live query shows the write at once; the emulator has it a moment later.
       await until(

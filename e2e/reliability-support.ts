@@ -214,9 +214,10 @@ async function writeReliabilityDoc(): Promise<void> {
   const lostCell = (cases: CaseResult[]) => {
     const counted = cases.filter((c) => c.losses);
     const lost = counted.reduce((sum, c) => sum + c.losses!.lost, 0);
-    const failed = cases.some((c) => !c.passed);
+    const failed = cases.filter((c) => !c.passed).length;
     const detail = counted.map((c) => `${c.losses!.lost} of ${c.losses!.of} ${c.losses!.what}`);
-    const verdict = lost === 0 && !failed ? 'yes' : '**no**';
+    // A case that failed counted nothing, so nothing can be said about what it lost.
+    const verdict = failed > 0 ? `**unknown** (${failed} failed)` : lost === 0 ? 'yes' : '**no**';
     return detail.length > 0 ? `${verdict}: ${detail.join('; ')} lost` : verdict;
   };
   const rows = themes.map((t) => [

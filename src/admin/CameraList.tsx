@@ -1,11 +1,12 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text as NativeText, View, type ListRenderItem } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { RestaurantCard } from '../cameras/RestaurantCard';
 import type { CameraFeed, CameraRecord } from '../cameras/types';
 import { log, textOf } from '../platform/logger';
 import type { AdminUser } from './adminUser';
+import { RowTouchable } from './RowTouchable';
 
 export const STATUS_ONLINE_COLOR = '#4CAF50';
 export const STATUS_OFFLINE_COLOR = '#F44336';
@@ -137,13 +138,7 @@ interface RaisedButtonProps {
 function RaisedButton({ testID, color, textColor, label, onPress }: RaisedButtonProps) {
   return (
     <View testID={`${testID}-container`} style={[styles.button, { backgroundColor: color }]}>
-      <TouchableRipple
-        borderless
-        testID={testID}
-        accessibilityRole="button"
-        onPress={onPress}
-        style={styles.buttonTouch}
-      >
+      <RowTouchable borderless button testID={testID} onPress={onPress} style={styles.buttonTouch}>
         <NativeText
           testID={`${testID}-text`}
           selectable={false}
@@ -152,7 +147,7 @@ function RaisedButton({ testID, color, textColor, label, onPress }: RaisedButton
         >
           {label}
         </NativeText>
-      </TouchableRipple>
+      </RowTouchable>
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { describeUser, type AdminUser } from '../admin/adminUser';
+import { RowTouchable } from '../admin/RowTouchable';
 import type { RootStackParamList } from '../navigation/routes';
 import { addressForLog } from '../platform/http/httpAddress';
 import { log, textOf } from '../platform/logger';
@@ -31,19 +32,19 @@ export function RestaurantCard({ subtitle, videoUrl, ttt, user }: RestaurantCard
       <View style={styles.card}>
         <View style={styles.row}>
           {/* The area around the play box answers a press with the ripple only. */}
-          <TouchableRipple testID="play-area" onPress={() => {}} style={styles.playArea}>
+          <RowTouchable testID="play-area" onPress={() => {}} style={styles.playArea}>
             <View style={styles.playBox}>
-              <TouchableRipple
+              <RowTouchable
                 borderless
-                accessibilityRole="button"
+                button
                 accessibilityLabel="play"
                 onPress={openVideo}
                 style={styles.playButton}
               >
                 <Icon source="play" size={24} color={PLAY_ICON_COLOR} />
-              </TouchableRipple>
+              </RowTouchable>
             </View>
-          </TouchableRipple>
+          </RowTouchable>
           <View style={styles.texts}>
             <Text style={styles.title}>{textOf(ttt)}</Text>
             <Text>{textOf(subtitle)}</Text>

@@ -177,11 +177,12 @@ What limits the figures that are over their budgets, or close to them, on this m
 - Scrolling a long list: at ${scrollStepPx} px a frame a new row enters the window about every fourth
   frame, and mounting it on the throttled CPU (React, react-native-web's props and styles, layout
   and paint of about 20 elements) overruns the frame it lands in. Builds of the same list, measured
-  in turns in one session at 1,000 cameras (frames over budget, 4 runs each): the rows as shipped
-  24%; without their four touchables (press, ripple and hover handling) 13%; without them and the
-  two shadows 10%; without them and with plain texts and icon 9%; a row of two plain texts 1.4%.
-  No single part of the row holds the excess: the budget needs a row several times cheaper to
-  mount than the card, the play control and the two buttons together.
+  in turns in one session at 1,000 cameras (share of frames over budget, 4 runs each): with the
+  toolkit's touchables 24-27%; with the web touchables the rows have now (no press or hover state)
+  16%; with no touchables at all 12-13%, and also without the two shadows 10%, or with plain texts
+  and icon 9%; a row of two plain texts 1.4%. No single part of what is left holds the excess: the
+  budget needs a row several times cheaper to mount than the card, the play control and the two
+  buttons together.
 
 Latest results:
 

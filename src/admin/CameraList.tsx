@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, Text as NativeText, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -38,19 +38,8 @@ interface CameraListProps {
 
 /** The live list of every camera, redrawn on each result of the query. */
 export function CameraList({ feed, user, onToggle, onCheck }: CameraListProps) {
-  const [state, setState] = useState<FeedState>({ kind: 'loading' });
-
-  useEffect(
-    () =>
-      feed.subscribe({
-        next: (records) => setState({ kind: 'records', records }),
-        error: () => {
-          log('there was an error');
-          setState({ kind: 'error' });
-        },
-      }),
-    [feed],
-  );
+  const store = useMemo(() => feedStore(feed), [feed]);
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
 
   const renderItem = useCallback<ListRenderItem<CameraRecord>>(
     ({ item }) => <CameraEntry record={item} user={user} onToggle={onToggle} onCheck={onCheck} />,
@@ -74,6 +63,30 @@ export function CameraList({ feed, user, onToggle, onCheck }: CameraListProps) {
 }
 
 const keyOf = (record: CameraRecord) => record.id;
+
+/**
+ * The feed's latest event as an external store. React draws a store's change in the same task that
+ * brings it, where state set from a callback would wait for a task of React's own, often a frame
+ * later: a status press shows a frame sooner. Each subscription starts its own query.
+ */
+function feedStore(feed: CameraFeed) {
+  let state: FeedState = { kind: 'loading' };
+  return {
+    getSnapshot: () => state,
+    subscribe: (onChange: () => void) =>
+      feed.subscribe({
+        next: (records) => {
+          state = { kind: 'records', records };
+          onChange();
+        },
+        error: () => {
+          log('there was an error');
+          state = { kind: 'error' };
+          onChange();
+        },
+      }),
+  };
+}
 
 interface CameraEntryProps {
   record: CameraRecord;

@@ -167,13 +167,12 @@ What limits the figures that are over their budgets, or close to them, on this m
   the result to its memory cache and computing the query's view: sorted-map inserts and document-key
   comparisons); the app's record reading and the first render of a few rows are a small part of it.
   The query must read every camera (no paging), so this grows with the collection.
-- Status switch press (on the edge of its budget: the median was 2 frames in some sessions and
-  3 in others): the label changes about 23 ms after the click, one and a half frame periods, so
-  whether it lands in the second or the third frame depends on where in a frame the click falls.
-  A trace shows the time mostly in the Firestore SDK's local write (its queue of promise steps and
-  the observer it calls from a timer) and in one React commit of the changed row. Building results
-  from the query's changes did not move it: that build and the one before it, measured in turns,
-  give the same figures.
+- Status switch press: the pending write reaches the list about 10 ms after the click, mostly in
+  the Firestore SDK's local write (its queue of promise steps and the observer it calls from a
+  timer). The list reads its feed as an external store, so React draws the change in the
+  observer's own task instead of a task of its own that often came after the next frame: measured
+  in turns with the build before, that took the press from 20-23 ms (2-3 frames) to 9-14 ms (1-2
+  frames).
 - Scrolling a long list: at ${scrollStepPx} px a frame a new row enters the window about every fourth
   frame, and mounting it on the throttled CPU (React, react-native-web's props and styles, layout
   and paint of about 20 elements) overruns the frame it lands in. Builds of the same list, measured

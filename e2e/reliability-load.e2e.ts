@@ -9,7 +9,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 
 import { withAdminApp } from '../scripts/grant-admin';
-import { manyCamerasId, seedManyCameras } from '../scripts/seed';
+import { manyCameraFields, manyCamerasId, seedManyCameras } from '../scripts/seed';
 import { mediaOrigin } from './harness';
 import {
   adminTitle,
@@ -20,6 +20,7 @@ import {
   reliabilityTheme,
   shownStatuses,
   submitLogin,
+  toggled,
 } from './reliability-support';
 
 const stack = reliabilityStackForTests();
@@ -50,9 +51,6 @@ const openingLimit = 5_000;
 const addBatch = 250;
 
 const idOf = manyCamerasId;
-/** Same fields as seedManyCameras: even cameras online, odd ones offline. */
-const initialStatus = (i: number) => (i % 2 === 0 ? 'online' : 'offline');
-const otherStatus = (status: string) => (status === 'online' ? 'offline' : 'online');
 
 async function addCamerasWhileOpen(from: number, to: number): Promise<void> {
   await withAdminApp(async (app) => {
@@ -60,12 +58,7 @@ async function addCamerasWhileOpen(from: number, to: number): Promise<void> {
     for (let start = from; start < to; start += addBatch) {
       const batch = db.batch();
       for (let i = start; i < Math.min(to, start + addBatch); i += 1) {
-        batch.set(db.collection('cameras').doc(idOf(i)), {
-          nombre: `Camara #${i}`,
-          region: 'Metropolitana',
-          status: initialStatus(i),
-          videoUrl: `${mediaOrigin}/streams/landscape.mp4`,
-        });
+        batch.set(db.collection('cameras').doc(idOf(i)), manyCameraFields(i, mediaOrigin));
       }
       await batch.commit();
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -100,7 +93,7 @@ async function switchStatuses(cameraCount: number): Promise<Map<string, string>>
       if (due > Date.now()) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
       const batch = getFirestore(app).batch();
       for (const i of order.slice(b * perBatch, (b + 1) * perBatch)) {
-        const status = otherStatus(expected.get(idOf(i)) ?? initialStatus(i));
+        const status = toggled(expected.get(idOf(i)) ?? manyCameraFields(i, mediaOrigin).status);
         expected.set(idOf(i), status);
         batch.update(cameras.doc(idOf(i)), { status });
       }

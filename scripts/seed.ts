@@ -118,23 +118,28 @@ export async function seedDemo(options: SeedOptions = {}): Promise<DemoSeed> {
 /** The id of the `index`-th generated camera. */
 export const manyCamerasId = (index: number) => `bench-${String(index).padStart(5, '0')}`;
 
+/** The fields of the `index`-th generated camera: even ones online, odd ones offline. */
+export function manyCameraFields(index: number, mediaOrigin: string) {
+  const templates = demoCameras(mediaOrigin);
+  const { nombre, region, videoUrl } = templates[index % templates.length]!;
+  return {
+    nombre: `${nombre} #${index}`,
+    region,
+    status: index % 2 === 0 ? 'online' : 'offline',
+    videoUrl,
+  };
+}
+
 /** `count` generated cameras (ids bench-00000...), for benchmarks; written in batches of 500. */
 export async function seedManyCameras(count: number, options: SeedOptions = {}): Promise<void> {
   const mediaOrigin =
     options.mediaOrigin ?? process.env.TAVOLEN_MEDIA_ORIGIN ?? 'http://127.0.0.1:8090';
-  const templates = demoCameras(mediaOrigin);
   await withAdminApp(async (app) => {
     const db = getFirestore(app);
     for (let start = 0; start < count; start += 500) {
       const batch = db.batch();
       for (let i = start; i < Math.min(count, start + 500); i += 1) {
-        const { nombre, region, videoUrl } = templates[i % templates.length]!;
-        batch.set(db.collection('cameras').doc(manyCamerasId(i)), {
-          nombre: `${nombre} #${i}`,
-          region,
-          status: i % 2 === 0 ? 'online' : 'offline',
-          videoUrl,
-        });
+        batch.set(db.collection('cameras').doc(manyCamerasId(i)), manyCameraFields(i, mediaOrigin));
       }
       await batch.commit();
     }

@@ -4,9 +4,9 @@ import { require as requireTs } from 'tsx/cjs/api';
 // The config loader runs plain Node, which cannot load the app's TypeScript modules by itself; the ad
 // app ids must be the very values the app's own settings resolve to.
 const { settings } = requireTs(
-  './src/app/settings',
+  './src/config/settings',
   __filename,
-) as typeof import('./src/app/settings');
+) as typeof import('./src/config/settings');
 
 // Firebase's service files hold the project's keys; they come from the build machine, never the repo.
 const googleServicesFile = process.env.TAVOLEN_GOOGLE_SERVICES_JSON;

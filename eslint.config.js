@@ -2,6 +2,43 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/**
+ * Imports run one way, from the top of this list to the bottom. Folders on one row never import
+ * each other: what two of them need moves down a row.
+ */
+const layers = [
+  ['app'],
+  // The pages and the home page's frame.
+  ['admin', 'navigation', 'viewer'],
+  // The camera catalogue and the ad settings, which pages of several features build on.
+  ['cameras', 'ads'],
+  // Views and touchables that several features draw.
+  ['ui'],
+  // The user record, the page stack's routes and the services context.
+  ['shared'],
+  // The outside services, each behind one interface of ours.
+  ['platform'],
+  // The build's settings, which every layer may read.
+  ['config'],
+];
+
+const folder = (name) => `./src/${name}`;
+
+const layerZones = layers.flatMap((row, index) => {
+  const above = layers.slice(0, index).flat();
+  return row.map((name) => ({
+    target: folder(name),
+    from: [...above, ...row.filter((other) => other !== name)].map(folder),
+    message: `src/${name} sits below or beside that folder; move what both need down a layer.`,
+  }));
+});
+
+const testSupportZone = {
+  target: './src',
+  from: folder('testing'),
+  message: 'Test support is for tests only.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -19,6 +56,14 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, testSupportZone] }],
     },
   },
   {

@@ -15,7 +15,7 @@ module.exports = {
       transformIgnorePatterns: transformIgnorePatterns(''),
     },
     /**
-     * Tests against the real Firestore and Auth emulators (src/cameras/testing/emulators.ts has the
+     * Tests against the real Firestore and Auth emulators (src/testing/emulators.ts has the
      * helpers). The global set-up starts the emulators unless FIRESTORE_EMULATOR_HOST and
      * FIREBASE_AUTH_EMULATOR_HOST name running ones.
      *
@@ -27,10 +27,10 @@ module.exports = {
       displayName: 'emulator',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.emulator.test.ts?(x)'],
-      testEnvironment: '<rootDir>/src/cameras/testing/emulatorEnvironment.js',
-      globalSetup: '<rootDir>/src/cameras/testing/globalSetup.ts',
-      globalTeardown: '<rootDir>/src/cameras/testing/globalTeardown.ts',
-      setupFilesAfterEnv: ['<rootDir>/src/cameras/testing/setupEmulatorTest.ts'],
+      testEnvironment: '<rootDir>/src/testing/emulatorEnvironment.js',
+      globalSetup: '<rootDir>/scripts/jest/emulatorGlobalSetup.ts',
+      globalTeardown: '<rootDir>/scripts/jest/emulatorGlobalTeardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/src/testing/setupEmulatorTest.ts'],
       transform: { '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
       moduleNameMapper: {
         '^@firebase/firestore$':

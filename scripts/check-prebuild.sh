@@ -9,8 +9,8 @@ scratch="$(mktemp -d "${TMPDIR:-/tmp}/tavolen-prebuild.XXXXXX")"
 trap 'rm -rf "$scratch"' EXIT
 
 cp "$root/package.json" "$root/app.config.ts" "$root/index.ts" "$root/tsconfig.json" "$scratch/"
-mkdir -p "$scratch/src/app"
-cp "$root/src/app/settings.ts" "$scratch/src/app/"
+mkdir -p "$scratch/src/config"
+cp "$root/src/config/settings.ts" "$scratch/src/config/"
 ln -s "$root/node_modules" "$scratch/node_modules"
 
 cat >"$scratch/placeholder-google-services.json" <<'JSON'

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { clearCameras, seedCameras, signInAsAdmin } from '../cameras/testing/emulators';
-import { captureLog, createFakeServices, renderStack } from './testing/fakeServices';
+import { clearCameras, seedCameras, signInAsAdmin } from '../testing/emulators';
+import { captureLog, createFakeServices, renderStack } from '../testing/fakeServices';
 import { AdminScreen } from './AdminScreen';
 
 beforeEach(() => clearCameras());
@@ -13,7 +13,9 @@ afterEach(() => logged.restore());
 async function openAdministration({ admin }: { admin: boolean }) {
   const user = await signInAsAdmin({ admin });
   const probed: string[] = [];
-  const services = createFakeServices(async (url) => (probed.push(url), 404));
+  const { services } = createFakeServices({
+    probeStatus: async (url) => (probed.push(url), 404),
+  });
   const view = renderStack(
     { Admin: AdminScreen },
     { services, initialRouteName: 'Admin', initialParams: { user } },

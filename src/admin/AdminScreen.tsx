@@ -1,15 +1,9 @@
-import type {
-  NativeStackNavigationOptions,
-  NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { toggleCameraStatus, watchAllCameras } from '../cameras/store';
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList } from '../shared/routes';
 import { CameraAdministration } from './CameraAdministration';
-
-/** The page draws its own app bar. */
-export const screenOptions: NativeStackNavigationOptions = { headerShown: false };
 
 export function AdminScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Admin'>) {
   // One live query for as long as this page is shown; it starts when the list subscribes.

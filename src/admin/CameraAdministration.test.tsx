@@ -3,9 +3,9 @@ import { MD3LightTheme } from 'react-native-paper';
 
 import type { CameraFeedObserver, CameraRecord } from '../cameras/types';
 import type { ProbeStatus } from '../platform/http/types';
-import type { AdminUser } from './adminUser';
+import type { AdminUser } from '../shared/user';
+import { captureLog, createFakeServices, renderStack } from '../testing/fakeServices';
 import { CameraAdministration } from './CameraAdministration';
-import { captureLog, createFakeServices, renderStack } from './testing/fakeServices';
 
 const user = { uid: 'admin-1', email: 'admin@tavolen.test' } as unknown as AdminUser;
 
@@ -38,7 +38,7 @@ function renderAdministration(probeStatus?: ProbeStatus) {
   );
   renderStack(
     { Admin: Page },
-    { services: createFakeServices(probeStatus), initialRouteName: 'Admin' },
+    { services: createFakeServices({ probeStatus }).services, initialRouteName: 'Admin' },
   );
   return { ...feed, toggled };
 }

@@ -3,9 +3,9 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar } from 'react-native-paper';
 
-import { useServices } from '../app/services';
 import type { CameraFeed, CameraRecord } from '../cameras/types';
-import type { AdminUser } from './adminUser';
+import { useServices } from '../shared/services';
+import type { AdminUser } from '../shared/user';
 import { CameraList } from './CameraList';
 import { checkStream, type StreamCheckMessage } from './streamCheck';
 

@@ -5,8 +5,8 @@ import { Text } from 'react-native-paper';
 import { RestaurantCard } from '../cameras/RestaurantCard';
 import type { CameraFeed, CameraRecord } from '../cameras/types';
 import { log, textOf } from '../platform/logger';
-import type { AdminUser } from './adminUser';
-import { RowTouchable } from './RowTouchable';
+import type { AdminUser } from '../shared/user';
+import { RowTouchable } from '../ui/RowTouchable';
 
 export const STATUS_ONLINE_COLOR = '#4CAF50';
 export const STATUS_OFFLINE_COLOR = '#F44336';

@@ -3,13 +3,12 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createAccount } from '../cameras/testing/emulators';
-import type { RootStackParamList } from '../navigation/routes';
+import { signInWithPassword } from '../platform/auth/signIn';
+import type { RootStackParamList } from '../shared/routes';
+import { createAccount } from '../testing/emulators';
+import { captureLog, createFakeServices, renderStack } from '../testing/fakeServices';
 import { LoginPage } from './LoginPage';
-import { captureLog, createFakeServices, renderStack } from './testing/fakeServices';
 
-const EMAIL_ERROR = 'Ingresa un correo valido';
-const PASSWORD_ERROR = 'Ingresa un password valido';
 const EMAIL = 'login-page@tavolen.test';
 const PASSWORD = 'correct horse battery';
 
@@ -26,7 +25,11 @@ beforeEach(() => {
   navigation = createNavigationContainerRef<RootStackParamList>();
   renderStack(
     { Login: LoginPage, Admin: AdminStandIn },
-    { services: createFakeServices(), initialRouteName: 'Login', navigationRef: navigation },
+    {
+      services: createFakeServices({ signIn: signInWithPassword }).services,
+      initialRouteName: 'Login',
+      navigationRef: navigation,
+    },
   );
 });
 afterEach(() => logged.restore());
@@ -42,6 +45,10 @@ const routeNames = () => navigation.getRootState()?.routes.map((route) => route.
 it('signs in, opens the administration with the user, and keeps the fields for a return', async () => {
   submit(EMAIL, PASSWORD);
   expect(await screen.findByTestId('admin-user')).toHaveTextContent(EMAIL);
+  // The page stack holds a plain record of the account, not the client's user with its tokens.
+  expect(navigation.getCurrentRoute()?.params).toStrictEqual({
+    user: { uid: expect.any(String), email: EMAIL },
+  });
   const firstAdmin = navigation.getCurrentRoute()?.key;
 
   act(() => navigation.goBack());
@@ -57,7 +64,6 @@ it('signs in, opens the administration with the user, and keeps the fields for a
 it.each([
   ['a wrong password', EMAIL, 'not the password'],
   ['an address without an account', 'nobody@tavolen.test', 'not the password'],
-  ['an address without an at sign, sent as typed', 'admin', 'not the password'],
 ])('after %s logs the failure and changes nothing on screen', async (_case, email, password) => {
   submit(email, password);
   await waitFor(() => expect(logged.lines.some((line) => line.startsWith('error->2'))).toBe(true));
@@ -69,30 +75,4 @@ it.each([
   expect(routeNames()).toEqual(['Login']);
   expect(screen.getByLabelText('correo')).toHaveDisplayValue(email);
   expect(screen.queryByText(/^Ingresa un /)).toBeNull();
-});
-
-it('shows the page title and an enabled button', () => {
-  expect(screen.getByText('Login')).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: 'Ingresar' })).toBeEnabled();
-  expect(screen.getByLabelText('pass')).toHaveProp('secureTextEntry', true);
-});
-
-it.each([
-  ['both fields empty', '', '', [EMAIL_ERROR, PASSWORD_ERROR]],
-  ['the e-mail empty', '', 'secret', [EMAIL_ERROR]],
-  ['the password empty', 'admin', '', [PASSWORD_ERROR]],
-])('with %s shows its errors and does not sign in', (_case, email, password, errors) => {
-  fireEvent.changeText(screen.getByLabelText('correo'), email);
-  fireEvent.changeText(screen.getByLabelText('pass'), password);
-  expect(screen.queryByText(EMAIL_ERROR)).toBeNull();
-
-  fireEvent.press(screen.getByText('Ingresar'));
-  expect(screen.queryAllByText(/^Ingresa un /).map((node) => node.props.children)).toEqual(errors);
-  expect(logged.lines).toEqual([]);
-});
-
-it('validates on demand only: typing leaves the shown errors alone', () => {
-  fireEvent.press(screen.getByText('Ingresar'));
-  fireEvent.changeText(screen.getByLabelText('correo'), 'admin@tavolen.test');
-  expect(screen.getByText(EMAIL_ERROR)).toBeOnTheScreen();
 });

@@ -1,19 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import type {
-  NativeStackNavigationOptions,
-  NativeStackNavigationProp,
-} from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
-import type { RootStackParamList } from '../navigation/routes';
 import { log, textOf } from '../platform/logger';
-import { describeUser } from './adminUser';
-import { signInWithPassword } from './signIn';
-
-/** The page draws its own app bar. */
-export const screenOptions: NativeStackNavigationOptions = { headerShown: false };
+import type { RootStackParamList } from '../shared/routes';
+import { useServices } from '../shared/services';
+import { describeUser } from '../shared/user';
 
 interface LoginErrors {
   email?: string;
@@ -30,6 +24,7 @@ function validate(email: string, password: string): LoginErrors {
 
 export function LoginPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { signIn: signInWithPassword } = useServices();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   // Errors change only when the form is submitted, never while typing.

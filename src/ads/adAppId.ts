@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 
 /** The ad network's id of this app on the running platform; the web has none of its own. */
 export function adAppId(): string {

@@ -1,5 +1,5 @@
-import { settings } from '../app/settings';
-import type { AdTargetingInfo } from './types';
+import { settings } from '../config/settings';
+import type { AdTargetingInfo } from '../platform/ads/types';
 
 const keywords = [
   'camaras',

@@ -9,12 +9,12 @@ import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../navigation/routes';
 import { log } from '../platform/logger';
+import type { RootStackParamList } from '../shared/routes';
+import { ServicesProvider, type AppServices } from '../shared/services';
 import { createDefaultServices } from './defaultServices';
 import { linking } from './linking';
 import { MyHomePage } from './MyHomePage';
-import { ServicesProvider, type AppServices } from './services';
 
 const theme: MD3Theme = {
   ...MD3LightTheme,

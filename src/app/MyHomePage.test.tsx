@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { AdService } from '../ads/types';
-import { createFakeServices, renderApp } from '../navigation/testing/fakeServices';
+import type { AdService } from '../platform/ads/types';
 import { setLogSink } from '../platform/logger';
+import { createFakeServices, renderApp } from '../testing/fakeServices';
 import { MyHomePage } from './MyHomePage';
 
 /**

@@ -2,14 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { adAppId } from '../ads/adAppId';
 import { buildAdTargetingInfo } from '../ads/targeting';
-import type { AdService, AdTargetingInfo, BannerAd, InterstitialAd } from '../ads/types';
+import { settings } from '../config/settings';
 import { MenuScreen } from '../navigation/MenuScreen';
 import { Menu, MenuItem, type Screen } from '../navigation/records';
 import { ZoomScaffold } from '../navigation/ZoomScaffold';
+import type { AdService, AdTargetingInfo, BannerAd, InterstitialAd } from '../platform/ads/types';
 import { log } from '../platform/logger';
+import { useServices } from '../shared/services';
 import { mainScreen, otherScreen } from './screens';
-import { settings } from './settings';
-import { useServices } from './services';
 
 function buildInterstitial(ads: AdService, targeting: AdTargetingInfo): InterstitialAd {
   return ads.createInterstitial(settings.ads.interstitialUnitId, targeting, (event) =>

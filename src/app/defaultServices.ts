@@ -1,10 +1,15 @@
-import { createAdService } from '../ads/adService';
+import { createAdService } from '../platform/ads/adService';
+import type { SignIn } from '../platform/auth/types';
 import { displayFrameTicker } from '../platform/frameTicker';
 import { probeStatus } from '../platform/http/probeStatus';
 import { videoPlayers } from '../platform/player/videoPlayers';
 import { createPushService } from '../platform/push/pushService';
 import { EmbeddedPage } from '../platform/webview/EmbeddedPage';
-import type { AppServices } from './services';
+import type { AppServices } from '../shared/services';
+
+/** Firebase Auth arrives with the administration pages, never with the home page. */
+const signIn: SignIn = (email, password) =>
+  import('./adminPages').then((pages) => pages.signInWithPassword(email, password));
 
 /** The real platform edges; the bundler picks each one's native or web implementation. */
 export function createDefaultServices(): AppServices {
@@ -12,6 +17,7 @@ export function createDefaultServices(): AppServices {
     ads: createAdService(),
     push: createPushService(),
     probeStatus,
+    signIn,
     players: videoPlayers,
     frameTicker: displayFrameTicker,
     EmbeddedPage,

@@ -1,6 +1,6 @@
 import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList } from '../shared/routes';
 
 /** Pages that need the signed-in user, which exists in memory only. */
 const needsSignedInUser = new Set<string>(['Admin', 'Video']);

@@ -1,5 +1,5 @@
+import { settings } from '../config/settings';
 import { mainScreen, otherScreen } from './screens';
-import { settings } from './settings';
 
 describe('program-wide screens', () => {
   it.each([

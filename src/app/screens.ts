@@ -1,5 +1,5 @@
+import { settings } from '../config/settings';
 import { coverImage, Screen } from '../navigation/records';
-import { settings } from './settings';
 
 /** Black at 0xCC alpha, multiplied: the about picture keeps one fifth of its brightness. */
 const aboutDimming = { color: 'rgba(0, 0, 0, 0.8)', blend: 'multiply' } as const;

@@ -3,9 +3,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { AdminUser } from '../admin/adminUser';
-import { captureLog, createFakeServices, renderStack } from '../admin/testing/fakeServices';
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList } from '../shared/routes';
+import type { AdminUser } from '../shared/user';
+import { captureLog, createFakeServices, renderStack } from '../testing/fakeServices';
 import { RestaurantCard, type RestaurantCardProps } from './RestaurantCard';
 
 const user = {
@@ -27,7 +27,11 @@ function renderCard(props: Omit<RestaurantCardProps, 'user'>) {
   const Host = () => <RestaurantCard {...props} user={user} />;
   renderStack(
     { Admin: Host, Video: VideoStandIn },
-    { services: createFakeServices(), initialRouteName: 'Admin', navigationRef: navigation },
+    {
+      services: createFakeServices().services,
+      initialRouteName: 'Admin',
+      navigationRef: navigation,
+    },
   );
   return navigation;
 }

@@ -3,11 +3,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { describeUser, type AdminUser } from '../admin/adminUser';
-import { RowTouchable } from '../admin/RowTouchable';
-import type { RootStackParamList } from '../navigation/routes';
 import { addressForLog } from '../platform/http/httpAddress';
 import { log, textOf } from '../platform/logger';
+import type { RootStackParamList } from '../shared/routes';
+import { describeUser, type AdminUser } from '../shared/user';
+import { RowTouchable } from '../ui/RowTouchable';
 
 export interface RestaurantCardProps {
   subtitle?: string;

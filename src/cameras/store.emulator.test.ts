@@ -2,7 +2,6 @@ import { waitForPendingWrites } from 'firebase/firestore';
 
 import { getFirestoreDb } from '../platform/firebase/firebase';
 import { setLogSink } from '../platform/logger';
-import { toggleCameraStatus, watchAllCameras } from './store';
 import {
   clearCameras,
   deleteCamera,
@@ -12,7 +11,8 @@ import {
   signInAsAdmin,
   signOutOfApp,
   type SeedFields,
-} from './testing/emulators';
+} from '../testing/emulators';
+import { toggleCameraStatus, watchAllCameras } from './store';
 import type { CameraRecord } from './types';
 
 type Event = { records: readonly CameraRecord[] } | { error: unknown };

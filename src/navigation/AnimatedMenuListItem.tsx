@@ -1,7 +1,7 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { useServices } from '../app/services';
+import { useServices } from '../shared/services';
 import { useOwned, useRebuildOn } from './hooks';
 import { LinearAnimation } from './LinearAnimation';
 import type { MenuState } from './MenuController';

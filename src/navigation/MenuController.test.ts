@@ -1,5 +1,5 @@
+import { FakeFrameTicker } from '../testing/FakeFrameTicker';
 import { MenuController, type MenuState } from './MenuController';
-import { FakeFrameTicker } from './testing/FakeFrameTicker';
 
 function setUp() {
   const ticker = new FakeFrameTicker();

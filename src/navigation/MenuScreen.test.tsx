@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ServicesProvider } from '../app/services';
 import { setLogSink } from '../platform/logger';
+import { ServicesProvider } from '../shared/services';
+import { createFakeServices, renderApp, type FakeServices } from '../testing/fakeServices';
 import { AnimatedMenuListItem } from './AnimatedMenuListItem';
 import type { MenuController, MenuState } from './MenuController';
 import { MenuScreen } from './MenuScreen';
 import { Menu, MenuItem, Screen } from './records';
-import { createFakeServices, renderApp, type FakeServices } from './testing/fakeServices';
 import { ZoomScaffold } from './ZoomScaffold';
 import { ZoomScaffoldMenuController } from './ZoomScaffoldMenuController';
 

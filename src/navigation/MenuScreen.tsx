@@ -3,9 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useEffect, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useServices } from '../app/services';
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { log } from '../platform/logger';
+import type { RootStackParamList } from '../shared/routes';
+import { useServices } from '../shared/services';
 import { AnimatedMenuListItem } from './AnimatedMenuListItem';
 import { DecoratedBox } from './DecoratedBox';
 import { useOwned, useRebuildOn } from './hooks';
@@ -13,7 +14,6 @@ import { LinearAnimation } from './LinearAnimation';
 import { MENU_ANIMATION_MS, type MenuController, type MenuState } from './MenuController';
 import { MenuListItem } from './MenuListItem';
 import { coverImage, type Menu } from './records';
-import type { RootStackParamList } from './routes';
 import { ZoomScaffoldMenuController } from './ZoomScaffoldMenuController';
 
 const menuBackground = coverImage(settings.menuBackgroundImageUrl);

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { adAppId } from '../ads/adAppId';
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { setLogSink } from '../platform/logger';
+import { createFakeServices, renderApp, type FakeServices } from '../testing/fakeServices';
 import { Screen } from './records';
-import { createFakeServices, renderApp, type FakeServices } from './testing/fakeServices';
 import { ZoomScaffold } from './ZoomScaffold';
 import { ZoomScaffoldMenuController } from './ZoomScaffoldMenuController';
 
@@ -91,7 +91,7 @@ describe('ZoomScaffold', () => {
 
   it('loads its own interstitial and subscribes to the ads topic', async () => {
     await showHome();
-    expect(fakes.services.ads.initialize).toHaveBeenCalledWith(adAppId());
+    expect(fakes.initializedWith).toEqual([adAppId()]);
     expect(fakes.interstitials).toHaveLength(1);
     expect(fakes.interstitials[0]).toMatchObject({
       unitId: settings.ads.interstitialUnitId,

@@ -4,16 +4,16 @@ import { Appbar } from 'react-native-paper';
 
 import { adAppId } from '../ads/adAppId';
 import { buildAdTargetingInfo } from '../ads/targeting';
-import { useServices } from '../app/services';
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { log } from '../platform/logger';
+import { useServices } from '../shared/services';
 import { DecoratedBox } from './DecoratedBox';
 import { useOwned, useRebuildOn } from './hooks';
 import { MenuController } from './MenuController';
 import type { Screen } from './records';
 import { WorkInProgressDialog } from './WorkInProgressDialog';
-import { zoomTransform } from './zoomTransform';
 import { MenuControllerContext } from './ZoomScaffoldMenuController';
+import { zoomTransform } from './zoomTransform';
 
 export interface ZoomScaffoldProps {
   /** Lies flat behind the content card over the whole area. */

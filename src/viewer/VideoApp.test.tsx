@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { AdminUser } from '../admin/adminUser';
-import { captureLog, createFakeServices, renderStack } from '../admin/testing/fakeServices';
 import { adAppId } from '../ads/adAppId';
-import { settings } from '../app/settings';
-import type { RootStackParamList } from '../navigation/routes';
-import { VideoApp, fitAspect, screenOptions } from './VideoApp';
+import { settings } from '../config/settings';
+import type { RootStackParamList } from '../shared/routes';
+import type { AdminUser } from '../shared/user';
+import { captureLog, createFakeServices, renderStack } from '../testing/fakeServices';
+import { VideoApp, fitAspect } from './VideoApp';
 
 const user = {
   uid: 'admin-1',
@@ -19,16 +19,16 @@ function Start() {
 }
 
 function openVideoPage(videoUrl: string | undefined) {
-  const services = createFakeServices();
+  const fakes = createFakeServices();
   const navigation = createNavigationContainerRef<RootStackParamList>();
   renderStack(
     { Home: Start, Video: VideoApp },
-    { services, initialRouteName: 'Home', navigationRef: navigation },
+    { services: fakes.services, initialRouteName: 'Home', navigationRef: navigation },
   );
   const open = () => act(() => navigation.navigate('Video', { videoUrl, user }));
   const leave = () => act(() => navigation.goBack());
   open();
-  return { services, open, leave, players: services.players.created };
+  return { fakes, open, leave, players: fakes.players };
 }
 
 function layOut(width: number, height: number) {
@@ -41,16 +41,12 @@ let logged: ReturnType<typeof captureLog>;
 beforeEach(() => (logged = captureLog()));
 afterEach(() => logged.restore());
 
-it('has no header', () => {
-  expect(screenOptions.headerShown).toBe(false);
-});
-
 it('loads its own interstitial, never shows it, and plays the stream once ready', async () => {
-  const { services, players } = openVideoPage('http://127.0.0.1:8090/cam.mp4');
+  const { fakes, players } = openVideoPage('http://127.0.0.1:8090/cam.mp4');
   const [player] = players;
-  expect(services.ads.initializedWith).toEqual([adAppId()]);
-  expect(services.ads.interstitials).toMatchObject([
-    { unitId: settings.ads.interstitialUnitId, loads: 1, shows: 0 },
+  expect(fakes.initializedWith).toEqual([adAppId()]);
+  expect(fakes.interstitials).toMatchObject([
+    { unitId: settings.ads.interstitialUnitId, calls: ['load'] },
   ]);
   expect(player).toMatchObject({
     url: 'http://127.0.0.1:8090/cam.mp4',
@@ -83,7 +79,7 @@ it.each([
 });
 
 it('leaving disposes the player, logs the admin line and ignores a late initialisation', async () => {
-  const { services, players, leave } = openVideoPage('http://127.0.0.1:8090/cam.mp4');
+  const { fakes, players, leave } = openVideoPage('http://127.0.0.1:8090/cam.mp4');
   const [player] = players;
   leave();
   expect(player!.disposed).toBe(true);
@@ -93,7 +89,7 @@ it('leaving disposes the player, logs the admin line and ignores a late initiali
   await act(async () => player!.becomeReady(1));
   player!.changeState({ isPlaying: true });
   expect(logged.lines.slice(linesAtLeave)).toEqual([]);
-  expect(services.ads.interstitials[0]!.shows).toBe(0);
+  expect(fakes.interstitials[0]!.calls).not.toContain('show');
 });
 
 it('stays empty and silent when the stream cannot be opened, also for an absent address', async () => {
@@ -121,17 +117,14 @@ it('redraws on a change of the playing flag, not on other player changes', async
 });
 
 it('gives every opening its own player and interstitial', () => {
-  const { services, players, open, leave } = openVideoPage('http://127.0.0.1:8090/a.mp4');
+  const { fakes, players, open, leave } = openVideoPage('http://127.0.0.1:8090/a.mp4');
   leave();
   open();
   expect(players).toHaveLength(2);
   expect(players[0]!.disposed).toBe(true);
   expect(players[1]!.disposed).toBe(false);
-  expect(services.ads.interstitials.map((ad) => [ad.loads, ad.shows])).toEqual([
-    [1, 0],
-    [1, 0],
-  ]);
-  expect(services.ads.initializedWith).toHaveLength(2);
+  expect(fakes.interstitials.map((ad) => ad.calls)).toEqual([['load'], ['load']]);
+  expect(fakes.initializedWith).toHaveLength(2);
 });
 
 it('names the user without its tokens', () => {

@@ -1,17 +1,11 @@
-import type {
-  NativeStackNavigationOptions,
-  NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type LayoutRectangle } from 'react-native';
 
-import { useServices } from '../app/services';
-import type { RootStackParamList } from '../navigation/routes';
 import { log } from '../platform/logger';
+import type { RootStackParamList } from '../shared/routes';
+import { useServices } from '../shared/services';
 import { VideoAppState, type VideoPicture } from './VideoAppState';
-
-/** Nothing but the picture: no header. */
-export const screenOptions: NativeStackNavigationOptions = { headerShown: false };
 
 /** The largest box of the given aspect ratio that fits the area. */
 export function fitAspect(area: { width: number; height: number }, aspectRatio: number) {

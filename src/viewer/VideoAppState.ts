@@ -1,9 +1,7 @@
-import type { AdminUser } from '../admin/adminUser';
-import { describeUser } from '../admin/adminUser';
 import { adAppId } from '../ads/adAppId';
 import { buildAdTargetingInfo } from '../ads/targeting';
-import type { AdService, InterstitialAd } from '../ads/types';
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
+import type { AdService, InterstitialAd } from '../platform/ads/types';
 import { addressForLog } from '../platform/http/httpAddress';
 import { log, textOf } from '../platform/logger';
 import type {
@@ -11,6 +9,8 @@ import type {
   VideoPlayerFactory,
   VideoPlayerState,
 } from '../platform/player/types';
+import type { AdminUser } from '../shared/user';
+import { describeUser } from '../shared/user';
 
 /** What a build of the video page shows: the player and its state at the time of the rebuild. */
 export interface VideoPicture {

@@ -1,6 +1,6 @@
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 
 /**
  * The app's one Firebase app object. Kept apart from Auth and Firestore so that a module needing only

@@ -7,7 +7,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 import { getFirebaseApp } from './app';
 
 /**

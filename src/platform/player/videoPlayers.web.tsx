@@ -2,13 +2,8 @@ import type HlsPlayer from 'hls.js';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { isHttpAddress } from '../http/httpAddress';
-import type {
-  NetworkVideoPlayer,
-  VideoPlayerFactory,
-  VideoPlayerState,
-  VideoPlayerView,
-} from './types';
+import { NetworkVideoPlayerBase } from './NetworkVideoPlayerBase';
+import type { VideoPlayerFactory, VideoPlayerView } from './types';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 
@@ -20,17 +15,13 @@ function isHlsAddress(url: string): boolean {
  * A player around a <video> element of our own, so the page controls exactly when the stream is
  * requested. Muted and inline, because browsers only autoplay muted inline video.
  */
-class HtmlVideoPlayer implements NetworkVideoPlayer {
+class HtmlVideoPlayer extends NetworkVideoPlayerBase {
   readonly element: HTMLVideoElement;
   private hls: HlsPlayer | undefined;
-  private listeners: (() => void)[] = [];
-  private state: VideoPlayerState = { isInitialized: false, isPlaying: false, aspectRatio: 1 };
-  private started = false;
-  private playRequested = false;
-  private disposed = false;
   private readonly onPlayingChange = () => this.update({ isPlaying: !this.element.paused });
 
-  constructor(private readonly url: string) {
+  constructor(url: string) {
+    super(url);
     const video = document.createElement('video');
     video.muted = true;
     video.playsInline = true;
@@ -46,32 +37,18 @@ class HtmlVideoPlayer implements NetworkVideoPlayer {
     this.element = video;
   }
 
-  get value(): VideoPlayerState {
-    return this.state;
+  setLooping(looping: boolean): void {
+    this.element.loop = looping;
   }
 
-  addListener(listener: () => void): void {
-    this.listeners.push(listener);
-  }
-
-  initialize(): Promise<void> {
-    if (this.disposed) return Promise.reject(new Error('player disposed'));
-    if (this.started) return Promise.reject(new Error('player already initialised'));
-    if (!isHttpAddress(this.url)) {
-      return Promise.reject(new Error('not an http(s) stream'));
-    }
-    this.started = true;
+  protected open(): Promise<void> {
     const video = this.element;
     return new Promise<void>((resolve, reject) => {
       video.addEventListener(
         'loadedmetadata',
         () => {
           const { videoWidth, videoHeight } = video;
-          this.update({
-            isInitialized: true,
-            aspectRatio: videoWidth > 0 && videoHeight > 0 ? videoWidth / videoHeight : 1,
-          });
-          if (this.playRequested) this.startPlayback();
+          this.ready(videoWidth > 0 && videoHeight > 0 ? videoWidth / videoHeight : 1);
           resolve();
         },
         { once: true },
@@ -89,19 +66,12 @@ class HtmlVideoPlayer implements NetworkVideoPlayer {
     });
   }
 
-  setLooping(looping: boolean): void {
-    this.element.loop = looping;
+  protected startPlayback(): void {
+    // A refused autoplay leaves the first frame on screen; there is nothing to report.
+    this.element.play().catch(() => undefined);
   }
 
-  play(): void {
-    this.playRequested = true;
-    if (this.state.isInitialized) this.startPlayback();
-  }
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.listeners = [];
+  protected release(): void {
     const video = this.element;
     video.removeEventListener('playing', this.onPlayingChange);
     video.removeEventListener('pause', this.onPlayingChange);
@@ -131,17 +101,6 @@ class HtmlVideoPlayer implements NetworkVideoPlayer {
         this.hls = hls;
       })
       .catch((error: unknown) => reject(error instanceof Error ? error : new Error(String(error))));
-  }
-
-  private startPlayback(): void {
-    // A refused autoplay leaves the first frame on screen; there is nothing to report.
-    this.element.play().catch(() => undefined);
-  }
-
-  private update(change: Partial<VideoPlayerState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
   }
 }
 

@@ -1,4 +1,4 @@
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 import { log } from '../logger';
 import { runHandler } from './pushMessage';
 import type { PushHandler, PushService } from './types';

@@ -12,7 +12,7 @@
  */
 import { signInWithEmailAndPassword, signOut, type User } from 'firebase/auth';
 
-import { getFirebaseAuth } from '../../platform/firebase/firebase';
+import { getFirebaseAuth } from '../platform/firebase/firebase';
 
 function loopback(name: string): string {
   const { env } = process;

@@ -1,4 +1,4 @@
-import type { FrameTicker } from '../../platform/frameTicker';
+import type { FrameTicker } from '../platform/frameTicker';
 
 /** A frame clock stepped by hand: each `step` delivers one frame to everything that asked for it. */
 export class FakeFrameTicker implements FrameTicker {

@@ -1,4 +1,4 @@
-import type { AdminUser } from '../admin/adminUser';
+import type { AdminUser } from './user';
 
 /** The page stack. The signed-in user travels in memory only, never in a URL. */
 export type RootStackParamList = {

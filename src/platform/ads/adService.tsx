@@ -7,7 +7,7 @@ import mobileAds, {
   InterstitialAd as NetworkInterstitial,
 } from 'react-native-google-mobile-ads';
 
-import { log } from '../platform/logger';
+import { log } from '../logger';
 import { createAdStage, createStagedBanner, useAdStage } from './adStage';
 import type { AdEventListener, AdService, AdTargetingInfo, InterstitialAd } from './types';
 

@@ -1,7 +1,7 @@
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../platform/logger';
+import { log } from '../logger';
 import { createAdStage, createStagedBanner, useAdStage } from './adStage';
 import type { AdEventListener, AdService, InterstitialAd } from './types';
 

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 
-import type { AdService } from '../ads/types';
+import type { AdService } from '../platform/ads/types';
+import type { SignIn } from '../platform/auth/types';
 import type { FrameTicker } from '../platform/frameTicker';
 import type { ProbeStatus } from '../platform/http/types';
 import type { VideoPlayerFactory } from '../platform/player/types';
@@ -15,6 +16,7 @@ export interface AppServices {
   ads: AdService;
   push: PushService;
   probeStatus: ProbeStatus;
+  signIn: SignIn;
   players: VideoPlayerFactory;
   frameTicker: FrameTicker;
   EmbeddedPage: ComponentType<EmbeddedPageProps>;

@@ -1,6 +1,10 @@
 import { Text } from 'react-native';
 
-import type { NetworkVideoPlayer, VideoPlayerFactory, VideoPlayerState } from '../types';
+import type {
+  NetworkVideoPlayer,
+  VideoPlayerFactory,
+  VideoPlayerState,
+} from '../platform/player/types';
 
 /** A player whose initialisation and state the test drives by hand. */
 export class FakeVideoPlayer implements NetworkVideoPlayer {

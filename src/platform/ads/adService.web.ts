@@ -1,5 +1,5 @@
-import { settings } from '../app/settings';
-import { log } from '../platform/logger';
+import { settings } from '../../config/settings';
+import { log } from '../logger';
 import { createTestModeAdService } from './testModeAds';
 import type { AdService, InterstitialAd } from './types';
 

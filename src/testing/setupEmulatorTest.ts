@@ -1,4 +1,4 @@
-import { shutdownFirebase } from '../../platform/firebase/firebase';
+import { shutdownFirebase } from '../platform/firebase/firebase';
 
 declare global {
   var nodeFetchForEmulatorTests: Pick<

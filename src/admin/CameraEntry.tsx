@@ -1,0 +1,121 @@
+import { memo } from 'react';
+import { StyleSheet, Text as NativeText, View } from 'react-native';
+
+import { RestaurantCard } from '../cameras/RestaurantCard';
+import type { CameraRecord } from '../cameras/types';
+import type { AdminUser } from '../shared/user';
+import { RowTouchable } from '../ui/RowTouchable';
+import { statusColor, statusLabel } from './cameraStatus';
+
+interface CameraEntryProps {
+  record: CameraRecord;
+  user: AdminUser;
+  onToggle: (record: CameraRecord) => void;
+  onCheck: (record: CameraRecord) => void;
+}
+
+/**
+ * Each result brings fresh record objects, so an entry compares the fields it shows and redraws
+ * only when one of them changed.
+ */
+export const CameraEntry = memo(
+  function CameraEntry({ record, user, onToggle, onCheck }: CameraEntryProps) {
+    return (
+      <View testID={`camera-${record.id}`} style={styles.card}>
+        <RestaurantCard
+          videoUrl={record.videoUrl}
+          ttt={record.nombre}
+          user={user}
+          subtitle={record.region}
+        />
+        <View style={styles.buttons}>
+          <RaisedButton
+            testID={`status-${record.id}`}
+            color={statusColor(record.status)}
+            textColor="#FFFFFF"
+            label={statusLabel(record.status)}
+            onPress={() => onToggle(record)}
+          />
+          <RaisedButton
+            testID={`check-${record.id}`}
+            color="#9E9E9E"
+            textColor="#000000"
+            label="*STATUS CODE*"
+            onPress={() => onCheck(record)}
+          />
+        </View>
+      </View>
+    );
+  },
+  (before, after) =>
+    before.user === after.user &&
+    before.onToggle === after.onToggle &&
+    before.onCheck === after.onCheck &&
+    sameRecord(before.record, after.record),
+);
+
+interface RaisedButtonProps {
+  testID: string;
+  color: string;
+  textColor: string;
+  label: string;
+  onPress: () => void;
+}
+
+/**
+ * The look of a contained button without its animated surface and theme work, which every row
+ * scrolled in would pay for twice. The coloured box and the label keep the `-container` and
+ * `-text` ids a contained button gives them.
+ */
+function RaisedButton({ testID, color, textColor, label, onPress }: RaisedButtonProps) {
+  return (
+    <View testID={`${testID}-container`} style={[styles.button, { backgroundColor: color }]}>
+      <RowTouchable borderless button testID={testID} onPress={onPress} style={styles.buttonTouch}>
+        <NativeText
+          testID={`${testID}-text`}
+          selectable={false}
+          numberOfLines={1}
+          style={[styles.buttonLabel, { color: textColor }]}
+        >
+          {label}
+        </NativeText>
+      </RowTouchable>
+    </View>
+  );
+}
+
+function sameRecord(a: CameraRecord, b: CameraRecord): boolean {
+  return (
+    a.id === b.id &&
+    a.nombre === b.nombre &&
+    a.region === b.region &&
+    a.status === b.status &&
+    a.videoUrl === b.videoUrl
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    boxShadow: '0px 1px 3px 1px rgba(0, 0, 0, 0.15), 0px 1px 2px 0px rgba(0, 0, 0, 0.3)',
+  },
+  button: { minWidth: 64, borderRadius: 20 },
+  buttonTouch: { borderRadius: 20 },
+  buttonLabel: {
+    textAlign: 'center',
+    marginVertical: 10,
+    marginHorizontal: 24,
+    fontSize: 14,
+    lineHeight: 20,
+    letterSpacing: 0.1,
+    fontWeight: '500',
+  },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+    paddingBottom: 8,
+  },
+});

@@ -1,17 +1,19 @@
 /**
  * The stack the browser tests and the benchmark run against: the emulators, the demo media server and
- * the local web build on loopback, plus a headless Debian Chromium that may reach nothing else.
+ * the local web build served by the Hosting emulator (with the build's headers and
+ * Content-Security-Policy) on loopback, plus a headless Debian Chromium that may reach nothing else.
  * Ports default away from `npm start`'s so both can run side by side.
  */
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { portFromEnv, startBackend, stopOnSignals } from '../scripts/backend';
-import { buildWeb } from '../scripts/build-web';
+import { buildLocalWeb } from '../scripts/build-web';
+import { startHosting } from '../scripts/hosting';
 import { startMediaServer } from '../scripts/media-server';
-import { serveStatic } from '../scripts/static-server';
 
 const root = path.resolve(__dirname, '..');
 export const outputDir = path.join(root, 'e2e', '.out');
@@ -60,13 +62,24 @@ export interface TrackedPage {
   pageErrors: string[];
   /** Addresses off loopback that were asked for and aborted. */
   blocked: string[];
+  /**
+   * What the Content-Security-Policy refused in the app's own document (not in pages it frames),
+   * as "directive blocked-address (source:line)". Every test fails on any left here; a test that
+   * provokes one on purpose takes it out.
+   */
+  cspViolations: string[];
 }
 
 export interface Stack {
   webUrl: string;
+  /** The exported files the Hosting emulator serves. */
   webDir: string;
+  /** The policy the build is served with. */
+  csp: string;
   browser: Browser;
   newPage(): Promise<TrackedPage>;
+  /** Every policy violation of the stack's pages since the last call, which clears them. */
+  takeCspViolations(): string[];
   stop(): Promise<void>;
 }
 
@@ -93,8 +106,27 @@ export async function cardSettlesAt(page: Page, wanted: readonly string[]): Prom
   );
 }
 
+/**
+ * Reports each `securitypolicyviolation` of a top-level document to the test process. An init
+ * script, so it also sees what the page's first scripts are refused; plain text, because the runner's
+ * transpiler decorates functions with helpers that do not exist in the page.
+ */
+const reportCspViolations = `if (window === window.top) {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    window.tavolenCspViolation(
+      event.effectiveDirective + ' ' + event.blockedURI + ' (' + event.sourceFile + ':' + event.lineNumber + ')',
+    );
+  });
+}`;
+
 async function newTrackedPage(browser: Browser): Promise<TrackedPage> {
   const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+  const cspViolations: string[] = [];
+  await context.exposeBinding('tavolenCspViolation', ({ frame }, violation: string) => {
+    // A framed page could call the binding too; only the app's own document counts.
+    if (frame.parentFrame() === null) cspViolations.push(violation);
+  });
+  await context.addInitScript(reportCspViolations);
   const blocked: string[] = [];
   await context.route('**/*', (route) => {
     const url = route.request().url();
@@ -114,7 +146,7 @@ async function newTrackedPage(browser: Browser): Promise<TrackedPage> {
   const pageErrors: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
-  return { page, context, consoleLines, pageErrors, blocked };
+  return { page, context, consoleLines, pageErrors, blocked, cspViolations };
 }
 
 export async function startStack({ backend = true }: StackOptions = {}): Promise<Stack> {
@@ -128,16 +160,8 @@ export async function startStack({ backend = true }: StackOptions = {}): Promise
     }
   };
   try {
-    const { outDir } = await buildWeb({
-      // One build per port set, so stacks on other ports can build beside this one.
-      outDir: path.join(outputDir, `web-${ports.web}`),
-      env: {
-        EXPO_PUBLIC_TAVOLEN_MEDIA_ORIGIN: mediaOrigin,
-        EXPO_PUBLIC_TAVOLEN_FIRESTORE_EMULATOR: `${host}:${ports.firestore}`,
-        EXPO_PUBLIC_TAVOLEN_AUTH_EMULATOR: `${host}:${ports.auth}`,
-        EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
-      },
-    });
+    // One build per port set, so stacks on other ports can build beside this one.
+    const build = await buildLocalWeb(path.join(outputDir, `web-${ports.web}`), projectId, ports);
     if (backend) {
       const emulators = await startBackend({
         firestorePort: ports.firestore,
@@ -149,8 +173,8 @@ export async function startStack({ backend = true }: StackOptions = {}): Promise
     }
     const media = await startMediaServer(ports.media);
     undo.push(() => media.close());
-    const web = await serveStatic(outDir, { host, port: ports.web });
-    undo.push(() => web.close());
+    const web = await startHosting({ dir: build.dir, port: ports.web, projectId });
+    undo.push(() => web.stop());
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
@@ -163,17 +187,36 @@ export async function startStack({ backend = true }: StackOptions = {}): Promise
       headless: true,
     });
     undo.push(() => browser.close());
+    const pages: TrackedPage[] = [];
     return {
       webUrl: web.url,
-      webDir: outDir,
+      webDir: build.siteDir,
+      csp: build.csp,
       browser,
-      newPage: () => newTrackedPage(browser),
+      async newPage() {
+        const tracked = await newTrackedPage(browser);
+        pages.push(tracked);
+        return tracked;
+      },
+      takeCspViolations: () => pages.flatMap((tracked) => tracked.cspViolations.splice(0)),
       stop,
     };
   } catch (error) {
     await stop();
     throw error;
   }
+}
+
+/**
+ * Fails each test after which a page of the stack has a policy violation left: the app must run
+ * under its Content-Security-Policy without being refused anything. Call at the top level of a test
+ * file, with the getter of its stack.
+ */
+export function failOnCspViolations(stack: () => Stack | undefined): void {
+  afterEach(() => {
+    const violations = stack()?.takeCspViolations() ?? [];
+    assert.deepEqual(violations, [], 'the Content-Security-Policy refused the app something');
+  });
 }
 
 /**
@@ -191,6 +234,7 @@ export function stackForTests(options?: StackOptions): () => Stack {
     removeSignalHandlers();
     await stack?.stop();
   });
+  failOnCspViolations(() => stack);
   return () => {
     if (!stack) throw new Error('The stack has not started');
     return stack;

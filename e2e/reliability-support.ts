@@ -17,7 +17,15 @@ import { format, resolveConfig } from 'prettier';
 
 import { startBackend, stopOnSignals, type Backend } from '../scripts/backend';
 import { grantAdmin, withAdminApp } from '../scripts/grant-admin';
-import { outputDir, ports, projectId, startStack, type Stack, type TrackedPage } from './harness';
+import {
+  failOnCspViolations,
+  outputDir,
+  ports,
+  projectId,
+  startStack,
+  type Stack,
+  type TrackedPage,
+} from './harness';
 
 const root = path.resolve(__dirname, '..');
 const resultsDir = path.join(outputDir, 'reliability');
@@ -64,6 +72,7 @@ export function reliabilityStackForTests(): () => ReliabilityStack {
     removeSignalHandlers();
     await stopAll();
   });
+  failOnCspViolations(() => stack?.web);
   return () => {
     if (!stack) throw new Error('The stack has not started');
     return stack;

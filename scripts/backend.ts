@@ -8,19 +8,16 @@
  * from firebase-tools. Every emulator is started in its own process group, so stopping it also ends
  * the Java and Node processes it spawns.
  */
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import {
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  realpathSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import net from 'node:net';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { EmulatorProcess } from './emulator-process';
+import { startFirebaseEmulators } from './firebase-tools';
+import { portFromEnv, portInUse } from './ports';
+
+export { freePort, portFromEnv, portInUse } from './ports';
 
 const root = path.resolve(__dirname, '..');
 const host = '127.0.0.1';
@@ -51,142 +48,6 @@ export interface Backend {
   startAuth(): Promise<void>;
 }
 
-export function portFromEnv(name: string, fallback: number): number {
-  const { env } = process;
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
-    throw new Error(`${name}=${raw} is not a port number`);
-  }
-  return port;
-}
-
-/** Whether something already listens on the loopback port. */
-export function portInUse(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host, port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
-/** A port that was free a moment ago, for callers that need several stacks side by side. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** A child in its own process group, with the tail of its output kept for error messages. */
-class Emulator {
-  private output = '';
-  private exited: Promise<void>;
-  private child: ChildProcess;
-  exitCode: number | null | undefined;
-
-  constructor(
-    readonly name: string,
-    command: string,
-    args: string[],
-    options: { cwd: string; env: NodeJS.ProcessEnv },
-  ) {
-    this.child = spawn(command, args, {
-      ...options,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const keep = (chunk: Buffer) => {
-      this.output = (this.output + chunk.toString()).slice(-8000);
-    };
-    this.child.stdout?.on('data', keep);
-    this.child.stderr?.on('data', keep);
-    this.exited = new Promise((resolve) => {
-      this.child.once('exit', (code) => {
-        this.exitCode = code;
-        resolve();
-      });
-      this.child.once('error', (error) => {
-        this.output += `\n${String(error)}`;
-        this.exitCode = -1;
-        resolve();
-      });
-    });
-  }
-
-  get log(): string {
-    return this.output;
-  }
-
-  private groupAlive(): boolean {
-    if (this.child.pid === undefined) return false;
-    try {
-      process.kill(-this.child.pid, 0);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /** For the `exit` hook, which cannot wait. */
-  killNow(): void {
-    if (this.child.pid !== undefined && this.groupAlive()) {
-      try {
-        process.kill(-this.child.pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
-  }
-
-  async stop(): Promise<void> {
-    const pid = this.child.pid;
-    if (pid === undefined || !this.groupAlive()) return;
-    try {
-      process.kill(-pid, 'SIGTERM');
-    } catch {
-      return;
-    }
-    // The leader may leave before its children (gcloud before its JVM): wait for the whole group.
-    const deadline = Date.now() + 5000;
-    while (this.groupAlive() && Date.now() < deadline) await sleep(100);
-    if (this.groupAlive()) process.kill(-pid, 'SIGKILL');
-    await this.exited;
-    while (this.groupAlive()) await sleep(50);
-  }
-
-  async waitUntilAnswering(url: string, timeoutMs: number): Promise<void> {
-    const deadline = Date.now() + timeoutMs;
-    while (Date.now() < deadline) {
-      if (this.exitCode !== undefined) {
-        throw new Error(
-          `${this.name} exited (code ${this.exitCode}) before it was ready:\n${this.log}`,
-        );
-      }
-      try {
-        const response = await fetch(url, { signal: AbortSignal.timeout(1000) });
-        if (response.ok) return;
-      } catch {
-        // not listening yet
-      }
-      await sleep(200);
-    }
-    throw new Error(`${this.name} did not answer at ${url} within ${timeoutMs} ms:\n${this.log}`);
-  }
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 function gcloudFirestoreEmulator(): string | undefined {
   try {
     const gcloud = execFileSync('which', ['gcloud'], { encoding: 'utf8' }).trim();
@@ -207,28 +68,6 @@ function javaMajorVersion(): number | undefined {
   const major = Number(match[1]);
   return major === 1 ? Number(match[2]) : major;
 }
-
-/** firebase-tools reads its ports from a firebase.json: ours, with the ports of this run. */
-function firebaseConfig(
-  dir: string,
-  ports: { auth: number; firestore?: number },
-  rulesPath: string,
-) {
-  const base = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8')) as {
-    emulators?: Record<string, unknown>;
-  };
-  const emulators: Record<string, unknown> = {
-    ...base.emulators,
-    auth: { host, port: ports.auth },
-  };
-  if (ports.firestore !== undefined) emulators.firestore = { host, port: ports.firestore };
-  else delete emulators.firestore;
-  const file = path.join(dir, 'firebase.json');
-  writeFileSync(file, JSON.stringify({ firestore: { rules: rulesPath }, emulators }, null, 2));
-  return file;
-}
-
-const firebaseBin = path.join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const firestorePort = options.firestorePort ?? portFromEnv('TAVOLEN_FIRESTORE_PORT', 8080);
@@ -258,13 +97,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   }
 
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'tavolen-backend-'));
-  const env = { ...process.env, CI: 'true', CLOUDSDK_CORE_DISABLE_PROMPTS: '1' };
-  const configFile = firebaseConfig(
-    workDir,
-    { auth: authPort, firestore: gcloud ? undefined : firestorePort },
-    rulesPath,
-  );
-  const emulators: Emulator[] = [];
+  const env = { ...process.env, CLOUDSDK_CORE_DISABLE_PROMPTS: '1' };
+  const emulators: EmulatorProcess[] = [];
   const killAll = () => emulators.forEach((e) => e.killNow());
   process.on('exit', killAll);
 
@@ -275,7 +109,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   };
 
   const gcloudFirestore = (gcloudPath: string, importData?: string) =>
-    new Emulator(
+    new EmulatorProcess(
       'Firestore emulator',
       gcloudPath,
       [
@@ -289,24 +123,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       { cwd: workDir, env },
     );
   const firebaseToolsEmulators = () =>
-    new Emulator(
-      gcloud ? 'Auth emulator' : 'Auth and Firestore emulators',
-      process.execPath,
-      [
-        firebaseBin,
-        '--config',
-        configFile,
-        'emulators:start',
-        '--only',
-        gcloud ? 'auth' : 'auth,firestore',
-        '--project',
-        projectId,
-      ],
-      { cwd: workDir, env },
-    );
-  let firestore: Emulator;
-  let auth: Emulator;
-  const replace = (old: Emulator, next: Emulator) => {
+    startFirebaseEmulators({
+      name: gcloud ? 'Auth emulator' : 'Auth and Firestore emulators',
+      ports: gcloud ? { auth: authPort } : { auth: authPort, firestore: firestorePort },
+      projectId,
+      config: { firestore: { rules: rulesPath } },
+      configFile: path.join(workDir, 'firebase.json'),
+    });
+  let firestore: EmulatorProcess;
+  let auth: EmulatorProcess;
+  const replace = (old: EmulatorProcess, next: EmulatorProcess) => {
     emulators.splice(emulators.indexOf(old), 1, next);
     return next;
   };
@@ -314,7 +140,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const authUrl = `http://${host}:${authPort}/`;
 
   try {
-    auth = firebaseToolsEmulators();
+    auth = await firebaseToolsEmulators();
     firestore = gcloud ? gcloudFirestore(gcloud) : auth;
     emulators.push(...new Set([firestore, auth]));
     await Promise.all([
@@ -362,7 +188,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   };
   const startAuth = async () => {
     ownProcesses();
-    auth = replace(auth, firebaseToolsEmulators());
+    auth = replace(auth, await firebaseToolsEmulators());
     await auth.waitUntilAnswering(authUrl, 60_000);
   };
 

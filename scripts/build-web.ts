@@ -1,7 +1,12 @@
 /**
- * Builds the web app in local mode (emulators and the demo media server on loopback) for the browser
- * tests and the benchmark. A build is skipped when the inputs that shape the bundle and the settings
- * it inlines are unchanged since the last successful one, so repeated runs start in seconds.
+ * Web builds. `npm run build:web` makes the production build from the `EXPO_PUBLIC_*` settings in
+ * the environment (`--out DIR`, default dist/web); the demo, the browser tests and the benchmark make
+ * local builds (emulators and the demo media server on loopback) through `buildWeb`.
+ *
+ * A build folder holds the exported files in `site/` and their hosting config in `firebase.json`,
+ * with the build's own Content-Security-Policy. The export is skipped when the inputs that shape the
+ * bundle and the settings it inlines are unchanged since the last successful one, so repeated runs
+ * start in seconds.
  */
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -9,20 +14,46 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import type { Settings } from '../src/app/settings';
+import { appSettingsFor } from './app-settings';
+import { option } from './cli-options';
+import { contentSecurityPolicy } from './csp';
+import { buildHostingConfig, siteFolder } from './hosting-config';
+import { addressProblems, productionWebSettings } from './production-settings';
+
 const root = path.resolve(__dirname, '..');
 
 /** Everything the bundle is made from. Tests beside the code are not bundled, so they do not count. */
-const inputs = ['src', 'index.ts', 'app.config.ts', 'app.json', 'package-lock.json'];
+const inputs = [
+  'src',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
 
 export interface WebBuildOptions {
-  outDir: string;
-  /** `EXPO_PUBLIC_*` settings inlined into the bundle, besides the local backend switch. */
+  /** The build folder. */
+  dir: string;
+  backend: 'local' | 'production';
+  /** `EXPO_PUBLIC_*` settings inlined into the bundle, besides the backend switch. */
   env: Record<string, string>;
+  /** Where camera streams come from, as CSP sources: origins, or `https:` for any https address. */
+  streamSources: readonly string[];
 }
 
 export interface WebBuild {
-  outDir: string;
-  /** False when an up-to-date build was reused. */
+  dir: string;
+  /** The exported files. */
+  siteDir: string;
+  /** The hosting config of the build, for the Hosting emulator and the deploy. */
+  configFile: string;
+  settings: Settings;
+  csp: string;
+  /** False when an up-to-date export was reused. */
   built: boolean;
 }
 
@@ -73,28 +104,129 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   });
 }
 
-export async function buildWeb({ outDir, env }: WebBuildOptions): Promise<WebBuild> {
-  const absOut = path.resolve(root, outDir);
-  const settingsEnv = { ...env, EXPO_PUBLIC_TAVOLEN_BACKEND: 'local' };
-  const hashFile = `${absOut}.hash`;
-  const hash = await inputHash(settingsEnv);
-  const previous = await readFile(hashFile, 'utf8').catch(() => '');
-  if (previous === hash && existsSync(path.join(absOut, 'index.html'))) {
-    return { outDir: absOut, built: false };
-  }
-
-  // A half-finished build must never pass for a fresh one.
-  await rm(hashFile, { force: true });
+async function exportWeb(dir: string, siteDir: string, settingsEnv: Record<string, string>) {
   const childEnv = { ...process.env };
-  // Only the settings asked for reach the bundle, whatever the caller's shell exports.
+  // Only the settings asked for reach the bundle, whatever the caller's shell exports or a .env
+  // file holds.
   for (const key of Object.keys(childEnv)) if (key.startsWith('EXPO_PUBLIC_')) delete childEnv[key];
   // Metro keeps its transform cache under the temporary folder and does not key it by the inlined
   // settings, so a build with other settings would reuse stale ones: each set gets its own cache.
-  const tmpDir = path.join(path.dirname(absOut), `.metro-${envHash(settingsEnv).slice(0, 12)}`);
+  const tmpDir = path.join(path.dirname(dir), `.metro-${envHash(settingsEnv).slice(0, 12)}`);
   await mkdir(tmpDir, { recursive: true });
-  Object.assign(childEnv, settingsEnv, { CI: '1', EXPO_OFFLINE: '1', TMPDIR: tmpDir });
-  process.stderr.write(`Building the web app into ${path.relative(root, absOut)} ...\n`);
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', absOut], childEnv);
-  await writeFile(hashFile, hash);
-  return { outDir: absOut, built: true };
+  Object.assign(childEnv, settingsEnv, {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_DOTENV: '1',
+    TMPDIR: tmpDir,
+  });
+  await rm(siteDir, { recursive: true, force: true });
+  process.stderr.write(`Building the web app into ${path.relative(root, siteDir)} ...\n`);
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', siteDir], childEnv);
+}
+
+export async function buildWeb({
+  dir,
+  backend,
+  env,
+  streamSources,
+}: WebBuildOptions): Promise<WebBuild> {
+  const absDir = path.resolve(root, dir);
+  const siteDir = path.join(absDir, siteFolder);
+  const configFile = path.join(absDir, 'firebase.json');
+  const settingsEnv = { ...env, EXPO_PUBLIC_TAVOLEN_BACKEND: backend };
+  const settings = await appSettingsFor(settingsEnv);
+  if (backend === 'production') {
+    const problems = addressProblems(settings);
+    if (problems.length > 0) throw new Error(problems.join('\n'));
+  }
+  const csp = contentSecurityPolicy({
+    liveStreamUrl: settings.liveStreamUrl,
+    pictureUrls: [
+      settings.mainScreenBackgroundImageUrl,
+      settings.aboutScreenBackgroundImageUrl,
+      settings.menuBackgroundImageUrl,
+    ],
+    streamSources,
+    firebase: backend === 'production' ? 'production' : settings.emulators,
+  });
+
+  const hashFile = path.join(absDir, 'export.hash');
+  const hash = await inputHash(settingsEnv);
+  const previous = await readFile(hashFile, 'utf8').catch(() => '');
+  const built = previous !== hash || !existsSync(path.join(siteDir, 'index.html'));
+  if (built) {
+    // A half-finished export must never pass for a fresh one.
+    await rm(hashFile, { force: true });
+    await mkdir(absDir, { recursive: true });
+    await exportWeb(absDir, siteDir, settingsEnv);
+    await writeFile(hashFile, hash);
+  }
+  await writeFile(configFile, `${JSON.stringify(buildHostingConfig(csp), null, 2)}\n`);
+  return { dir: absDir, siteDir, configFile, settings, csp, built };
+}
+
+/** The production build from the settings in `environment`; throws, naming them, when some are wrong. */
+export async function buildProductionWeb(
+  dir: string,
+  environment: NodeJS.ProcessEnv,
+): Promise<WebBuild> {
+  const { values, streamSources, unknownNames } = productionWebSettings(environment);
+  for (const name of unknownNames) {
+    process.stderr.write(`Warning: the app reads no setting ${name}; is it misspelt?\n`);
+  }
+  return buildWeb({ dir, backend: 'production', env: values, streamSources });
+}
+
+/** Loopback ports of the local backend a local build talks to. */
+export interface LocalPorts {
+  firestore: number;
+  auth: number;
+  media: number;
+}
+
+/** A build for the emulators and the demo media server, whose streams the cameras name. */
+export function buildLocalWeb(
+  dir: string,
+  projectId: string,
+  ports: LocalPorts,
+): Promise<WebBuild> {
+  const mediaOrigin = `http://127.0.0.1:${ports.media}`;
+  return buildWeb({
+    dir,
+    backend: 'local',
+    env: {
+      EXPO_PUBLIC_TAVOLEN_MEDIA_ORIGIN: mediaOrigin,
+      EXPO_PUBLIC_TAVOLEN_FIRESTORE_EMULATOR: `127.0.0.1:${ports.firestore}`,
+      EXPO_PUBLIC_TAVOLEN_AUTH_EMULATOR: `127.0.0.1:${ports.auth}`,
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+    },
+    streamSources: [mediaOrigin],
+  });
+}
+
+export const defaultBuildDir = 'dist/web';
+
+async function main() {
+  const dir = option(process.argv.slice(2), '--out', defaultBuildDir)!;
+  const build = await buildProductionWeb(dir, process.env);
+  const { firebase, liveStreamUrl } = build.settings;
+  const push = firebase.messagingSenderId && firebase.vapidKey ? 'on' : 'off';
+  process.stdout.write(
+    [
+      `${build.built ? 'Built' : 'Up to date:'} ${path.relative(root, build.siteDir)}, ` +
+        `for the Firebase project ${firebase.projectId}`,
+      `  live stream:     ${liveStreamUrl}`,
+      `  web push:        ${push}`,
+      `  hosting config:  ${path.relative(root, build.configFile)}`,
+      `  security policy: ${build.csp}`,
+      '',
+    ].join('\n'),
+  );
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
 }

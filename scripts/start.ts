@@ -1,7 +1,8 @@
 /**
  * `npm start`: the whole app on this machine. Starts the emulators and the demo media server, seeds
- * the demo cameras and an administrator, builds the web app for them and serves it on
- * http://127.0.0.1:$PORT (default 8081). Ctrl-C (or SIGTERM) stops everything it started.
+ * the demo cameras and an administrator, builds the web app for them and serves it with the Hosting
+ * emulator on http://127.0.0.1:$PORT (default 8081), with the headers and security policy it would
+ * have in production. Ctrl-C (or SIGTERM) stops everything it started.
  *
  * Ports: PORT (web, 8081), TAVOLEN_FIRESTORE_PORT (8080), TAVOLEN_AUTH_PORT (9099),
  * TAVOLEN_MEDIA_PORT (8090). The administrator: TAVOLEN_DEMO_EMAIL, TAVOLEN_DEMO_PASSWORD.
@@ -10,10 +11,10 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { portFromEnv, portInUse, startBackend } from './backend';
-import { buildWeb } from './build-web';
+import { buildLocalWeb } from './build-web';
+import { startHosting } from './hosting';
 import { startMediaServer } from './media-server';
 import { seedDemo } from './seed';
-import { serveStatic } from './static-server';
 
 const root = path.resolve(__dirname, '..');
 const lockFile = path.join(root, '.tavolen', 'start.lock');
@@ -112,16 +113,8 @@ async function main(): Promise<void> {
 
     const mediaOrigin = `http://${host}:${ports.media}`;
     process.stdout.write('Starting the emulators and building the web app...\n');
-    const build = buildWeb({
-      // Under .tavolen/ (ignored), with the build cache and stamp that buildWeb keeps beside it.
-      outDir: '.tavolen/dist-local',
-      env: {
-        EXPO_PUBLIC_TAVOLEN_MEDIA_ORIGIN: mediaOrigin,
-        EXPO_PUBLIC_TAVOLEN_FIRESTORE_EMULATOR: `${host}:${ports.firestore}`,
-        EXPO_PUBLIC_TAVOLEN_AUTH_EMULATOR: `${host}:${ports.auth}`,
-        EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
-      },
-    });
+    // Under .tavolen/ (ignored), with the Metro cache that buildWeb keeps beside it.
+    const build = buildLocalWeb('.tavolen/web-local', projectId, ports);
     // Settle the build whatever happens, so a failure elsewhere does not leave it unobserved.
     const built = build.then(
       (result) => ({ result }),
@@ -141,8 +134,9 @@ async function main(): Promise<void> {
 
     const outcome = await step(built);
     if ('error' in outcome) throw outcome.error;
-    const web = await step(serveStatic(outcome.result.outDir, { host, port: ports.web }), (w) =>
-      w.close(),
+    const web = await step(
+      startHosting({ dir: outcome.result.dir, port: ports.web, projectId }),
+      (w) => w.stop(),
     );
     started = true;
 

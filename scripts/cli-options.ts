@@ -1,0 +1,12 @@
+/** The value of `--name VALUE` among command-line arguments, or `fallback` when it is not given. */
+export function option(
+  args: readonly string[],
+  name: string,
+  fallback?: string,
+): string | undefined {
+  const at = args.indexOf(name);
+  if (at === -1) return fallback;
+  const value = args[at + 1];
+  if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value`);
+  return value;
+}

@@ -1,0 +1,80 @@
+/**
+ * The Content-Security-Policy the web app is served with. It allows what the app's code asks for and
+ * nothing else: its own scripts, fonts and images, the picture and stream addresses of its settings,
+ * the live-stream page as the one frame, and the Firebase services it talks to.
+ */
+
+export interface CspSources {
+  /** The live-stream page the home card frames. */
+  liveStreamUrl: string;
+  /** The pictures the app draws (backgrounds, menu). */
+  pictureUrls: readonly string[];
+  /**
+   * Where camera streams are played from and probed at: origins, or a scheme such as `https:`
+   * (camera records name their own addresses).
+   */
+  streamSources: readonly string[];
+  /** Google's Firebase endpoints, or the loopback host:port of each emulator of a local build. */
+  firebase: 'production' | { firestore: string; auth: string };
+}
+
+/**
+ * Firestore's WebChannel, and Auth's sign-in and token refresh. The app registers no web push
+ * token and uses no pop-up or redirect sign-in, so neither the messaging endpoints nor the auth
+ * domain's frame are asked for.
+ */
+const firebaseEndpoints = [
+  'https://firestore.googleapis.com',
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+];
+
+/**
+ * When its channel fails, Firestore's WebChannel loads this image to tell a network outage from a
+ * blocked request.
+ */
+const channelNetworkTest = 'https://www.google.com/images/cleardot.gif';
+
+/** The origin of an http(s) address, or nothing for anything else (the app loads no such address). */
+function webOrigin(address: string): string[] {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? [url.origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+function sourceList(sources: readonly string[]): string {
+  const unique = [...new Set(sources)];
+  return unique.length > 0 ? unique.join(' ') : "'none'";
+}
+
+export function contentSecurityPolicy({
+  liveStreamUrl,
+  pictureUrls,
+  streamSources,
+  firebase,
+}: CspSources): string {
+  const firebaseSources =
+    firebase === 'production'
+      ? firebaseEndpoints
+      : [`http://${firebase.firestore}`, `http://${firebase.auth}`];
+  const directives: [string, string[]][] = [
+    ['default-src', ["'none'"]],
+    ['script-src', ["'self'"]],
+    // react-native-web writes its styles into a <style> element at run time, expo-font its
+    // @font-face rules, and the exported page carries a reset <style>.
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", ...pictureUrls.flatMap(webOrigin), channelNetworkTest]],
+    ['font-src', ["'self'"]],
+    ['connect-src', [...firebaseSources, ...streamSources]],
+    // hls.js plays through Media Source Extensions, whose streams are blob: addresses.
+    ['media-src', [...streamSources, 'blob:']],
+    ['frame-src', webOrigin(liveStreamUrl)],
+    ['base-uri', ["'none'"]],
+    ['form-action', ["'none'"]],
+    ['frame-ancestors', ["'self'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sourceList(sources)}`).join('; ');
+}

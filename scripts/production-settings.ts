@@ -1,0 +1,102 @@
+/**
+ * What a production web build is given: the `EXPO_PUBLIC_*` settings from the environment, checked
+ * before anything is built, and the camera stream origins its Content-Security-Policy allows.
+ */
+import type { Settings } from '../src/app/settings';
+import { appSettingNames } from './app-settings';
+
+/** Without these the app cannot reach its Firebase project: sign-in and the camera list fail. */
+export const requiredSettings = [
+  'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  'EXPO_PUBLIC_FIREBASE_API_KEY',
+  'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN',
+  'EXPO_PUBLIC_FIREBASE_APP_ID',
+] as const;
+
+/** Not an app setting: only the Content-Security-Policy reads it. */
+export const streamOriginsSetting = 'TAVOLEN_CAMERA_STREAM_ORIGINS';
+
+export interface ProductionWebSettings {
+  /** The `EXPO_PUBLIC_*` values the bundle gets; an empty one counts as not set. */
+  values: Record<string, string>;
+  /** Origins (or `https:`, any https address) camera streams are played from and probed at. */
+  streamSources: string[];
+  /** Names that look like settings but that the app does not read, such as misspelt ones. */
+  unknownNames: string[];
+}
+
+/** `https:` or one https origin, as a CSP source. */
+function isStreamSource(token: string): boolean {
+  if (token === 'https:') return true;
+  try {
+    const url = new URL(token);
+    return url.protocol === 'https:' && url.origin === token;
+  } catch {
+    return false;
+  }
+}
+
+/** Reads the settings of a production web build; throws, naming every problem, when one is wrong. */
+export function productionWebSettings(environment: NodeJS.ProcessEnv): ProductionWebSettings {
+  const values: Record<string, string> = {};
+  for (const [name, value] of Object.entries(environment)) {
+    if (name.startsWith('EXPO_PUBLIC_') && value !== undefined && value.trim() !== '') {
+      values[name] = value;
+    }
+  }
+  const problems: string[] = [];
+  const missing = requiredSettings.filter((name) => values[name] === undefined);
+  if (missing.length > 0) {
+    problems.push(
+      `A production web build needs these settings, which are missing or empty: ${missing.join(', ')}`,
+    );
+  }
+  if (values.EXPO_PUBLIC_TAVOLEN_BACKEND !== undefined) {
+    problems.push(
+      `EXPO_PUBLIC_TAVOLEN_BACKEND=${values.EXPO_PUBLIC_TAVOLEN_BACKEND} is set: the local ` +
+        'backend is for the demo and the tests, a production build never names one',
+    );
+  }
+  const streamOrigins: string = environment[streamOriginsSetting] ?? '';
+  const streamSources = streamOrigins.split(/[\s,]+/).filter((token) => token !== '');
+  const badSources = streamSources.filter((token) => !isStreamSource(token));
+  if (badSources.length > 0) {
+    problems.push(
+      `${streamOriginsSetting} takes https origins (https://host[:port]) or "https:", ` +
+        `not ${badSources.join(', ')}`,
+    );
+  }
+  if (problems.length > 0) throw new Error(problems.join('\n'));
+
+  const known = new Set(appSettingNames());
+  return {
+    values,
+    streamSources: streamSources.length > 0 ? streamSources : ['https:'],
+    unknownNames: Object.keys(values).filter((name) => !known.has(name)),
+  };
+}
+
+/**
+ * The addresses the web app loads, as settings and defaults resolve them: on an https site, an http
+ * page or picture would be blocked as mixed content, and a malformed one would simply not show.
+ */
+export function addressProblems(settings: Settings): string[] {
+  const addresses: [string, string][] = [
+    ['EXPO_PUBLIC_TAVOLEN_LIVE_STREAM_URL', settings.liveStreamUrl],
+    ['EXPO_PUBLIC_TAVOLEN_MAIN_SCREEN_BACKGROUND_IMAGE_URL', settings.mainScreenBackgroundImageUrl],
+    [
+      'EXPO_PUBLIC_TAVOLEN_ABOUT_SCREEN_BACKGROUND_IMAGE_URL',
+      settings.aboutScreenBackgroundImageUrl,
+    ],
+    ['EXPO_PUBLIC_TAVOLEN_MENU_BACKGROUND_IMAGE_URL', settings.menuBackgroundImageUrl],
+  ];
+  return addresses
+    .filter(([, address]) => {
+      try {
+        return new URL(address).protocol !== 'https:';
+      } catch {
+        return true;
+      }
+    })
+    .map(([name, address]) => `${name} must be an https:// address, not "${address}"`);
+}

@@ -412,6 +412,44 @@ describe('administration route', () => {
     );
   });
 
+  test('where the browser has no HLS of its own, hls.js plays it under the policy', async () => {
+    const camera = cameras.find((c) => c.videoUrl.endsWith('.m3u8'))!;
+    // As in Firefox: media elements do not know the HLS type, so the player fetches hls.js and
+    // feeds the stream through Media Source Extensions.
+    const setNativeHls = (native: boolean) =>
+      page.evaluate((on) => {
+        const media = HTMLMediaElement.prototype as HTMLMediaElement & {
+          nativeCanPlayType?: HTMLMediaElement['canPlayType'];
+        };
+        media.nativeCanPlayType ??= media.canPlayType;
+        const own = media.nativeCanPlayType;
+        media.canPlayType = on
+          ? own
+          : function (this: HTMLMediaElement, type: string) {
+              return type === 'application/vnd.apple.mpegurl' ? '' : own.call(this, type);
+            };
+      }, native);
+    await setNativeHls(false);
+    try {
+      const hlsChunk = page.waitForResponse((response) =>
+        /\/hls-[0-9a-f]+\.js$/.test(response.url()),
+      );
+      await page.getByTestId(`camera-${camera.id}`).getByLabel('play', { exact: true }).click();
+      await hlsChunk;
+      await playingVideo(page);
+      assert.match(
+        await page.getByTestId('video').evaluate((video: HTMLVideoElement) => video.src),
+        /^blob:/,
+      );
+
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/admin');
+      await page.getByTestId('camera-list').waitFor();
+    } finally {
+      await setNativeHls(true);
+    }
+  });
+
   test('back from the list shows the login page as left; signing in again opens a new list', async () => {
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/login');

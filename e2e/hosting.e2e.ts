@@ -127,11 +127,18 @@ describe('Hosting emulator', () => {
 });
 
 describe('Content-Security-Policy in the browser', () => {
-  test('an injected inline script and an outside script are refused, and reported', async () => {
+  test('the headers are understood; an injected inline or outside script is refused, and reported', async () => {
     const tracked = await stack().newPage();
     try {
       await tracked.page.goto(stack().webUrl);
       await tracked.page.getByTestId('content-card').waitFor();
+      // Chromium says so on the console when it cannot read a header's policy.
+      assert.deepEqual(
+        tracked.consoleLines.filter((line) =>
+          /Permissions-Policy|Content.Security.Policy/i.test(line),
+        ),
+        [],
+      );
       const ran = await tracked.page.evaluate(async () => {
         const flags = window as unknown as { injected?: boolean };
         const inline = document.createElement('script');

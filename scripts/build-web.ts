@@ -17,7 +17,7 @@ import path from 'node:path';
 import type { Settings } from '../src/app/settings';
 import { appSettingsFor } from './app-settings';
 import { option } from './cli-options';
-import { contentSecurityPolicy } from './csp';
+import { policyFor } from './csp';
 import { buildHostingConfig, siteFolder } from './hosting-config';
 import { addressProblems, productionWebSettings } from './production-settings';
 
@@ -139,16 +139,7 @@ export async function buildWeb({
     const problems = addressProblems(settings);
     if (problems.length > 0) throw new Error(problems.join('\n'));
   }
-  const csp = contentSecurityPolicy({
-    liveStreamUrl: settings.liveStreamUrl,
-    pictureUrls: [
-      settings.mainScreenBackgroundImageUrl,
-      settings.aboutScreenBackgroundImageUrl,
-      settings.menuBackgroundImageUrl,
-    ],
-    streamSources,
-    firebase: backend === 'production' ? 'production' : settings.emulators,
-  });
+  const csp = policyFor(settings, streamSources);
 
   const hashFile = path.join(absDir, 'export.hash');
   const hash = await inputHash(settingsEnv);
@@ -168,7 +159,7 @@ export async function buildWeb({
 /** The production build from the settings in `environment`; throws, naming them, when some are wrong. */
 export async function buildProductionWeb(
   dir: string,
-  environment: NodeJS.ProcessEnv,
+  environment: Readonly<Record<string, string | undefined>>,
 ): Promise<WebBuild> {
   const { values, streamSources, unknownNames } = productionWebSettings(environment);
   for (const name of unknownNames) {

@@ -4,6 +4,8 @@
  * the live-stream page as the one frame, and the Firebase services it talks to.
  */
 
+import type { Settings } from '../src/app/settings';
+
 export interface CspSources {
   /** The live-stream page the home card frames. */
   liveStreamUrl: string;
@@ -77,4 +79,18 @@ export function contentSecurityPolicy({
     ['frame-ancestors', ["'self'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${sourceList(sources)}`).join('; ');
+}
+
+/** The policy of a build with these app settings, whose camera streams come from `streamSources`. */
+export function policyFor(settings: Settings, streamSources: readonly string[]): string {
+  return contentSecurityPolicy({
+    liveStreamUrl: settings.liveStreamUrl,
+    pictureUrls: [
+      settings.mainScreenBackgroundImageUrl,
+      settings.aboutScreenBackgroundImageUrl,
+      settings.menuBackgroundImageUrl,
+    ],
+    streamSources,
+    firebase: settings.backend === 'production' ? 'production' : settings.emulators,
+  });
 }

@@ -37,7 +37,9 @@ function isStreamSource(token: string): boolean {
 }
 
 /** Reads the settings of a production web build; throws, naming every problem, when one is wrong. */
-export function productionWebSettings(environment: NodeJS.ProcessEnv): ProductionWebSettings {
+export function productionWebSettings(
+  environment: Readonly<Record<string, string | undefined>>,
+): ProductionWebSettings {
   const values: Record<string, string> = {};
   for (const [name, value] of Object.entries(environment)) {
     if (name.startsWith('EXPO_PUBLIC_') && value !== undefined && value.trim() !== '') {
@@ -57,8 +59,9 @@ export function productionWebSettings(environment: NodeJS.ProcessEnv): Productio
         'backend is for the demo and the tests, a production build never names one',
     );
   }
-  const streamOrigins: string = environment[streamOriginsSetting] ?? '';
-  const streamSources = streamOrigins.split(/[\s,]+/).filter((token) => token !== '');
+  const streamSources = (environment[streamOriginsSetting] ?? '')
+    .split(/[\s,]+/)
+    .filter((token) => token !== '');
   const badSources = streamSources.filter((token) => !isStreamSource(token));
   if (badSources.length > 0) {
     problems.push(

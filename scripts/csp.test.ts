@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { appSettingsFor } from './app-settings';
+import { policyFor } from './csp';
+import { projectFirebaseConfig } from './firebase-tools';
+import { configuredCsp } from './hosting-config';
+
+const firebaseProject = {
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'tavolen-prod',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'key',
+  EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'tavolen-prod.firebaseapp.com',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:web:1',
+};
+
+const googleEndpoints = [
+  'https://firestore.googleapis.com',
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+];
+
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy.split('; ').map((directive) => {
+      const [name, ...sources] = directive.split(' ');
+      return [name!, sources];
+    }),
+  );
+}
+
+test('firebase.json carries the policy of a production build with the default addresses', async () => {
+  const settings = await appSettingsFor({
+    ...firebaseProject,
+    EXPO_PUBLIC_TAVOLEN_BACKEND: 'production',
+  });
+  assert.equal(configuredCsp(projectFirebaseConfig()), policyFor(settings, ['https:']));
+});
+
+test('each build allows its own addresses, and only a local build the loopback ones', async () => {
+  const cases: {
+    name: string;
+    env: Record<string, string>;
+    streams: string[];
+    expected: Record<string, string[]>;
+  }[] = [
+    {
+      name: 'production, default addresses',
+      env: { ...firebaseProject, EXPO_PUBLIC_TAVOLEN_BACKEND: 'production' },
+      streams: ['https:'],
+      expected: {
+        'frame-src': ['https://tavolen.app'],
+        'connect-src': [...googleEndpoints, 'https:'],
+        'media-src': ['https:', 'blob:'],
+      },
+    },
+    {
+      name: 'production, own live stream and camera hosts',
+      env: {
+        ...firebaseProject,
+        EXPO_PUBLIC_TAVOLEN_BACKEND: 'production',
+        EXPO_PUBLIC_TAVOLEN_LIVE_STREAM_URL: 'https://live.example.cl:8443/en-vivo?c=1',
+      },
+      streams: ['https://cams.example.cl', 'https://cdn.example.cl:444'],
+      expected: {
+        'frame-src': ['https://live.example.cl:8443'],
+        'connect-src': [
+          ...googleEndpoints,
+          'https://cams.example.cl',
+          'https://cdn.example.cl:444',
+        ],
+        'media-src': ['https://cams.example.cl', 'https://cdn.example.cl:444', 'blob:'],
+      },
+    },
+    {
+      name: 'local',
+      env: {
+        EXPO_PUBLIC_TAVOLEN_BACKEND: 'local',
+        EXPO_PUBLIC_TAVOLEN_MEDIA_ORIGIN: 'http://127.0.0.1:12190',
+        EXPO_PUBLIC_TAVOLEN_FIRESTORE_EMULATOR: '127.0.0.1:12180',
+        EXPO_PUBLIC_TAVOLEN_AUTH_EMULATOR: '127.0.0.1:12199',
+      },
+      streams: ['http://127.0.0.1:12190'],
+      expected: {
+        'frame-src': ['http://127.0.0.1:12190'],
+        'img-src': [
+          "'self'",
+          'http://127.0.0.1:12190',
+          'https://www.google.com/images/cleardot.gif',
+        ],
+        'connect-src': [
+          'http://127.0.0.1:12180',
+          'http://127.0.0.1:12199',
+          'http://127.0.0.1:12190',
+        ],
+        'media-src': ['http://127.0.0.1:12190', 'blob:'],
+      },
+    },
+  ];
+  for (const { name, env, streams, expected } of cases) {
+    const policy = policyFor(await appSettingsFor(env), streams);
+    const parsed = directives(policy);
+    for (const [directive, sources] of Object.entries(expected)) {
+      assert.deepEqual(parsed.get(directive), sources, `${name}: ${directive}`);
+    }
+    // What holds for every build: only its own scripts, no plug-ins, no framing by other sites.
+    assert.deepEqual(parsed.get('default-src'), ["'none'"], name);
+    assert.deepEqual(parsed.get('script-src'), ["'self'"], name);
+    assert.deepEqual(parsed.get('frame-ancestors'), ["'self'"], name);
+    const local = env.EXPO_PUBLIC_TAVOLEN_BACKEND === 'local';
+    assert.equal(/127\.0\.0\.1|localhost|http:/.test(policy), local, `${name}: loopback sources`);
+    assert.equal(policy.includes('googleapis.com'), !local, `${name}: Google's endpoints`);
+  }
+});

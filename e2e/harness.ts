@@ -10,10 +10,11 @@ import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { portFromEnv, startBackend, stopOnSignals } from '../scripts/backend';
+import { startBackend, stopOnSignals } from '../scripts/backend';
 import { buildLocalWeb } from '../scripts/build-web';
 import { startHosting } from '../scripts/hosting';
 import { startMediaServer } from '../scripts/media-server';
+import { portFromEnv } from '../scripts/ports';
 
 const root = path.resolve(__dirname, '..');
 export const outputDir = path.join(root, 'e2e', '.out');

@@ -8,10 +8,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import type { Settings } from '../src/app/settings';
+import type { Settings } from '../src/config/settings';
 
 const root = path.resolve(__dirname, '..');
-const settingsModule = path.join(root, 'src', 'app', 'settings.ts');
+const settingsModule = path.join(root, 'src', 'config', 'settings.ts');
 
 /** The names the app reads; Expo inlines only the literal `process.env.NAME` reads. */
 export function appSettingNames(): string[] {

@@ -3,7 +3,8 @@ import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 import { test } from 'node:test';
 
-import { freePort, portInUse, startBackend } from './backend';
+import { startBackend } from './backend';
+import { freePort, portInUse } from './ports';
 
 function processesUsing(marker: string): string {
   return execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' })

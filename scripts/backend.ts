@@ -17,8 +17,6 @@ import { EmulatorProcess } from './emulator-process';
 import { startFirebaseEmulators } from './firebase-tools';
 import { portFromEnv, portInUse } from './ports';
 
-export { freePort, portFromEnv, portInUse } from './ports';
-
 const root = path.resolve(__dirname, '..');
 const host = '127.0.0.1';
 

@@ -20,6 +20,7 @@ function projectSettings(name: string): Record<string, string> {
     EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: `tavolen-${name}.firebaseapp.com`,
     EXPO_PUBLIC_FIREBASE_APP_ID: `1:100:web:app-of-${name}`,
     EXPO_PUBLIC_TAVOLEN_LIVE_STREAM_URL: `https://live-${name}.example.cl/en-vivo`,
+    EXPO_PUBLIC_TAVOLEN_MENU_BACKGROUND_IMAGE_URL: `https://img-${name}.example.cl/menu.jpg`,
   };
 }
 
@@ -48,8 +49,11 @@ test('two production builds in one folder each carry their own settings', async 
     }
     const config = JSON.parse(await readFile(build.configFile, 'utf8')) as FirebaseConfig;
     assert.equal(config.hosting?.public, 'site');
-    const liveStreamOrigin = new URL(own.EXPO_PUBLIC_TAVOLEN_LIVE_STREAM_URL!).origin;
-    assert.ok(configuredCsp(config)!.includes(`frame-src ${liveStreamOrigin};`));
+    const policy = configuredCsp(config)!;
+    assert.ok(
+      policy.includes(`frame-src ${new URL(own.EXPO_PUBLIC_TAVOLEN_LIVE_STREAM_URL!).origin};`),
+    );
+    assert.ok(policy.includes(new URL(own.EXPO_PUBLIC_TAVOLEN_MENU_BACKGROUND_IMAGE_URL!).origin));
   }
   // The same settings again: the export is reused.
   assert.equal((await buildProductionWeb(dir, second)).built, false);
@@ -77,9 +81,16 @@ test('a build with a missing, empty or unusable setting is refused, naming each'
       ['EXPO_PUBLIC_TAVOLEN_BACKEND'],
     ],
     [
-      'an http live-stream page',
-      { ...complete, EXPO_PUBLIC_TAVOLEN_LIVE_STREAM_URL: 'http://live.example.cl/' },
-      ['EXPO_PUBLIC_TAVOLEN_LIVE_STREAM_URL'],
+      'an http live-stream page, a picture address without a scheme',
+      {
+        ...complete,
+        EXPO_PUBLIC_TAVOLEN_LIVE_STREAM_URL: 'http://live.example.cl/',
+        EXPO_PUBLIC_TAVOLEN_MAIN_SCREEN_BACKGROUND_IMAGE_URL: 'img.example.cl/main.jpg',
+      },
+      [
+        'EXPO_PUBLIC_TAVOLEN_LIVE_STREAM_URL',
+        'EXPO_PUBLIC_TAVOLEN_MAIN_SCREEN_BACKGROUND_IMAGE_URL',
+      ],
     ],
     [
       'a camera host with a path, and one on http',

@@ -14,7 +14,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Settings } from '../src/app/settings';
+import type { Settings } from '../src/config/settings';
 import { appSettingsFor } from './app-settings';
 import { option } from './cli-options';
 import { policyFor } from './csp';

@@ -59,10 +59,18 @@ test('each build allows its own addresses, and only a local build the loopback o
         ...firebaseProject,
         EXPO_PUBLIC_TAVOLEN_BACKEND: 'production',
         EXPO_PUBLIC_TAVOLEN_LIVE_STREAM_URL: 'https://live.example.cl:8443/en-vivo?c=1',
+        EXPO_PUBLIC_TAVOLEN_ABOUT_SCREEN_BACKGROUND_IMAGE_URL: 'https://img.example.cl/a/about.jpg',
       },
       streams: ['https://cams.example.cl', 'https://cdn.example.cl:444'],
       expected: {
         'frame-src': ['https://live.example.cl:8443'],
+        // The other two pictures keep their default address.
+        'img-src': [
+          "'self'",
+          'https://tavolen.app',
+          'https://img.example.cl',
+          'https://www.google.com/images/cleardot.gif',
+        ],
         'connect-src': [
           ...googleEndpoints,
           'https://cams.example.cl',

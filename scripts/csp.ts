@@ -4,7 +4,7 @@
  * the live-stream page as the one frame, and the Firebase services it talks to.
  */
 
-import type { Settings } from '../src/app/settings';
+import type { Settings } from '../src/config/settings';
 
 export interface CspSources {
   /** The live-stream page the home card frames. */

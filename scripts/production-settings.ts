@@ -2,7 +2,7 @@
  * What a production web build is given: the `EXPO_PUBLIC_*` settings from the environment, checked
  * before anything is built, and the camera stream origins its Content-Security-Policy allows.
  */
-import type { Settings } from '../src/app/settings';
+import type { Settings } from '../src/config/settings';
 import { appSettingNames } from './app-settings';
 
 /** Without these the app cannot reach its Firebase project: sign-in and the camera list fail. */

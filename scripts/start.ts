@@ -10,10 +10,11 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { portFromEnv, portInUse, startBackend } from './backend';
+import { startBackend } from './backend';
 import { buildLocalWeb } from './build-web';
 import { startHosting } from './hosting';
 import { startMediaServer } from './media-server';
+import { portFromEnv, portInUse } from './ports';
 import { seedDemo } from './seed';
 
 const root = path.resolve(__dirname, '..');

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
 import { mediaOrigin } from '../../e2e/harness';
-import { portFromEnv } from '../backend';
+import { portFromEnv } from '../ports';
 import { withAdminApp } from '../grant-admin';
 import { seedDemo, seedManyCameras } from '../seed';
 

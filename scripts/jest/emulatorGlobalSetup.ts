@@ -4,7 +4,8 @@
  * emulator's project is not demo-tavolen). Free ports are chosen so a running `npm start` does not
  * get in the way.
  */
-import { freePort, startBackend, stopOnSignals, type Backend } from '../backend';
+import { startBackend, stopOnSignals, type Backend } from '../backend';
+import { freePort } from '../ports';
 
 declare global {
   // Handed from the set-up to the teardown, which run in the same process.

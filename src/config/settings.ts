@@ -21,6 +21,9 @@ const env = {
   firebaseMessagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
   firebaseVapidKey: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY,
   liveStreamUrl: process.env.EXPO_PUBLIC_TAVOLEN_LIVE_STREAM_URL,
+  mainScreenBackgroundImageUrl: process.env.EXPO_PUBLIC_TAVOLEN_MAIN_SCREEN_BACKGROUND_IMAGE_URL,
+  aboutScreenBackgroundImageUrl: process.env.EXPO_PUBLIC_TAVOLEN_ABOUT_SCREEN_BACKGROUND_IMAGE_URL,
+  menuBackgroundImageUrl: process.env.EXPO_PUBLIC_TAVOLEN_MENU_BACKGROUND_IMAGE_URL,
   adAppIdAndroid: process.env.EXPO_PUBLIC_ADMOB_APP_ID_ANDROID,
   adAppIdIos: process.env.EXPO_PUBLIC_ADMOB_APP_ID_IOS,
   bannerUnitId: process.env.EXPO_PUBLIC_ADMOB_BANNER_UNIT_ID,
@@ -35,6 +38,10 @@ const mediaOrigin = env.mediaOrigin ?? 'http://127.0.0.1:8090';
 
 const local = backend === 'local';
 
+/** A picture: the address set for it, else the demo media server's or the site's copy. */
+const picture = (address: string | undefined, file: string) =>
+  address ?? (local ? `${mediaOrigin}/images/${file}` : `https://tavolen.app/images/${file}`);
+
 export const settings = {
   backend,
   /** The ad network's published sample ids unless the deployer sets real ones. */
@@ -47,15 +54,9 @@ export const settings = {
   },
   liveStreamUrl:
     env.liveStreamUrl ?? (local ? `${mediaOrigin}/live.html` : 'https://tavolen.app/live'),
-  mainScreenBackgroundImageUrl: local
-    ? `${mediaOrigin}/images/main.jpg`
-    : 'https://tavolen.app/images/main.jpg',
-  aboutScreenBackgroundImageUrl: local
-    ? `${mediaOrigin}/images/about.jpg`
-    : 'https://tavolen.app/images/about.jpg',
-  menuBackgroundImageUrl: local
-    ? `${mediaOrigin}/images/menu.jpg`
-    : 'https://tavolen.app/images/menu.jpg',
+  mainScreenBackgroundImageUrl: picture(env.mainScreenBackgroundImageUrl, 'main.jpg'),
+  aboutScreenBackgroundImageUrl: picture(env.aboutScreenBackgroundImageUrl, 'about.jpg'),
+  menuBackgroundImageUrl: picture(env.menuBackgroundImageUrl, 'menu.jpg'),
   firebase: {
     projectId: env.firebaseProjectId ?? (local ? 'demo-tavolen' : ''),
     apiKey: env.firebaseApiKey ?? (local ? 'demo-api-key' : ''),

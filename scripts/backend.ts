@@ -13,6 +13,7 @@ import { existsSync, mkdtempSync, readdirSync, realpathSync, rmSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 
+import { runCommand } from './cli';
 import { EmulatorProcess } from './emulator-process';
 import { startFirebaseEmulators } from './firebase-tools';
 import { portFromEnv, portInUse } from './ports';
@@ -238,9 +239,4 @@ async function main() {
   );
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
-  });
-}
+if (require.main === module) runCommand(main);

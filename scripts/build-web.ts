@@ -16,7 +16,7 @@ import path from 'node:path';
 
 import type { Settings } from '../src/config/settings';
 import { appSettingsFor } from './app-settings';
-import { option } from './cli-options';
+import { option, runCommand } from './cli';
 import { policyFor } from './csp';
 import { buildHostingConfig, siteFolder } from './hosting-config';
 import { addressProblems, productionWebSettings } from './production-settings';
@@ -215,9 +215,4 @@ async function main() {
   );
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
-  });
-}
+if (require.main === module) runCommand(main);

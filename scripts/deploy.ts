@@ -11,7 +11,7 @@ import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 
 import { buildProductionWeb, defaultBuildDir } from './build-web';
-import { option } from './cli-options';
+import { option, runCommand } from './cli';
 import { firebaseBin } from './firebase-tools';
 
 const usage = 'Usage: npm run deploy -- --project PROJECT_ID [--dry-run] [--out DIR]';
@@ -84,9 +84,4 @@ async function main() {
   process.exitCode = await run(deploy);
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
-  });
-}
+if (require.main === module) runCommand(main);

@@ -8,6 +8,8 @@ import { randomUUID } from 'node:crypto';
 import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 
+import { runCommand } from './cli';
+
 /** Whether the environment names the emulators; half of them would send the rest to production. */
 export function emulatorTarget(): boolean {
   const { env } = process;
@@ -64,9 +66,4 @@ async function main() {
   );
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
-  });
-}
+if (require.main === module) runCommand(main);

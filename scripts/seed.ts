@@ -11,6 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 
+import { runCommand } from './cli';
 import { emulatorTarget, grantAdmin, withAdminApp } from './grant-admin';
 
 export interface DemoCamera {
@@ -157,9 +158,4 @@ async function main() {
   );
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
-  });
-}
+if (require.main === module) runCommand(main);

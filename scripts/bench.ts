@@ -1,8 +1,8 @@
 /**
  * How the app performs on a slow phone, measured in headless Chromium with the CPU throttled four
- * times against the local web build and the emulators: the menu animation, a cold start, the
- * bundle split, the administration list at three sizes, the status switch, the stream check and
- * the live video page. Prints one table with the budgets, writes it to docs/benchmarks.md and the
+ * times against the local web build (served by the Hosting emulator) and the emulators: the menu
+ * animation, a cold start, the bundle split, the administration list at three sizes, the status
+ * switch, the stream check and the live video page. Prints one table with the budgets, writes it to docs/benchmarks.md and the
  * README, and exits non-zero when a budget is missed.
  *
  *   npm run bench            (BENCH_RUNS=n for another number of runs; 5 by default)
@@ -102,6 +102,11 @@ async function measureAll(): Promise<{ results: Results; browserVersion: string 
         }
       }
     }
+    // A page refused part of itself by its security policy would be measured broken.
+    const violations = stack.takeCspViolations();
+    if (violations.length > 0) {
+      throw new Error(`The Content-Security-Policy refused:\n${violations.join('\n')}`);
+    }
     return {
       results: { menu, startup, bundle, list, status, streamCheck, video },
       browserVersion: stack.browser.version(),
@@ -117,7 +122,9 @@ function describe(table: string, conditions: string): string {
 
 \`npm run bench\` measures the local web build in headless Chromium with the CPU throttled
 ${cpuThrottling} times, which is about a mid-range phone, against the local emulators and the demo
-media server. Each figure is measured in ${runs} runs, each in a fresh browser context, and the table
+media server. The Firebase Hosting emulator serves the build with the headers, security policy and
+compression of a deployed site (it compresses each answer as it sends it, where Hosting's CDN keeps
+compressed copies). Each figure is measured in ${runs} runs, each in a fresh browser context, and the table
 shows the medians. A frame over ${frameBudgetMs} ms is one the display had to show twice; frame
 timestamps are coarsened to 0.1 ms and jitter by about as much, so frame comparisons allow
 ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).

@@ -75,8 +75,13 @@ export async function startFirebaseEmulators({
   config,
   configFile,
 }: FirebaseEmulatorsOptions): Promise<EmulatorProcess> {
+  // The project's emulator options (no UI, one project), without the ports of emulators that run
+  // elsewhere.
+  const options = Object.entries(projectFirebaseConfig().emulators ?? {}).filter(
+    ([, value]) => typeof value !== 'object' || value === null || !('port' in value),
+  );
   const emulators: Record<string, unknown> = {
-    ...projectFirebaseConfig().emulators,
+    ...Object.fromEntries(options),
     hub: { host, port: await freePort() },
     logging: { host, port: await freePort() },
   };

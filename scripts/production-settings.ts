@@ -5,7 +5,10 @@
 import type { Settings } from '../src/config/settings';
 import { appSettingNames } from './app-settings';
 
-/** Without these the app cannot reach its Firebase project: sign-in and the camera list fail. */
+/**
+ * The web app's Firebase config, as the console gives it. Without it a build would ship with no
+ * project, and sign-in would do nothing.
+ */
 export const requiredSettings = [
   'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
   'EXPO_PUBLIC_FIREBASE_API_KEY',

@@ -44,6 +44,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/**',
+      'functions/lib/**',
       'dist-*/**',
       '.tavolen/**',
       '.expo/**',

@@ -9,6 +9,11 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+export interface WaitOptions {
+  init?: RequestInit;
+  ready?: (response: Response) => boolean;
+}
+
 export class EmulatorProcess {
   private output = '';
   private exited: Promise<void>;
@@ -85,7 +90,12 @@ export class EmulatorProcess {
     while (this.groupAlive()) await sleep(50);
   }
 
-  async waitUntilAnswering(url: string, timeoutMs: number): Promise<void> {
+  /** Polls `url` until `ready` accepts an answer (by default, any 2xx answer to a GET). */
+  async waitUntilAnswering(
+    url: string,
+    timeoutMs: number,
+    { init = {}, ready = (response: Response) => response.ok }: WaitOptions = {},
+  ): Promise<void> {
     const deadline = Date.now() + timeoutMs;
     while (Date.now() < deadline) {
       if (this.exitCode !== undefined) {
@@ -94,8 +104,8 @@ export class EmulatorProcess {
         );
       }
       try {
-        const response = await fetch(url, { signal: AbortSignal.timeout(1000) });
-        if (response.ok) return;
+        const response = await fetch(url, { ...init, signal: AbortSignal.timeout(1000) });
+        if (ready(response)) return;
       } catch {
         // not listening yet
       }

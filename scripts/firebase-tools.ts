@@ -61,6 +61,8 @@ export interface FirebaseEmulatorsOptions {
    * folder) from its folder, which is also the emulators' working folder.
    */
   configFile: string;
+  /** Variables for the emulators (and the functions they run) besides this process's own. */
+  env?: Record<string, string>;
 }
 
 /**
@@ -74,6 +76,7 @@ export async function startFirebaseEmulators({
   projectId,
   config,
   configFile,
+  env = {},
 }: FirebaseEmulatorsOptions): Promise<EmulatorProcess> {
   // The project's emulator options (no UI, one project), without the ports of emulators that run
   // elsewhere.
@@ -101,6 +104,6 @@ export async function startFirebaseEmulators({
       projectId,
     ],
     // CI=true keeps firebase-tools from asking its update server at start.
-    { cwd: path.dirname(configFile), env: { ...process.env, CI: 'true' } },
+    { cwd: path.dirname(configFile), env: { ...process.env, ...env, CI: 'true' } },
   );
 }

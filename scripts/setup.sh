@@ -19,6 +19,11 @@ if ! command -v gcloud >/dev/null 2>&1; then
     "google-cloud-cli-firestore-emulator (Google's apt repository), or firebase-tools with Java 21."
 fi
 
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci --no-audit --no-fund
-fi
+# The root and the Cloud Functions package (functions/, deployed on its own) each have their lock.
+for dir in . functions; do
+  if [ ! -d "$dir/node_modules" ] || [ "$dir/package-lock.json" -nt "$dir/node_modules/.package-lock.json" ]; then
+    (cd "$dir" && npm ci --no-audit --no-fund)
+  fi
+done
+# The emulator and a deploy run the compiled functions.
+npm --prefix functions run --silent build

@@ -32,6 +32,12 @@ const camera = {
   videoUrl: 'http://127.0.0.1:8090/streams/landscape.mp4',
 };
 
+const health = {
+  code: 200,
+  checkedAt: new Date('2026-01-01T00:00:00Z'),
+  checkedBy: { uid: 'admin', email: 'admin@tavolen.test' },
+};
+
 const projectId = 'demo-test-rules';
 
 beforeAll(async () => {
@@ -57,6 +63,7 @@ beforeEach(async () => {
   await env.withSecurityRulesDisabled(async (context) => {
     const db = context.firestore();
     await setDoc(doc(db, 'cameras/cam-1'), camera);
+    await setDoc(doc(db, 'cameraHealth/cam-1'), health);
     await setDoc(doc(db, 'other/doc-1'), { any: 'thing' });
   });
 });
@@ -80,6 +87,13 @@ const operations: Record<string, Operation> = {
   'add a field': (db) => updateDoc(doc(db, 'cameras/cam-1'), { status: 'offline', extra: 1 }),
   'create a camera': (db) => setDoc(doc(db, 'cameras/cam-2'), camera),
   'delete a camera': (db) => deleteDoc(doc(db, 'cameras/cam-1')),
+  'get a health result': (db) => getDoc(doc(db, 'cameraHealth/cam-1')),
+  'list the health results': (db) => getDocs(collection(db, 'cameraHealth')),
+  'write a health result': (db) => setDoc(doc(db, 'cameraHealth/cam-2'), health),
+  'overwrite a health result': (db) =>
+    setDoc(doc(db, 'cameraHealth/cam-1'), { ...health, code: 404 }),
+  'change a health result': (db) => updateDoc(doc(db, 'cameraHealth/cam-1'), { code: 404 }),
+  'delete a health result': (db) => deleteDoc(doc(db, 'cameraHealth/cam-1')),
   'read another collection': (db) => getDoc(doc(db, 'other/doc-1')),
   'write another collection': (db) => setDoc(doc(db, 'other/doc-2'), { any: 'thing' }),
 };
@@ -89,6 +103,8 @@ const allowedForAdmin = new Set([
   'list the cameras',
   'switch status to offline',
   'switch status to online',
+  'get a health result',
+  'list the health results',
 ]);
 
 const users = {

@@ -1,0 +1,136 @@
+/**
+ * The Functions emulator (firebase-tools) serving `functions/`, beside a running Firestore and Auth
+ * emulator. `startFunctionsEmulator` builds the functions first, so the emulator always serves the
+ * current sources. `npm run functions` runs it on its own until Ctrl-C, against the emulators that
+ * FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST name (for example those of
+ * `npm run backend`), on TAVOLEN_FUNCTIONS_PORT (default 5001), allowing the stream check the media
+ * origin TAVOLEN_MEDIA_ORIGIN (default http://127.0.0.1:8090).
+ *
+ * Its hub, logging port and temporary files are its own, so several stacks can run side by side.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { stopOnSignals } from './backend';
+import { runCommand } from './cli';
+import { startFirebaseEmulators } from './firebase-tools';
+import { freePort, portFromEnv, portInUse } from './ports';
+
+const root = path.resolve(__dirname, '..');
+const functionsDir = path.join(root, 'functions');
+const host = '127.0.0.1';
+const region = 'us-central1';
+
+export interface FunctionsEmulatorOptions {
+  /** host:port of the Firestore emulator the functions read and write. */
+  firestoreHost: string;
+  /** host:port of the Auth emulator that issued the callers' tokens. */
+  authHost: string;
+  /** A free port is taken when none is given. */
+  port?: number;
+  projectId?: string;
+  /** Origins the stream check may reach besides public addresses, such as the demo media server. */
+  allowedOrigins?: readonly string[];
+}
+
+export interface FunctionsEmulator {
+  /** http://127.0.0.1:PORT */
+  origin: string;
+  projectId: string;
+  /** Where a callable answers: POST `{"data": ...}` with the caller's ID token as a Bearer token. */
+  callableUrl(name: string): string;
+  stop(): Promise<void>;
+}
+
+/** Compiles functions/ with its own TypeScript; the emulator and a deploy run the compiled code. */
+export function buildFunctions(): void {
+  execFileSync('npm', ['run', '--silent', 'build'], { cwd: functionsDir, stdio: 'inherit' });
+}
+
+export async function startFunctionsEmulator(
+  options: FunctionsEmulatorOptions,
+): Promise<FunctionsEmulator> {
+  const projectId = options.projectId ?? 'demo-tavolen';
+  const port = options.port ?? (await freePort());
+  if (await portInUse(port)) {
+    throw new Error(`Port ${port} for the Functions emulator is already in use on ${host}`);
+  }
+  buildFunctions();
+
+  const workDir = mkdtempSync(path.join(os.tmpdir(), 'tavolen-functions-'));
+  const emulator = await startFirebaseEmulators({
+    name: 'Functions emulator',
+    ports: { functions: port },
+    projectId,
+    // firebase-tools takes the source relative to the folder of its configuration file.
+    config: { functions: [{ source: path.relative(workDir, functionsDir), codebase: 'default' }] },
+    configFile: path.join(workDir, 'firebase.json'),
+    env: {
+      METADATA_SERVER_DETECTION: 'none',
+      FIRESTORE_EMULATOR_HOST: options.firestoreHost,
+      FIREBASE_AUTH_EMULATOR_HOST: options.authHost,
+      TAVOLEN_STREAM_CHECK_ALLOWED_ORIGINS: (options.allowedOrigins ?? []).join(','),
+      // Function discovery through a file instead of a helper server on a random port.
+      FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
+      // The hub's locator file and the workers' sockets stay in this run's folder.
+      TMPDIR: workDir,
+    },
+  });
+  const origin = `http://${host}:${port}`;
+  const callableUrl = (name: string) => `${origin}/${projectId}/${region}/${name}`;
+  const killNow = () => emulator.killNow();
+  process.on('exit', killNow);
+  const stop = async () => {
+    process.off('exit', killNow);
+    await emulator.stop();
+    rmSync(workDir, { recursive: true, force: true });
+  };
+  try {
+    // The emulator answers before it has loaded the functions; a callable refusing an anonymous
+    // caller shows that it is loaded.
+    await emulator.waitUntilAnswering(callableUrl('checkCameraStream'), 60_000, {
+      init: {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"data":{}}',
+      },
+      ready: (response) => response.status === 401,
+    });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { origin, projectId, callableUrl, stop };
+}
+
+async function main() {
+  const { env } = process;
+  const firestoreHost = env.FIRESTORE_EMULATOR_HOST;
+  const authHost = env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (!firestoreHost || !authHost) {
+    throw new Error(
+      'Set FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST (npm run backend prints them)',
+    );
+  }
+  const emulator = await startFunctionsEmulator({
+    firestoreHost,
+    authHost,
+    port: portFromEnv('TAVOLEN_FUNCTIONS_PORT', 5001),
+    projectId: env.GCLOUD_PROJECT || 'demo-tavolen',
+    allowedOrigins: [env.TAVOLEN_MEDIA_ORIGIN || 'http://127.0.0.1:8090'],
+  });
+  stopOnSignals(emulator.stop);
+  process.stdout.write(
+    [
+      `Functions emulator: ${emulator.origin}`,
+      `checkCameraStream:  ${emulator.callableUrl('checkCameraStream')}`,
+      '',
+      'Ctrl-C stops it.',
+      '',
+    ].join('\n'),
+  );
+}
+
+if (require.main === module) runCommand(main);

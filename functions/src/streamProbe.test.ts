@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { localPolicy, productionPolicy, type AddressPolicy } from './addressPolicy';
@@ -313,5 +318,57 @@ describe('probeStream', () => {
       }),
       { reason: 'unresolved' },
     );
+  });
+
+  test('does not trust a certificate that no authority signed', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'probe-tls-'));
+    try {
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          '/CN=localhost',
+          '-addext',
+          'subjectAltName=DNS:localhost',
+          '-keyout',
+          path.join(dir, 'key.pem'),
+          '-out',
+          path.join(dir, 'cert.pem'),
+        ],
+        { stdio: 'ignore' },
+      );
+      let requests = 0;
+      const tls = createTlsServer(
+        {
+          key: readFileSync(path.join(dir, 'key.pem')),
+          cert: readFileSync(path.join(dir, 'cert.pem')),
+        },
+        (_request, response) => {
+          requests += 1;
+          response.writeHead(200).end();
+        },
+      );
+      tls.listen(0, '127.0.0.1');
+      await once(tls, 'listening');
+      const origin = `https://localhost:${(tls.address() as AddressInfo).port}`;
+      try {
+        const outcome = await probeStream(`${origin}/ok`, {
+          policy: onLoopbackOnly(localPolicy([origin])),
+        });
+        assert.deepEqual(outcome, { reason: 'unreachable' });
+        assert.equal(requests, 0);
+      } finally {
+        tls.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import net from 'node:net';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import { startBackend } from './backend';
@@ -72,4 +74,45 @@ test('takes Firestore down alone and brings it back with its data', async () => 
   } finally {
     await backend.stop();
   }
+});
+
+test('a second Ctrl-C while stopping lets the stop finish, then ends the process', async () => {
+  // The stop waits for a line on stdin, so the test decides when it may end.
+  const script = `
+    const { stopOnSignals } = require('./scripts/backend');
+    stopOnSignals(async () => {
+      process.stdout.write('stopping\\n');
+      await new Promise((resolve) => process.stdin.once('data', resolve));
+      process.stdout.write('stopped\\n');
+    });
+    setInterval(() => {}, 1000);
+    process.stdout.write('ready\\n');
+  `;
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+    cwd: path.resolve(__dirname, '..'),
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let output = '';
+  const printed = (line: string) =>
+    new Promise<void>((resolve) => {
+      const check = () => output.includes(line) && resolve();
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        check();
+      });
+      check();
+    });
+  const exited = once(child, 'exit');
+
+  await printed('ready');
+  child.kill('SIGINT');
+  await printed('stopping');
+  child.kill('SIGINT');
+  // Time for the second signal to end the process, had it been let through.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  child.stdin.end('go\n');
+  const [code, signal] = await exited;
+
+  assert.match(output, /stopped/);
+  assert.deepEqual([code, signal], [null, 'SIGINT']);
 });

@@ -206,14 +206,22 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 /**
  * Runs `stop` once on Ctrl-C, SIGTERM or SIGHUP, then ends the process the way the signal would have.
  * Returns the function that removes the handlers.
+ *
+ * Signals that arrive while stopping are ignored: under `npm run`, Ctrl-C reaches this process
+ * twice (from the terminal and relayed by tsx), and the second would otherwise end it half-way.
  */
 export function stopOnSignals(stop: () => Promise<void>): () => void {
   const signals: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+  let stopping = false;
   const onSignal = (signal: NodeJS.Signals) => {
-    remove();
+    if (stopping) return;
+    stopping = true;
     void stop()
       .catch((error: unknown) => process.stderr.write(`Stopping failed: ${String(error)}\n`))
-      .finally(() => process.kill(process.pid, signal));
+      .finally(() => {
+        remove();
+        process.kill(process.pid, signal);
+      });
   };
   const remove = () => signals.forEach((s) => process.off(s, onSignal));
   signals.forEach((s) => process.on(s, onSignal));

@@ -2,10 +2,17 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import type { CameraFeedObserver, CameraRecord } from '../cameras/types';
+import { announce } from '../platform/a11y/announce';
 import type { ProbeStatus } from '../platform/http/types';
 import type { AdminUser } from '../shared/user';
 import { captureLog, createFakeServices, renderStack } from '../testing/fakeServices';
 import { CameraAdministration } from './CameraAdministration';
+
+jest.mock('../platform/a11y/announce', () => ({ announce: jest.fn() }));
+const announced = jest.mocked(announce);
+
+/** The bar is for the eyes; screen readers are told through `announce`, so it is hidden from them. */
+const hidden = { includeHiddenElements: true };
 
 const user = { uid: 'admin-1', email: 'admin@tavolen.test' } as unknown as AdminUser;
 
@@ -44,7 +51,10 @@ function renderAdministration(probeStatus?: ProbeStatus) {
 }
 
 let logged: ReturnType<typeof captureLog>;
-beforeEach(() => (logged = captureLog()));
+beforeEach(() => {
+  logged = captureLog();
+  announced.mockClear();
+});
 afterEach(() => logged.restore());
 
 it('shows loading, then the list, the error text on an error event, and the list again', () => {
@@ -84,7 +94,13 @@ it.each([
   const record = { id: 'cam-1', nombre: 'Costanera', status };
   emit([record]);
   expect(screen.getByTestId('status-cam-1-container')).toHaveStyle({ backgroundColor: colour });
-  expect(within(screen.getByTestId('status-cam-1')).getByText(label)).toBeOnTheScreen();
+  expect(within(screen.getByTestId('status-cam-1')).getByText(label)).toHaveStyle({
+    color: '#000000',
+  });
+  // Named by what it shows, then by its camera.
+  expect(screen.getByRole('button', { name: `${label}, Costanera` })).toBe(
+    screen.getByTestId('status-cam-1'),
+  );
 
   fireEvent.press(screen.getByTestId('status-cam-1'));
   expect(toggled).toEqual([record]);
@@ -98,11 +114,14 @@ it('shows the new status once the query delivers it', () => {
   expect(screen.getByText('ESTADO:online')).toBeOnTheScreen();
 });
 
-it('styles the check button grey with black text', () => {
+it('styles the check button grey with black text, named for its camera', () => {
   const { emit } = renderAdministration();
   emit([{ id: 'cam-1' }]);
   expect(screen.getByTestId('check-cam-1-container')).toHaveStyle({ backgroundColor: '#9E9E9E' });
   expect(screen.getByText('*STATUS CODE*')).toHaveStyle({ color: '#000000' });
+  expect(screen.getByRole('button', { name: '*STATUS CODE*, null' })).toBe(
+    screen.getByTestId('check-cam-1'),
+  );
 });
 
 it.each([
@@ -118,10 +137,14 @@ it.each([
   await act(async () => fireEvent.press(screen.getByTestId('check-cam-1')));
   expect(probed).toEqual(['http://127.0.0.1:8090/cam.mp4']);
   if (text) {
-    expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(screen.getByTestId('stream-check-message')).toHaveStyle({ backgroundColor: background });
+    expect(screen.getByText(text, hidden)).toBeOnTheScreen();
+    expect(screen.getByTestId('stream-check-message', hidden)).toHaveStyle({
+      backgroundColor: background,
+    });
+    expect(announced.mock.calls).toEqual([[text]]);
   } else {
-    expect(screen.queryByTestId('stream-check-message')).toBeNull();
+    expect(screen.queryByTestId('stream-check-message', hidden)).toBeNull();
+    expect(announced).not.toHaveBeenCalled();
   }
 });
 
@@ -142,15 +165,21 @@ it('gives each of several checks its own message, each naming its camera', async
     answers.get('http://127.0.0.1:8090/a.mp4')!(200);
   });
 
-  expect(screen.getByText('Alameda -> 404')).toBeOnTheScreen();
-  expect(screen.queryByText('Costanera -> 200')).toBeNull();
+  expect(screen.getByText('Alameda -> 404', hidden)).toBeOnTheScreen();
+  expect(screen.queryByText('Costanera -> 200', hidden)).toBeNull();
 
   act(() => jest.advanceTimersByTime(5000));
-  expect(screen.queryByText('Alameda -> 404')).toBeNull();
-  expect(screen.getByText('Costanera -> 200')).toBeOnTheScreen();
-  expect(screen.getByTestId('stream-check-message')).toHaveStyle({ backgroundColor: '#4CAF50' });
+  expect(screen.queryByText('Alameda -> 404', hidden)).toBeNull();
+  expect(screen.getByText('Costanera -> 200', hidden)).toBeOnTheScreen();
+  expect(screen.getByTestId('stream-check-message', hidden)).toHaveStyle({
+    backgroundColor: '#4CAF50',
+  });
+  // Black on the green: the bar's own light text would not read on it.
+  expect(screen.getByText('Costanera -> 200', hidden)).toHaveStyle({ color: '#000000' });
+  // Each message is read out as it comes up, not when it is queued.
+  expect(announced.mock.calls).toEqual([['Alameda -> 404'], ['Costanera -> 200']]);
 
   act(() => jest.advanceTimersByTime(5000));
-  expect(screen.queryByTestId('stream-check-message')).toBeNull();
+  expect(screen.queryByTestId('stream-check-message', hidden)).toBeNull();
   jest.useRealTimers();
 });

@@ -1,11 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Snackbar } from 'react-native-paper';
+import { Appbar, Snackbar, Text } from 'react-native-paper';
 
 import type { CameraFeed, CameraRecord } from '../cameras/types';
+import { announce } from '../platform/a11y/announce';
 import { useServices } from '../shared/services';
 import type { AdminUser } from '../shared/user';
+import { PageHeading } from '../ui/PageHeading';
 import { CameraList } from './CameraList';
 import { checkStream, type StreamCheckMessage } from './streamCheck';
 
@@ -33,12 +35,17 @@ export function CameraAdministration({ feed, user, onToggle }: CameraAdministrat
     [probeStatus],
   );
   const shown = messages[0];
+  // Read out once as it comes up; the bar itself is left to the eyes, so it is not read twice.
+  useEffect(() => {
+    if (shown) announce(shown.text);
+  }, [shown]);
 
   return (
     <View style={styles.page}>
       <Appbar.Header>
         {navigation.canGoBack() ? <Appbar.BackAction onPress={navigation.goBack} /> : null}
-        <Appbar.Content title="Administracion de Camaras" />
+        {/* Opened by a sign-in: the focus starts on this heading, not on the page left behind. */}
+        <Appbar.Content title={<PageHeading title="Administracion de Camaras" takesFocus />} />
       </Appbar.Header>
       <CameraList feed={feed} user={user} onToggle={onToggle} onCheck={onCheck} />
       {shown ? (
@@ -49,8 +56,17 @@ export function CameraAdministration({ feed, user, onToggle }: CameraAdministrat
           duration={shown.durationMs}
           onDismiss={() => setMessages((queue) => queue.slice(1))}
           style={shown.backgroundColor ? { backgroundColor: shown.backgroundColor } : undefined}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
         >
-          {shown.text}
+          {shown.textColor ? (
+            <Text variant="bodyMedium" style={{ color: shown.textColor }}>
+              {shown.text}
+            </Text>
+          ) : (
+            shown.text
+          )}
         </Snackbar>
       ) : null}
     </View>

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text as NativeText, View } from 'react-native';
 
+import { cameraControlLabel } from '../cameras/controlLabel';
 import { RestaurantCard } from '../cameras/RestaurantCard';
 import type { CameraRecord } from '../cameras/types';
 import type { AdminUser } from '../shared/user';
@@ -32,8 +33,9 @@ export const CameraEntry = memo(
           <RaisedButton
             testID={`status-${record.id}`}
             color={statusColor(record.status)}
-            textColor="#FFFFFF"
+            textColor={STATUS_LABEL_COLOR}
             label={statusLabel(record.status)}
+            camera={record.nombre}
             onPress={() => onToggle(record)}
           />
           <RaisedButton
@@ -41,6 +43,7 @@ export const CameraEntry = memo(
             color="#9E9E9E"
             textColor="#000000"
             label="*STATUS CODE*"
+            camera={record.nombre}
             onPress={() => onCheck(record)}
           />
         </View>
@@ -54,11 +57,16 @@ export const CameraEntry = memo(
     sameRecord(before.record, after.record),
 );
 
+/** Black reads on all three status fills: 7.7:1 on green, 5.7:1 on red, 11:1 on the grey. */
+const STATUS_LABEL_COLOR = '#000000';
+
 interface RaisedButtonProps {
   testID: string;
   color: string;
   textColor: string;
   label: string;
+  /** The camera's name, which the button's accessible name carries after its label. */
+  camera: string | undefined;
   onPress: () => void;
 }
 
@@ -67,10 +75,17 @@ interface RaisedButtonProps {
  * scrolled in would pay for twice. The coloured box and the label keep the `-container` and
  * `-text` ids a contained button gives them.
  */
-function RaisedButton({ testID, color, textColor, label, onPress }: RaisedButtonProps) {
+function RaisedButton({ testID, color, textColor, label, camera, onPress }: RaisedButtonProps) {
   return (
     <View testID={`${testID}-container`} style={[styles.button, { backgroundColor: color }]}>
-      <RowTouchable borderless button testID={testID} onPress={onPress} style={styles.buttonTouch}>
+      <RowTouchable
+        borderless
+        button
+        testID={testID}
+        accessibilityLabel={cameraControlLabel(label, camera)}
+        onPress={onPress}
+        style={styles.buttonTouch}
+      >
         <NativeText
           testID={`${testID}-text`}
           selectable={false}

@@ -1,13 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
+import { announce } from '../platform/a11y/announce';
 import { log, textOf } from '../platform/logger';
 import type { RootStackParamList } from '../shared/routes';
 import { useServices } from '../shared/services';
 import { describeUser } from '../shared/user';
+import { PageHeading } from '../ui/PageHeading';
 
 interface LoginErrors {
   email?: string;
@@ -48,11 +50,17 @@ export function LoginPage() {
     }
   };
 
+  useEffect(() => {
+    const found = [errors.email, errors.password].filter(Boolean);
+    if (found.length > 0) announce(found.join('. '));
+  }, [errors]);
+
   return (
     <View style={styles.page}>
       <Appbar.Header>
         {navigation.canGoBack() ? <Appbar.BackAction onPress={navigation.goBack} /> : null}
-        <Appbar.Content title="Login" />
+        {/* Opened from the menu, whose title is now covered: the focus starts on this heading. */}
+        <Appbar.Content title={<PageHeading title="Login" takesFocus />} />
       </Appbar.Header>
       <View style={styles.form}>
         <TextInput
@@ -60,12 +68,14 @@ export function LoginPage() {
           accessibilityLabel="correo"
           value={email}
           onChangeText={setEmail}
+          onSubmitEditing={() => void signIn()}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="email-address"
           error={Boolean(errors.email)}
+          {...fieldErrorProps(EMAIL_ERROR_ID, errors.email)}
         />
-        <HelperText type="error" visible={Boolean(errors.email)}>
+        <HelperText type="error" visible={Boolean(errors.email)} id={EMAIL_ERROR_ID}>
           {errors.email}
         </HelperText>
         <TextInput
@@ -73,12 +83,14 @@ export function LoginPage() {
           accessibilityLabel="pass"
           value={password}
           onChangeText={setPassword}
+          onSubmitEditing={() => void signIn()}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
           error={Boolean(errors.password)}
+          {...fieldErrorProps(PASSWORD_ERROR_ID, errors.password)}
         />
-        <HelperText type="error" visible={Boolean(errors.password)}>
+        <HelperText type="error" visible={Boolean(errors.password)} id={PASSWORD_ERROR_ID}>
           {errors.password}
         </HelperText>
         <Button mode="contained" onPress={() => void signIn()}>
@@ -87,6 +99,18 @@ export function LoginPage() {
       </View>
     </View>
   );
+}
+
+const EMAIL_ERROR_ID = 'login-email-error';
+const PASSWORD_ERROR_ID = 'login-password-error';
+
+/**
+ * Ties a field to its error: on the web the input is marked invalid and described by the error
+ * text under it; on phones the error is the field's hint, read after its label.
+ */
+function fieldErrorProps(errorId: string, error: string | undefined) {
+  if (Platform.OS !== 'web') return { accessibilityHint: error };
+  return error ? { 'aria-invalid': true, 'aria-describedby': errorId } : {};
 }
 
 const styles = StyleSheet.create({

@@ -3,14 +3,17 @@ import { addressForLog } from '../platform/http/httpAddress';
 import type { ProbeStatus } from '../platform/http/types';
 import { log, textOf } from '../platform/logger';
 
-/** A message for the page's message bar; without a background colour it uses the bar's own. */
+/** A message for the page's message bar; without colours it uses the bar's own. */
 export interface StreamCheckMessage {
   readonly text: string;
   readonly backgroundColor?: string;
+  readonly textColor?: string;
   readonly durationMs: number;
 }
 
 export const STREAM_OK_COLOR = '#4CAF50';
+/** Black on the green reads 7.7:1; the bar's own light text would read 2.4:1. */
+const STREAM_OK_TEXT_COLOR = '#000000';
 const MESSAGE_DURATION_MS = 4000;
 
 /**
@@ -33,7 +36,12 @@ export async function checkStream(
   log('stream check status code:', code);
   const text = `${textOf(record.nombre)} -> ${code}`;
   if (code === 200) {
-    return { text, backgroundColor: STREAM_OK_COLOR, durationMs: MESSAGE_DURATION_MS };
+    return {
+      text,
+      backgroundColor: STREAM_OK_COLOR,
+      textColor: STREAM_OK_TEXT_COLOR,
+      durationMs: MESSAGE_DURATION_MS,
+    };
   }
   if (code === 404) return { text, durationMs: MESSAGE_DURATION_MS };
   return undefined;

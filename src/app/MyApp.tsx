@@ -6,20 +6,27 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, PaperProvider, Portal, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { installFocusRing } from '../platform/a11y/focusRing';
 import { log } from '../platform/logger';
 import type { RootStackParamList } from '../shared/routes';
 import { ServicesProvider, type AppServices } from '../shared/services';
+import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { createDefaultServices } from './defaultServices';
 import { linking } from './linking';
 import { MyHomePage } from './MyHomePage';
 
+/** Text on the red primary colour ("Ingresar") is black: white on it reads 3.7:1, black 5.7:1. */
 const theme: MD3Theme = {
   ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: '#F44336' },
+  colors: { ...MD3LightTheme.colors, primary: '#F44336', onPrimary: '#000000' },
 };
+
+const paperSettings = { icon: DecorativeIcon };
+
+installFocusRing();
 
 /**
  * The pages behind the hidden route carry Firebase Auth and Firestore; loaded on first visit, they
@@ -48,7 +55,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function BannerStrip({ Slot }: { Slot: ComponentType }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={{ paddingBottom: insets.bottom }}>
+    <View role="complementary" aria-label="Publicidad" style={{ paddingBottom: insets.bottom }}>
       <Slot />
     </View>
   );
@@ -71,16 +78,19 @@ export function MyApp({ services: given }: { services?: AppServices }) {
     <SafeAreaProvider>
       <ServicesProvider services={services}>
         <View style={styles.root}>
-          <PaperProvider theme={theme}>
-            <View style={styles.pages}>
-              <NavigationContainer linking={linking} documentTitle={documentTitle}>
-                <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Home" component={MyHomePage} />
-                  <Stack.Screen name="Login" component={LoginScreen} />
-                  <Stack.Screen name="Admin" component={AdminScreen} />
-                  <Stack.Screen name="Video" component={VideoScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
+          <PaperProvider theme={theme} settings={paperSettings}>
+            {/* The pages and the dialogs they open make the main content; the banner is beside it. */}
+            <View role="main" style={styles.pages}>
+              <Portal.Host>
+                <NavigationContainer linking={linking} documentTitle={documentTitle}>
+                  <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="Home" component={MyHomePage} />
+                    <Stack.Screen name="Login" component={LoginScreen} />
+                    <Stack.Screen name="Admin" component={AdminScreen} />
+                    <Stack.Screen name="Video" component={VideoScreen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </Portal.Host>
             </View>
             <BannerStrip Slot={BannerSlot} />
           </PaperProvider>

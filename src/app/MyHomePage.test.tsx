@@ -41,6 +41,9 @@ async function renderHome() {
   return { fakes, view };
 }
 
+/** The handler is what is tested here, so the entry is pressed without opening the menu first. */
+const hidden = { includeHiddenElements: true };
+
 let lines: string[];
 let restoreLog: () => void;
 beforeEach(() => {
@@ -54,14 +57,15 @@ describe('MyHomePage', () => {
     const { fakes } = await renderHome();
 
     expect(screen.getByText('Tavolen')).toBeTruthy();
-    expect(screen.getByText('[ Acerca ]')).toBeTruthy();
+    // Drawn under the card, though hidden from screen readers while the menu is closed.
+    expect(screen.getByText('[ Acerca ]', hidden)).toBeTruthy();
     expect(fakes.journal).toEqual(['banner load', 'banner show {"anchor":"bottom","offset":0}']);
   });
 
   it('asks the same unloaded interstitial to show on every selection and switches to about', async () => {
     const { fakes } = await renderHome();
 
-    fireEvent.press(screen.getByTestId('menu-item-about'));
+    fireEvent.press(screen.getByTestId('menu-item-about', hidden));
     expect(screen.getByText('Acerca de')).toBeTruthy();
     expect(screen.queryByText('Tavolen')).toBeNull();
     const [home, ...others] = fakes.shownInterstitials();
@@ -69,7 +73,7 @@ describe('MyHomePage', () => {
     expect(home?.calls).toEqual(['load', 'isLoaded', 'show']);
     await waitFor(() => expect(lines).toContain('home interstitial loaded: false'));
 
-    fireEvent.press(screen.getByTestId('menu-item-about'));
+    fireEvent.press(screen.getByTestId('menu-item-about', hidden));
     expect(screen.getByText('Acerca de')).toBeTruthy();
     expect(fakes.shownInterstitials()).toEqual([home]);
     expect(home?.calls).toEqual(['load', 'isLoaded', 'show', 'isLoaded', 'show']);
@@ -78,7 +82,7 @@ describe('MyHomePage', () => {
 
   it('disposes its banner, then its interstitial, when it goes', async () => {
     const { fakes, view } = await renderHome();
-    fireEvent.press(screen.getByTestId('menu-item-about'));
+    fireEvent.press(screen.getByTestId('menu-item-about', hidden));
     const homeInterstitial = fakes.interstitials.indexOf(fakes.shownInterstitials()[0]!) + 1;
 
     view.unmount();

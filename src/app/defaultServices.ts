@@ -2,6 +2,7 @@ import { createAdService } from '../platform/ads/adService';
 import type { SignIn } from '../platform/auth/types';
 import { displayFrameTicker } from '../platform/frameTicker';
 import { probeStatus } from '../platform/http/probeStatus';
+import { createMotionPreference } from '../platform/motion/motionPreference';
 import { videoPlayers } from '../platform/player/videoPlayers';
 import { createPushService } from '../platform/push/pushService';
 import { EmbeddedPage } from '../platform/webview/EmbeddedPage';
@@ -20,6 +21,7 @@ export function createDefaultServices(): AppServices {
     signIn,
     players: videoPlayers,
     frameTicker: displayFrameTicker,
+    motion: createMotionPreference(),
     EmbeddedPage,
   };
 }

@@ -1,13 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { moveFocusTo } from '../platform/a11y/focus';
 import { addressForLog } from '../platform/http/httpAddress';
 import { log, textOf } from '../platform/logger';
 import type { RootStackParamList } from '../shared/routes';
 import { describeUser, type AdminUser } from '../shared/user';
 import { RowTouchable } from '../ui/RowTouchable';
+import { cameraControlLabel } from './controlLabel';
 
 export interface RestaurantCardProps {
   subtitle?: string;
@@ -20,9 +23,15 @@ export interface RestaurantCardProps {
 /** One camera: a red play control, its name in large type and its region underneath. */
 export function RestaurantCard({ subtitle, videoUrl, ttt, user }: RestaurantCardProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const playButton = useRef<View>(null);
 
   const openVideo = () => {
     log(`OK GO TO VIEW3 with ${addressForLog(textOf(videoUrl))} and user: ${describeUser(user)}`);
+    // Back on this page, the focus returns to the control that left it.
+    const stopListening = navigation.addListener('focus', () => {
+      stopListening();
+      moveFocusTo(playButton);
+    });
     navigation.push('Video', { videoUrl, user });
   };
 
@@ -32,12 +41,13 @@ export function RestaurantCard({ subtitle, videoUrl, ttt, user }: RestaurantCard
       <View style={styles.card}>
         <View style={styles.row}>
           {/* The area around the play box answers a press with the ripple only. */}
-          <RowTouchable testID="play-area" onPress={() => {}} style={styles.playArea}>
+          <RowTouchable testID="play-area" decorative onPress={() => {}} style={styles.playArea}>
             <View style={styles.playBox}>
               <RowTouchable
+                ref={playButton}
                 borderless
                 button
-                accessibilityLabel="play"
+                accessibilityLabel={cameraControlLabel('play', ttt)}
                 onPress={openVideo}
                 style={styles.playButton}
               >

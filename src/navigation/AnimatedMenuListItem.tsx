@@ -2,22 +2,20 @@ import { useLayoutEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { useServices } from '../shared/services';
-import { useOwned, useRebuildOn } from './hooks';
+import { useOwned, useRebuildOn, useReducedMotion } from './hooks';
 import { LinearAnimation } from './LinearAnimation';
-import type { MenuState } from './MenuController';
+import { isMenuShown, type MenuState } from './MenuController';
 
 export const ENTRY_ANIMATION_MS = 600;
 const HIDDEN_OFFSET_Y = 200;
 const SHOWN_OFFSET_Y = 0;
 
-function isShown(menuState: MenuState): boolean {
-  return menuState === 'open' || menuState === 'opening';
-}
-
 /**
  * A menu entry that fades in and rises into place while the menu opens, and fades out while sinking
  * 200 px while it closes. A first build shows the target at once; a new target starts a full run from
  * wherever the entry is.
+ *
+ * With reduced motion the entry jumps to its target.
  *
  * Opacity and offset always change together, linearly, over the same time, between targets that
  * flip together, so one value from 0 (hidden) to 1 (shown) carries both.
@@ -34,12 +32,13 @@ export function AnimatedMenuListItem({
   children: ReactNode;
 }) {
   const { frameTicker } = useServices();
-  const target = isShown(menuState) ? 1 : 0;
+  const target = isMenuShown(menuState) ? 1 : 0;
   const shown = useOwned(() => new LinearAnimation(frameTicker, durationMs, target));
+  const reducedMotion = useReducedMotion();
   useRebuildOn(shown);
   useLayoutEffect(() => {
-    shown.animateTo(target, durationMs);
-  }, [shown, target, durationMs]);
+    shown.animateTo(target, reducedMotion ? 0 : durationMs);
+  }, [shown, target, durationMs, reducedMotion]);
 
   const offsetY = HIDDEN_OFFSET_Y + (SHOWN_OFFSET_Y - HIDDEN_OFFSET_Y) * shown.value;
   return (

@@ -1,24 +1,24 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type ViewProps } from 'react-native';
 
 import type { DecorationImage } from './records';
 
 /**
  * A box that paints `image` over its whole area behind its children. The children keep the same
  * place in the tree whether or not there is an image, so a change of image never remounts them.
+ * Other view props go to the box.
  */
 export function DecoratedBox({
   image,
-  style,
   children,
-}: {
+  ...boxProps
+}: ViewProps & {
   image: DecorationImage | undefined;
-  style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
   const filter = image?.colorFilter;
   return (
-    <View style={style}>
+    <View {...boxProps}>
       {image ? (
         // RN's cover keeps the aspect ratio, crops the overflow and centres the picture.
         <Image source={{ uri: image.uri }} resizeMode={image.fit} style={StyleSheet.absoluteFill} />

@@ -4,6 +4,11 @@ import type { Listenable } from './Observable';
 
 export type MenuState = 'closed' | 'opening' | 'open' | 'closing';
 
+/** An opening or open menu is seen; a closing or closed one is on its way under the card. */
+export function isMenuShown(state: MenuState): boolean {
+  return state === 'open' || state === 'opening';
+}
+
 /** A full open or close of the menu; the menu title slides in the same time. */
 export const MENU_ANIMATION_MS = 250;
 
@@ -20,9 +25,12 @@ const stateOfStatus: Record<AnimationStatus, MenuState> = {
  */
 export class MenuController implements Listenable {
   private readonly animation: LinearAnimation;
+  private readonly reducedMotion: () => boolean;
 
-  constructor({ vsync }: { vsync: FrameTicker }) {
+  /** @param reducedMotion asked at every open and close: when true, the menu jumps to its end */
+  constructor({ vsync, reducedMotion }: { vsync: FrameTicker; reducedMotion?: () => boolean }) {
     this.animation = new LinearAnimation(vsync, MENU_ANIMATION_MS);
+    this.reducedMotion = reducedMotion ?? (() => false);
   }
 
   get state(): MenuState {
@@ -35,12 +43,14 @@ export class MenuController implements Listenable {
   }
 
   open(): void {
-    this.animation.forward();
+    if (this.reducedMotion()) this.animation.animateTo(1, 0);
+    else this.animation.forward();
   }
 
   /** During opening this turns back at once from where the menu is. */
   close(): void {
-    this.animation.reverse();
+    if (this.reducedMotion()) this.animation.animateTo(0, 0);
+    else this.animation.reverse();
   }
 
   /** Opens a closed menu and closes an open one; a moving menu is left alone. */

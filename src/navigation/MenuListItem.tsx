@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -6,14 +7,21 @@ export function MenuListItem({
   title,
   onTap,
   testID,
+  focusable = true,
+  ref,
 }: {
   title: string;
   onTap: () => void;
   testID?: string;
+  /** False while the entry is under the card: no Tab stop then. */
+  focusable?: boolean;
+  ref?: Ref<View>;
 }) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
+      focusable={focusable}
       accessibilityRole="button"
       accessibilityLabel={title}
       android_ripple={{ color: '#000000' }}

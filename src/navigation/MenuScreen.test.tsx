@@ -59,8 +59,11 @@ const step = (frames = 1) => {
   for (let i = 0; i < frames; i++) act(() => fakes.frameTicker.step());
 };
 
+/** The closed menu is hidden from screen readers, but still drawn: its styles are read anyway. */
+const hidden = { includeHiddenElements: true };
+
 function styleOf(testID: string) {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  return StyleSheet.flatten(screen.getByTestId(testID, hidden).props.style);
 }
 
 const titleX = () => styleOf('menu-title-slide').transform[0].translateX as number;
@@ -121,8 +124,8 @@ describe('MenuScreen', () => {
 
   it('shows the background and the title only for a menu without entries', async () => {
     await showMenu(new Menu({ items: [] }));
-    expect(screen.getByTestId('menu-title')).toBeOnTheScreen();
-    expect(screen.queryAllByTestId(/^menu-item-/)).toEqual([]);
+    expect(screen.getByTestId('menu-title', hidden)).toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^menu-item-/, hidden)).toEqual([]);
   });
 
   it('opens the login page from the title, and going back changes nothing', async () => {

@@ -1,17 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useEffect, useLayoutEffect } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../config/settings';
+import { lightFocusRing } from '../platform/a11y/focusRing';
+import { moveFocusTo } from '../platform/a11y/focus';
 import { log } from '../platform/logger';
 import type { RootStackParamList } from '../shared/routes';
 import { useServices } from '../shared/services';
 import { AnimatedMenuListItem } from './AnimatedMenuListItem';
 import { DecoratedBox } from './DecoratedBox';
-import { useOwned, useRebuildOn } from './hooks';
+import { useOwned, useRebuildOn, useReducedMotion } from './hooks';
 import { LinearAnimation } from './LinearAnimation';
-import { MENU_ANIMATION_MS, type MenuController, type MenuState } from './MenuController';
+import {
+  isMenuShown,
+  MENU_ANIMATION_MS,
+  type MenuController,
+  type MenuState,
+} from './MenuController';
 import { MenuListItem } from './MenuListItem';
 import { coverImage, type Menu } from './records';
 import { ZoomScaffoldMenuController } from './ZoomScaffoldMenuController';
@@ -53,7 +60,13 @@ export function MenuScreen({ menu, onMenuItemSelected }: MenuScreenProps) {
   );
 }
 
-// Built again on every frame of the menu, but its content changes only with the menu's state.
+/**
+ * Built again on every frame of the menu, but its content changes only with the menu's state.
+ *
+ * While the menu is closed (or closing) the card covers it: it is hidden from screen readers and
+ * none of its controls is a Tab stop, though it is drawn as before. When it opens, the focus moves
+ * to the first entry, so a keyboard user lands in the menu the card has uncovered.
+ */
 const MenuLayer = memo(function MenuLayer({
   menu,
   onMenuItemSelected,
@@ -65,15 +78,32 @@ const MenuLayer = memo(function MenuLayer({
   menuState: MenuState;
   titleSlide: LinearAnimation;
 }) {
+  const shown = isMenuShown(menuState);
+  const firstEntry = useRef<View>(null);
+  const wasShown = useRef(shown);
+  useLayoutEffect(() => {
+    if (shown && !wasShown.current) moveFocusTo(firstEntry);
+    wasShown.current = shown;
+  }, [shown]);
+
   return (
-    <DecoratedBox image={menuBackground} style={styles.menu}>
-      <MenuTitle titleSlide={titleSlide} menuState={menuState} />
+    <DecoratedBox
+      image={menuBackground}
+      style={styles.menu}
+      aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!shown}
+      {...lightFocusRing}
+    >
+      <MenuTitle titleSlide={titleSlide} menuState={menuState} focusable={shown} />
       <View style={styles.entries}>
         {menu.items.map((item, index) => (
           <AnimatedMenuListItem key={index} menuState={menuState} testID={`menu-entry-${item.id}`}>
             <MenuListItem
+              ref={index === 0 ? firstEntry : undefined}
               title={item.title}
               testID={`menu-item-${item.id}`}
+              focusable={shown}
               onTap={() => {
                 onMenuItemSelected(item.id);
                 menuController.close();
@@ -89,16 +119,21 @@ const MenuLayer = memo(function MenuLayer({
 function MenuTitle({
   titleSlide,
   menuState,
+  focusable,
 }: {
   titleSlide: LinearAnimation;
   menuState: MenuState;
+  focusable: boolean;
 }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const reducedMotion = useReducedMotion();
   useRebuildOn(titleSlide);
   useLayoutEffect(() => {
-    if (menuState === 'open' || menuState === 'opening') titleSlide.forward();
+    const target = isMenuShown(menuState) ? 1 : 0;
+    if (reducedMotion) titleSlide.animateTo(target, 0);
+    else if (target === 1) titleSlide.forward();
     else titleSlide.reverse();
-  }, [titleSlide, menuState]);
+  }, [titleSlide, menuState, reducedMotion]);
 
   const translateX = 250 * (1 - titleSlide.value) - 10;
   return (
@@ -111,6 +146,7 @@ function MenuTitle({
         testID="menu-title"
         accessibilityRole="button"
         accessibilityLabel="Chile"
+        focusable={focusable}
         onPress={() => navigation.push('Login')}
       >
         <Text style={styles.title}>Chile </Text>

@@ -1,15 +1,27 @@
-import { memo, useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { adAppId } from '../ads/adAppId';
 import { buildAdTargetingInfo } from '../ads/targeting';
 import { settings } from '../config/settings';
+import { containsFocus, moveFocusTo, useEscapeKey } from '../platform/a11y/focus';
 import { log } from '../platform/logger';
 import { useServices } from '../shared/services';
 import { DecoratedBox } from './DecoratedBox';
 import { useOwned, useRebuildOn } from './hooks';
-import { MenuController } from './MenuController';
+import { isMenuShown, MenuController, type MenuState } from './MenuController';
 import type { Screen } from './records';
 import { WorkInProgressDialog } from './WorkInProgressDialog';
 import { MenuControllerContext } from './ZoomScaffoldMenuController';
@@ -29,7 +41,16 @@ export interface ZoomScaffoldProps {
  */
 export function ZoomScaffold({ menuScreen, contentScreen }: ZoomScaffoldProps) {
   const services = useServices();
-  const menuController = useOwned(() => new MenuController({ vsync: services.frameTicker }));
+  const menuController = useOwned(
+    () =>
+      new MenuController({
+        vsync: services.frameTicker,
+        reducedMotion: () => services.motion.reduced(),
+      }),
+  );
+  const menuLayer = useRef<View>(null);
+  const menuButton = useRef<View>(null);
+  const menuShown = useMenuKeyboard(menuController, menuLayer, menuButton);
   // Made once: the live stream must load once and survive every move and every change of screen.
   const [livePage] = useState(() => (
     <services.EmbeddedPage uri={settings.liveStreamUrl} testID="live-stream" />
@@ -40,9 +61,17 @@ export function ZoomScaffold({ menuScreen, contentScreen }: ZoomScaffoldProps) {
   return (
     <MenuControllerContext.Provider value={menuController}>
       <View style={styles.frame}>
-        <View style={StyleSheet.absoluteFill}>{menuScreen}</View>
+        <View ref={menuLayer} style={StyleSheet.absoluteFill}>
+          {menuScreen}
+        </View>
         <ZoomedCard menuController={menuController}>
-          <ContentCard screen={contentScreen} menuController={menuController} page={livePage} />
+          <ContentCard
+            screen={contentScreen}
+            menuController={menuController}
+            menuButton={menuButton}
+            menuShown={menuShown}
+            page={livePage}
+          />
         </ZoomedCard>
       </View>
       {dialogs}
@@ -76,18 +105,24 @@ function ZoomedCard({
 const ContentCard = memo(function ContentCard({
   screen,
   menuController,
+  menuButton,
+  menuShown,
   page,
 }: {
   screen: Screen;
   menuController: MenuController;
+  menuButton: RefObject<View | null>;
+  menuShown: boolean;
   page: ReactElement;
 }) {
   return (
     <DecoratedBox image={screen.background} style={styles.fill}>
       <Appbar.Header mode="center-aligned" dark style={styles.appBar}>
         <Appbar.Action
+          ref={menuButton as RefObject<View>}
           icon="menu"
           accessibilityLabel="menu"
+          aria-expanded={menuShown}
           onPress={() => menuController.toggle()}
         />
         <Appbar.Content title={screen.title} titleStyle={styles.title} />
@@ -96,6 +131,51 @@ const ContentCard = memo(function ContentCard({
     </DecoratedBox>
   );
 });
+
+function useMenuState(menuController: MenuController): MenuState {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      menuController.addListener(listener);
+      return () => menuController.removeListener(listener);
+    },
+    [menuController],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => menuController.state,
+    () => menuController.state,
+  );
+}
+
+/**
+ * What a keyboard user expects of the menu: Escape closes it, and when it closes with the focus
+ * inside (an entry was chosen, or Escape), the focus goes back to the menu button rather than
+ * staying on a control that is about to be covered. Returns whether the menu is shown.
+ */
+function useMenuKeyboard(
+  menuController: MenuController,
+  menuLayer: RefObject<View | null>,
+  menuButton: RefObject<View | null>,
+): boolean {
+  const shown = isMenuShown(useMenuState(menuController));
+  // A listener, not an effect: the focus must move within the press that closes the menu, before
+  // anything it opens (the interstitial) notes where the focus was.
+  useLayoutEffect(() => {
+    let wasShown = isMenuShown(menuController.state);
+    const onChange = () => {
+      const nowShown = isMenuShown(menuController.state);
+      if (wasShown && !nowShown && containsFocus(menuLayer)) moveFocusTo(menuButton);
+      wasShown = nowShown;
+    };
+    menuController.addListener(onChange);
+    return () => menuController.removeListener(onChange);
+  }, [menuController, menuLayer, menuButton]);
+  useEscapeKey(
+    shown,
+    useCallback(() => menuController.close(), [menuController]),
+  );
+  return shown;
+}
 
 /** Notice dialogs stack: each message opens one more, and each closes on its own. */
 function useDialogStack() {

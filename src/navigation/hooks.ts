@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
 
+import { useServices } from '../shared/services';
 import type { Listenable } from './Observable';
 
 /** Renders the calling component again on every notification of `source`. */
@@ -20,4 +21,13 @@ export function useOwned<T extends { dispose(): void }>(create: () => T): T {
   const [owned] = useState(create);
   useEffect(() => () => owned.dispose(), [owned]);
   return owned;
+}
+
+/**
+ * Whether the system asks for reduced motion: the menu, its title and its entries then jump to
+ * where they are going instead of moving there.
+ */
+export function useReducedMotion(): boolean {
+  const { motion } = useServices();
+  return useSyncExternalStore(motion.subscribe, motion.reduced, motion.reduced);
 }

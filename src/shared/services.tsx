@@ -4,6 +4,7 @@ import type { AdService } from '../platform/ads/types';
 import type { SignIn } from '../platform/auth/types';
 import type { FrameTicker } from '../platform/frameTicker';
 import type { ProbeStatus } from '../platform/http/types';
+import type { MotionPreference } from '../platform/motion/types';
 import type { VideoPlayerFactory } from '../platform/player/types';
 import type { PushService } from '../platform/push/types';
 import type { EmbeddedPageProps } from '../platform/webview/types';
@@ -19,6 +20,7 @@ export interface AppServices {
   signIn: SignIn;
   players: VideoPlayerFactory;
   frameTicker: FrameTicker;
+  motion: MotionPreference;
   EmbeddedPage: ComponentType<EmbeddedPageProps>;
 }
 

@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AdService, InterstitialAd } from '../platform/ads/types';
 import { setLogSink } from '../platform/logger';
 import type { PushHandler, PushMessage, PushService } from '../platform/push/types';
+import type { MotionPreference } from '../platform/motion/types';
 import type { EmbeddedPageProps } from '../platform/webview/types';
 import type { RootStackParamList } from '../shared/routes';
 import { ServicesProvider, type AppServices } from '../shared/services';
@@ -80,6 +81,24 @@ function createFakePush() {
   return { push, topics, handlers, deliver };
 }
 
+/** A reduce-motion setting the test flips by hand; off unless the test turns it on. */
+function createFakeMotion() {
+  let reduced = false;
+  const listeners = new Set<() => void>();
+  const motion: MotionPreference = {
+    reduced: () => reduced,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const setReducedMotion = (next: boolean) => {
+    reduced = next;
+    listeners.forEach((listener) => listener());
+  };
+  return { motion, setReducedMotion };
+}
+
 /**
  * Fakes of every platform edge, with what they were asked to do. A test hands in the edges it
  * drives itself; the others answer like an offline device: no network, no sign-in.
@@ -89,6 +108,7 @@ export function createFakeServices(given: Partial<AppServices> = {}) {
   const { ads, initializedWith, interstitials } = createFakeAds();
   const { push, topics, handlers, deliver } = createFakePush();
   const players = createFakeVideoPlayers();
+  const { motion, setReducedMotion } = createFakeMotion();
 
   const pageMounts: string[] = [];
   function EmbeddedPage({ uri, testID }: EmbeddedPageProps) {
@@ -109,6 +129,7 @@ export function createFakeServices(given: Partial<AppServices> = {}) {
     signIn: () => Promise.reject(new Error('no sign-in in these tests')),
     players,
     frameTicker,
+    motion,
     EmbeddedPage,
     ...given,
   };
@@ -122,6 +143,7 @@ export function createFakeServices(given: Partial<AppServices> = {}) {
     handlers,
     deliver,
     pageMounts,
+    setReducedMotion,
   };
 }
 

@@ -7,13 +7,18 @@ export function RowTouchable({
   testID,
   button,
   accessibilityLabel,
+  decorative,
   borderless,
   style,
   children,
+  ref,
 }: RowTouchableProps) {
   return (
     <TouchableRipple
+      ref={ref}
       testID={testID}
+      accessible={!decorative}
+      focusable={!decorative}
       accessibilityRole={button ? 'button' : undefined}
       accessibilityLabel={accessibilityLabel}
       borderless={borderless}

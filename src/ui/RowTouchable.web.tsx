@@ -16,9 +16,11 @@ export function RowTouchable({
   testID,
   button,
   accessibilityLabel,
+  decorative,
   borderless,
   style,
   children,
+  ref,
 }: RowTouchableProps) {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -27,13 +29,19 @@ export function RowTouchable({
   };
   return (
     <View
+      ref={ref}
       testID={testID}
       role={button ? 'button' : undefined}
       aria-label={accessibilityLabel}
-      focusable
+      // An area left out of the Tab order gets no tabindex at all, so a click cannot focus it either.
+      focusable={decorative ? undefined : true}
       style={[{ cursor: 'pointer' }, borderless ? { overflow: 'hidden' } : null, style]}
       // react-native-web passes these DOM handlers on; React Native's own types do not list them.
-      {...({ onClick: onPress, onKeyDown, onPointerDown: showRipple } as object)}
+      {...({
+        onClick: onPress,
+        onKeyDown: decorative ? undefined : onKeyDown,
+        onPointerDown: showRipple,
+      } as object)}
     >
       {children}
     </View>

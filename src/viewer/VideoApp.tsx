@@ -1,7 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutRectangle } from 'react-native';
 
+import { moveFocusTo, useEscapeKey } from '../platform/a11y/focus';
+import { lightFocusRing } from '../platform/a11y/focusRing';
 import { log } from '../platform/logger';
 import type { RootStackParamList } from '../shared/routes';
 import { useServices } from '../shared/services';
@@ -13,11 +15,22 @@ export function fitAspect(area: { width: number; height: number }, aspectRatio: 
   return { width, height: width / aspectRatio };
 }
 
-export function VideoApp({ route }: NativeStackScreenProps<RootStackParamList, 'Video'>) {
+/**
+ * The page shows nothing but the picture, so it has no control to leave by. The keyboard's way out
+ * is Escape, as the browser's back; the focus starts on the page itself, so that Escape and
+ * screen readers find it there rather than on the page left behind.
+ */
+export function VideoApp({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'Video'>) {
   const { videoUrl, user } = route.params;
   const { ads, players } = useServices();
   const [picture, setPicture] = useState<VideoPicture>();
   const [area, setArea] = useState<LayoutRectangle>();
+  const page = useRef<View>(null);
+  useEffect(() => moveFocusTo(page), []);
+  useEscapeKey(true, navigation.goBack);
 
   useEffect(() => {
     const state = new VideoAppState({ ads, players }, videoUrl, user, setPicture);
@@ -29,7 +42,11 @@ export function VideoApp({ route }: NativeStackScreenProps<RootStackParamList, '
   const box = picture?.value.isInitialized && area && fitAspect(area, picture.value.aspectRatio);
   return (
     <View
+      ref={page}
       testID="video-page"
+      role="region"
+      aria-label="Video en vivo"
+      {...lightFocusRing}
       style={styles.page}
       onLayout={(event) => setArea(event.nativeEvent.layout)}
     >

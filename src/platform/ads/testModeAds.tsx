@@ -1,6 +1,8 @@
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useModalFocus } from '../a11y/focus';
+import { lightFocusRing } from '../a11y/focusRing';
 import { log } from '../logger';
 import { createAdStage, createStagedBanner, useAdStage } from './adStage';
 import type { AdEventListener, AdService, InterstitialAd } from './types';
@@ -31,19 +33,40 @@ const TestBanner = memo(function TestBanner({ banner }: { banner: ShownBanner })
   );
 });
 
+/**
+ * A modal dialog, as the network's full-screen ad is: the close button comes first and takes the
+ * focus, Tab stays inside, Escape closes it like the close button, and the focus goes back to where
+ * it was. Its picture and text stand for the network's creative.
+ */
 function TestInterstitial({ ad }: { ad: ShownInterstitial }) {
+  const dialog = useRef<View>(null);
+  const closeButton = useRef<View>(null);
+  useModalFocus(dialog, closeButton, ad.close);
   return (
-    <View testID="test-interstitial" style={styles.interstitial}>
-      <Text style={styles.interstitialText}>Test interstitial</Text>
+    <View
+      ref={dialog}
+      testID="test-interstitial"
+      role="dialog"
+      aria-modal
+      aria-label="Anuncio"
+      style={styles.interstitial}
+      {...lightFocusRing}
+    >
       <Pressable
+        ref={closeButton}
         accessibilityRole="button"
         accessibilityLabel="Close ad"
         onPress={ad.close}
         style={styles.close}
         hitSlop={8}
       >
-        <Text style={styles.closeText}>✕</Text>
+        <Text style={styles.closeText} aria-hidden>
+          ✕
+        </Text>
       </Pressable>
+      <View testID="test-interstitial-creative" style={styles.creative}>
+        <Text style={styles.interstitialText}>Test interstitial</Text>
+      </View>
     </View>
   );
 }
@@ -154,7 +177,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#202124',
   },
+  creative: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', alignItems: 'center' },
   interstitialText: { fontSize: 24, color: '#ffffff' },
-  close: { position: 'absolute', top: 16, right: 16, padding: 8 },
+  close: { position: 'absolute', top: 16, right: 16, padding: 8, zIndex: 1 },
   closeText: { fontSize: 22, color: '#ffffff' },
 });

@@ -1,7 +1,8 @@
 import { log } from '../logger';
 import type { PushHandler, PushMessage } from './types';
 
-interface DeliveredMessage {
+/** A message as a messaging client hands it over. */
+export interface DeliveredMessage {
   data?: Readonly<Record<string, unknown>>;
   notification?: { title?: string; body?: string };
 }

@@ -1,5 +1,6 @@
 import { settings } from '../../config/settings';
 import { log } from '../logger';
+import { createLocalPushService } from './localPushService';
 import { runHandler } from './pushMessage';
 import type { PushHandler, PushService } from './types';
 
@@ -34,6 +35,7 @@ async function loadForegroundSource(): Promise<((handler: PushHandler) => () => 
 }
 
 export function createPushService(): PushService {
+  if (settings.backend === 'local') return createLocalPushService();
   const { messagingSenderId, appId, vapidKey } = settings.firebase;
   if (!messagingSenderId || !appId || !vapidKey) {
     log('push: this build has no web push configuration; push messages are off');

@@ -15,6 +15,8 @@ function EmbeddedPageView({ uri, testID = 'live-stream' }: EmbeddedPageProps) {
         <iframe
           title="live stream"
           data-testid={testID}
+          // Stream pages are mostly dark picture: the focus ring is drawn light inside the frame.
+          data-focus-ring="light"
           src={uri}
           allow="autoplay 'none'"
           sandbox={frameSandbox(uri, window.location.origin)}

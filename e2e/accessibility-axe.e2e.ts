@@ -1,0 +1,164 @@
+/**
+ * axe in every state a user can bring the app into, in one browser session from the home page to the
+ * video page: no violation in the app's own content. What third parties draw is recorded apart.
+ */
+import assert from 'node:assert/strict';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { getFirestore } from 'firebase-admin/firestore';
+import type { Page } from 'playwright-core';
+
+import { withAdminApp } from '../scripts/grant-admin';
+import { demoCameras, seedDemo } from '../scripts/seed';
+import { checkState, recordStates, type StateResult } from './accessibility-support';
+import {
+  cardSettlesAt,
+  mediaOrigin,
+  openTransform,
+  ports,
+  projectId,
+  restingTransforms,
+  stackForTests,
+  type TrackedPage,
+} from './harness';
+import { postLocalPush } from './push';
+
+const stack = stackForTests();
+
+/** The first row by id, so it is drawn at once; its HLS stream answers 200 and plays. */
+const watched = demoCameras(mediaOrigin).find((c) => c.id === 'alameda-estacion-central')!;
+
+/** Records as administrators might write them by hand, shown beside the demo cameras. */
+const badRecords: Record<string, Record<string, unknown>> = {
+  'bad-empty': {},
+  'bad-kinds': { nombre: 42, region: true, status: 'Online', videoUrl: null },
+  'bad-markup': {
+    nombre: '<img src=x onerror="alert(1)">',
+    region: 'كاميرا المرور',
+    status: { text: 'online' },
+    videoUrl: 'javascript:alert(1)',
+  },
+  'bad-long': { nombre: 'Camara '.repeat(60), region: '📷🚦 Región', status: '' },
+};
+
+describe('axe in every state', () => {
+  let tracked: TrackedPage;
+  let page: Page;
+  const results: StateResult[] = [];
+  const admin = {
+    email: `admin-${randomUUID()}@tavolen.test`,
+    password: `pw-${randomBytes(12).toString('base64url')}`,
+  };
+
+  before(async () => {
+    process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${ports.firestore}`;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${ports.auth}`;
+    process.env.GCLOUD_PROJECT = projectId;
+    await seedDemo({ mediaOrigin, ...admin });
+    await withAdminApp(async (app) => {
+      const cameras = getFirestore(app).collection('cameras');
+      await Promise.all(
+        Object.entries(badRecords).map(([id, fields]) => cameras.doc(id).set(fields)),
+      );
+    });
+    tracked = await stack().newPage();
+    page = tracked.page;
+  });
+
+  after(async () => {
+    await recordStates(results);
+    await page?.context().close();
+  });
+
+  /** One state: reach it, then no violation may be found in the app's own content. */
+  const state = (name: string, reach: () => Promise<void>) =>
+    test(name, async () => {
+      await reach();
+      const result = await checkState(page, name);
+      results.push(result);
+      assert.deepEqual(result.details, []);
+    });
+
+  const closeAd = async () => {
+    await page.getByRole('button', { name: 'Close ad', exact: true }).click();
+    await page.getByTestId('test-interstitial').waitFor({ state: 'detached' });
+  };
+
+  state('home', async () => {
+    await page.goto(stack().webUrl);
+    await page.getByText('Tavolen', { exact: true }).waitFor();
+    await page.getByTestId('test-banner').waitFor();
+    const frame = await (await page.getByTestId('live-stream').elementHandle())?.contentFrame();
+    await frame?.waitForLoadState('load');
+  });
+
+  state('menu open', async () => {
+    await page.getByRole('button', { name: 'menu', exact: true }).click();
+    await cardSettlesAt(page, [openTransform]);
+  });
+
+  state('interstitial', async () => {
+    await page.getByTestId('menu-item-about').click();
+    await page.getByTestId('test-interstitial').waitFor();
+  });
+
+  state('about', async () => {
+    await closeAd();
+    await cardSettlesAt(page, restingTransforms);
+    await page.getByText('Acerca de', { exact: true }).waitFor();
+  });
+
+  state('"Estamos Trabajando" notice', async () => {
+    await postLocalPush(page, { data: { id: 'axe' } });
+    // The scaffold's interstitial comes first, over the notice.
+    await closeAd();
+    await page.getByText('Estamos Trabajando', { exact: true }).waitFor();
+  });
+
+  state('login', async () => {
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await page.getByText('Estamos Trabajando', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'menu', exact: true }).click();
+    await cardSettlesAt(page, [openTransform]);
+    await page.getByTestId('menu-title').click();
+    await page.getByRole('button', { name: 'Ingresar', exact: true }).waitFor();
+  });
+
+  state('login with both errors', async () => {
+    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    await page.getByText('Ingresa un password valido', { exact: true }).waitFor();
+    // The helper texts fade in.
+    await page.waitForTimeout(500);
+  });
+
+  state('administration list, bad records included', async () => {
+    await page.getByLabel('correo', { exact: true }).fill(admin.email);
+    await page.getByLabel('pass', { exact: true }).fill(admin.password);
+    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    await page.getByTestId('camera-list').waitFor();
+    for (const id of [watched.id, ...Object.keys(badRecords)]) {
+      await page.getByTestId(`camera-${id}`).waitFor();
+    }
+  });
+
+  state('stream-check message', async () => {
+    await page.getByTestId(`check-${watched.id}`).click();
+    await page.getByTestId('stream-check-message').getByText(`${watched.nombre} -> 200`).waitFor();
+    // The bar slides in.
+    await page.waitForTimeout(500);
+  });
+
+  state('video page', async () => {
+    await page.getByTestId(`camera-${watched.id}`).getByLabel(/^play/).click();
+    await page.waitForFunction(
+      () => (document.querySelector('video')?.currentTime ?? 0) > 0.5,
+      undefined,
+      { polling: 100 },
+    );
+  });
+
+  test('nothing failed and nothing left loopback', () => {
+    assert.deepEqual(tracked.pageErrors, []);
+    assert.deepEqual(tracked.blocked, []);
+  });
+});

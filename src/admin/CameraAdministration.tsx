@@ -7,6 +7,7 @@ import type { CameraFeed, CameraRecord } from '../cameras/types';
 import { announce } from '../platform/a11y/announce';
 import { useServices } from '../shared/services';
 import type { AdminUser } from '../shared/user';
+import { PageBackAction } from '../ui/PageBackAction';
 import { PageHeading } from '../ui/PageHeading';
 import { CameraList } from './CameraList';
 import { checkStream, type StreamCheckMessage } from './streamCheck';
@@ -43,7 +44,7 @@ export function CameraAdministration({ feed, user, onToggle }: CameraAdministrat
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={navigation.goBack} /> : null}
+        {navigation.canGoBack() ? <PageBackAction onPress={navigation.goBack} /> : null}
         {/* Opened by a sign-in: the focus starts on this heading, not on the page left behind. */}
         <Appbar.Content title={<PageHeading title="Administracion de Camaras" takesFocus />} />
       </Appbar.Header>

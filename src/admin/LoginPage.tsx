@@ -9,6 +9,7 @@ import { log, textOf } from '../platform/logger';
 import type { RootStackParamList } from '../shared/routes';
 import { useServices } from '../shared/services';
 import { describeUser } from '../shared/user';
+import { PageBackAction } from '../ui/PageBackAction';
 import { PageHeading } from '../ui/PageHeading';
 
 interface LoginErrors {
@@ -58,7 +59,7 @@ export function LoginPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={navigation.goBack} /> : null}
+        {navigation.canGoBack() ? <PageBackAction onPress={navigation.goBack} /> : null}
         {/* Opened from the menu, whose title is now covered: the focus starts on this heading. */}
         <Appbar.Content title={<PageHeading title="Login" takesFocus />} />
       </Appbar.Header>

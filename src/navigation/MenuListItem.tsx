@@ -22,6 +22,8 @@ export function MenuListItem({
       ref={ref}
       testID={testID}
       focusable={focusable}
+      // The web's pressable reads only this for its place in the Tab order.
+      tabIndex={focusable ? 0 : -1}
       accessibilityRole="button"
       accessibilityLabel={title}
       android_ripple={{ color: '#000000' }}

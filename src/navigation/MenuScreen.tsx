@@ -147,6 +147,7 @@ function MenuTitle({
         accessibilityRole="button"
         accessibilityLabel="Chile"
         focusable={focusable}
+        tabIndex={focusable ? 0 : -1}
         onPress={() => navigation.push('Login')}
       >
         <Text style={styles.title}>Chile </Text>

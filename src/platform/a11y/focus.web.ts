@@ -16,15 +16,21 @@ function tabbablesIn(container: HTMLElement): HTMLElement[] {
 }
 
 /**
- * Moves the keyboard focus to the target. An element that is no control (a heading) is made
- * focusable from script only, so it does not become a Tab stop. The page never scrolls for it:
- * the zoomed card and the sliding title move by transforms, and a scroll would shift them.
+ * Moves the keyboard focus to the target, or to the control it wraps (a toolkit button's ref can
+ * be its surface). An element that is neither (a heading, a page) is made focusable from script
+ * only, so it does not become a Tab stop. The page never scrolls for it: the zoomed card and the
+ * sliding title move by transforms, and a scroll would shift them.
  */
 export function moveFocusTo(target: FocusTarget): void {
   const element = elementOf(target);
   if (!element) return;
-  if (!element.matches(TABBABLE) && !element.hasAttribute('tabindex')) element.tabIndex = -1;
-  element.focus({ preventScroll: true });
+  const control = element.matches(TABBABLE)
+    ? element
+    : (element.querySelector<HTMLElement>(TABBABLE) ?? element);
+  if (control === element && !element.matches(TABBABLE) && !element.hasAttribute('tabindex')) {
+    element.tabIndex = -1;
+  }
+  control.focus({ preventScroll: true });
 }
 
 export function containsFocus(target: FocusTarget): boolean {

@@ -1,16 +1,15 @@
 /**
- * The focus ring: a 3 px outline, dark by default and white inside areas marked with
- * `lightFocusRing` (the menu on its picture, the interstitial, the video page), so it stands out by
- * at least 3:1 from what surrounds it. Only keyboard focus draws it (`:focus-visible`). It wins over
- * the toolkit's inline
- * `outline: none` on text inputs, which otherwise show focus only by the colour of their underline.
+ * The focus ring: a 3 px outline drawn inside the focused control's edge, where no clip of a
+ * rounded button, the zoomed card or the screen edge can cut it off. It is dark by default and
+ * white inside areas marked with `lightFocusRing` (the menu on its picture, the interstitial, the
+ * video page), so it stands out by at least 3:1 from what surrounds it. Only keyboard focus draws
+ * it (`:focus-visible`). It wins over the
+ * toolkit's inline `outline: none` on text inputs, which otherwise show focus only by the colour of
+ * their underline.
  */
 const rules = [
-  ':focus-visible { outline: 3px solid #1C1B1F !important; outline-offset: 2px; }',
+  ':focus-visible { outline: 3px solid #1C1B1F !important; outline-offset: -3px; }',
   '[data-focus-ring="light"] :focus-visible, [data-focus-ring="light"]:focus-visible { outline-color: #FFFFFF !important; }',
-  // A frame fills the card, and a page or heading focused from script may fill the screen: their
-  // ring goes inside their edge, where no clip or screen edge can cut it off.
-  'iframe:focus-visible, [tabindex="-1"]:focus-visible { outline-offset: -3px; }',
 ];
 
 let installed = false;

@@ -15,6 +15,9 @@ function EmbeddedPageView({ uri, testID = 'live-stream' }: EmbeddedPageProps) {
         <iframe
           title="live stream"
           data-testid={testID}
+          // No Tab stop: the page is a picture to watch, with nothing to operate, and what it holds
+          // is a third party's, whose focus the app could neither show nor bring back.
+          tabIndex={-1}
           // Stream pages are mostly dark picture: the focus ring is drawn light inside the frame.
           data-focus-ring="light"
           src={uri}

@@ -273,7 +273,8 @@ export async function focusStop(page: Page): Promise<FocusStop> {
     const ringShown = middle.filter(close).length / Math.max(1, middle.length);
     // The ring is drawn inside the control's edge, so what lies behind it is the control's own
     // surface: the pixels just inside the ring.
-    const next = at(around(ringWidth + 1));
+    // 3 px clear of the ring: on a round button the ring bends inwards away from the corners.
+    const next = at(around(ringWidth + 3));
     const ratios = next.map((p) => contrast(p, colour)).sort((a, b) => a - b);
     return { ringShown, contrast: ratios[Math.floor(ratios.length * 0.1)] ?? 0 };
     `,

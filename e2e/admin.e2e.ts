@@ -350,7 +350,10 @@ describe('administration route', () => {
   test('the landscape clip plays, loops, and browser back returns to the list', async () => {
     const camera = cameras.find((c) => c.videoUrl.endsWith('/landscape.mp4'))!;
     const linesBefore = tracked.consoleLines.length;
-    await page.getByTestId(`camera-${camera.id}`).getByLabel('play', { exact: true }).click();
+    await page
+      .getByTestId(`camera-${camera.id}`)
+      .getByLabel(/^play, /)
+      .click();
     await page.waitForURL((url) => url.pathname === '/video');
     await playingVideo(page);
     await videoWrapsAround(page);
@@ -375,7 +378,10 @@ describe('administration route', () => {
     const landscape = { width: viewport.height, height: viewport.width };
     await page.setViewportSize(landscape);
     try {
-      await page.getByTestId(`camera-${camera.id}`).getByLabel('play', { exact: true }).click();
+      await page
+        .getByTestId(`camera-${camera.id}`)
+        .getByLabel(/^play, /)
+        .click();
       const video = await playingVideo(page);
       const box = await video.boundingBox();
       assert.ok(box);
@@ -401,7 +407,10 @@ describe('administration route', () => {
   test('an HLS stream plays too', async () => {
     const camera = cameras.find((c) => c.videoUrl.endsWith('.m3u8'))!;
     const linesBefore = tracked.consoleLines.length;
-    await page.getByTestId(`camera-${camera.id}`).getByLabel('play', { exact: true }).click();
+    await page
+      .getByTestId(`camera-${camera.id}`)
+      .getByLabel(/^play, /)
+      .click();
     await playingVideo(page);
 
     await page.goBack();

@@ -215,7 +215,10 @@ describe('access and secrets', () => {
         await page.getByTestId(`status-${camera.id}`).click();
         await page.getByTestId(`check-${camera.id}`).click();
         await page.getByTestId('stream-check-message').waitFor();
-        await page.getByTestId(`camera-${camera.id}`).getByLabel('play', { exact: true }).click();
+        await page
+          .getByTestId(`camera-${camera.id}`)
+          .getByLabel(/^play, /)
+          .click();
         await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0);
         await page.goBack();
         await consoleLine(tracked, (line) => line === 'ADMIN LOGGED IN');

@@ -200,7 +200,7 @@ describe('bad camera records', () => {
       }
 
       // The video page: it opens, shows nothing for a stream it cannot play, and back returns.
-      await entry.getByLabel('play', { exact: true }).click();
+      await entry.getByLabel(/^play, /).click();
       await page.waitForURL((url) => url.pathname === '/video');
       if (webAddress && fields.videoUrl !== base.videoUrl) {
         await page.waitForFunction(

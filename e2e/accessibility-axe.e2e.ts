@@ -10,7 +10,12 @@ import type { Page } from 'playwright-core';
 
 import { withAdminApp } from '../scripts/grant-admin';
 import { demoCameras, seedDemo } from '../scripts/seed';
-import { checkState, recordStates, type StateResult } from './accessibility-support';
+import {
+  checkState,
+  recordStates,
+  textContrastOnPicture,
+  type StateResult,
+} from './accessibility-support';
 import {
   cardSettlesAt,
   mediaOrigin,
@@ -20,6 +25,7 @@ import {
   restingTransforms,
   stackForTests,
   type TrackedPage,
+  viewport,
 } from './harness';
 import { postLocalPush } from './push';
 
@@ -40,6 +46,11 @@ const badRecords: Record<string, Record<string, unknown>> = {
   },
   'bad-long': { nombre: 'Camara '.repeat(60), region: '📷🚦 Región', status: '' },
 };
+
+/** The menu title's red, 0xFFF44336. */
+const titleRed = [0xf4, 0x43, 0x36] as const;
+/** WCAG's minimum for text of 24 px and more; the title is 50 px. */
+const LARGE_TEXT_CONTRAST = 3;
 
 describe('axe in every state', () => {
   let tracked: TrackedPage;
@@ -95,6 +106,18 @@ describe('axe in every state', () => {
   state('menu open', async () => {
     await page.getByRole('button', { name: 'menu', exact: true }).click();
     await cardSettlesAt(page, [openTransform]);
+  });
+
+  // axe leaves text on a picture to a person's eyes: the title is measured against the picture,
+  // in a phone's window and a wide one, which crops the cover-scaled picture differently.
+  test('the red title reads on the menu picture', async () => {
+    for (const size of [viewport, { width: 1280, height: 720 }]) {
+      await page.setViewportSize(size);
+      const ratio = await textContrastOnPicture(page, '[data-testid="menu-title-text"]', titleRed);
+      console.log(`"Chile " at ${size.width}x${size.height}: ${ratio.toFixed(2)}:1 or more`);
+      assert.ok(ratio >= LARGE_TEXT_CONTRAST, `"Chile " reads ${ratio.toFixed(2)}:1`);
+    }
+    await page.setViewportSize(viewport);
   });
 
   state('interstitial', async () => {

@@ -297,11 +297,12 @@ export async function textContrastOnPicture(
   await page.locator(selector).evaluate((element: HTMLElement) => {
     element.style.setProperty('color', 'transparent', 'important');
   });
+  const windowWidth = page.viewportSize()?.width ?? box.x + box.width;
   const png = await page.screenshot({
     clip: {
       x: Math.max(0, box.x),
       y: Math.max(0, box.y),
-      width: Math.min(box.width, 400 - Math.max(0, box.x)),
+      width: Math.min(box.width, windowWidth - Math.max(0, box.x)),
       height: box.height,
     },
   });

@@ -14,7 +14,12 @@ ff -f lavfi -i "gradients=s=480x270:c0=0x0d47a1:c1=0x26c6da:x0=0:y0=0:x1=480:y1=
   -frames:v 1 -q:v 8 "$out/images/main.jpg"
 ff -f lavfi -i "gradients=s=480x270:c0=0x1b5e20:c1=0xffca28:x0=0:y0=270:x1=480:y1=0:seed=2" \
   -frames:v 1 -q:v 8 "$out/images/about.jpg"
-ff -f lavfi -i "gradients=s=270x480:c0=0x212121:c1=0xb71c1c:x0=0:y0=0:x1=0:y1=480:seed=3" \
+# The menu's: near-black 0x121212 over its upper half, then fading to red 0xb71c1c at the bottom.
+# The red title "Chile " sits at the top left, which a cover-scaled picture keeps in its upper half
+# at any window shape; there it reads 5:1, and the white entries read 6.6:1 or more anywhere.
+fade='(2*Y-H)/H'
+ff -f lavfi -i "color=s=270x480,format=rgb24,geq=r='if(lt(Y,H/2),18,18+165*$fade)':\
+g='if(lt(Y,H/2),18,18+10*$fade)':b='if(lt(Y,H/2),18,18+10*$fade)'" \
   -frames:v 1 -q:v 8 "$out/images/menu.jpg"
 
 # Clips: 4 s, H.264 baseline, yuv420p, moov atom first, no audio; plus HLS with 2 s segments

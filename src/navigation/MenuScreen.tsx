@@ -150,7 +150,9 @@ function MenuTitle({
         tabIndex={focusable ? 0 : -1}
         onPress={() => navigation.push('Login')}
       >
-        <Text style={styles.title}>Chile </Text>
+        <Text testID="menu-title-text" style={styles.title}>
+          Chile{' '}
+        </Text>
       </Pressable>
     </View>
   );

@@ -28,6 +28,7 @@ import {
   viewport,
 } from './harness';
 import { postLocalPush } from './push';
+import { createAccount, submitLogin } from './reliability-support';
 
 const stack = stackForTests();
 
@@ -52,6 +53,21 @@ const titleRed = [0xf4, 0x43, 0x36] as const;
 /** WCAG's minimum for text of 24 px and more; the title is 50 px. */
 const LARGE_TEXT_CONTRAST = 3;
 
+/**
+ * Holds every request of Firestore's listen channel until the returned function is called; from
+ * then on they pass. The route stays: taken off, it would let the held requests go on past the
+ * test's own routing.
+ */
+async function holdFirestoreListen(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.includes('/google.firestore.v1.Firestore/Listen'),
+    (route) => released.then(() => route.fallback()),
+  );
+  return release;
+}
+
 describe('axe in every state', () => {
   let tracked: TrackedPage;
   let page: Page;
@@ -60,6 +76,7 @@ describe('axe in every state', () => {
     email: `admin-${randomUUID()}@tavolen.test`,
     password: `pw-${randomBytes(12).toString('base64url')}`,
   };
+  let releaseQuery = () => {};
 
   before(async () => {
     process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${ports.firestore}`;
@@ -154,10 +171,27 @@ describe('axe in every state', () => {
     await page.waitForTimeout(500);
   });
 
+  state('administration list refused: "Error though"', async () => {
+    // Signed in without the administrator claim, the query is refused.
+    await submitLogin(page, stack().webUrl, await createAccount({ admin: false }));
+    await page.getByText('Error though', { exact: true }).waitFor();
+  });
+
+  state('administration list loading: "Loading..."', async () => {
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Ingresar', exact: true }).waitFor();
+    // The query's requests are held, so the list stays loading until the state is checked.
+    releaseQuery = await holdFirestoreListen(page);
+    await submitLogin(page, stack().webUrl, admin);
+    await page.getByText('Loading...', { exact: true }).waitFor();
+  });
+
+  test('the list was still loading when it was checked', async () => {
+    assert.equal(await page.getByText('Loading...', { exact: true }).isVisible(), true);
+    releaseQuery();
+  });
+
   state('administration list, bad records included', async () => {
-    await page.getByLabel('correo', { exact: true }).fill(admin.email);
-    await page.getByLabel('pass', { exact: true }).fill(admin.password);
-    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
     await page.getByTestId('camera-list').waitFor();
     for (const id of [watched.id, ...Object.keys(badRecords)]) {
       await page.getByTestId(`camera-${id}`).waitFor();

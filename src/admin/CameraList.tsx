@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
-import { Text } from 'react-native-paper';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { CameraFeed, CameraRecord } from '../cameras/types';
 import type { AdminUser } from '../shared/user';
@@ -24,8 +24,8 @@ export function CameraList({ feed, user, onToggle, onCheck }: CameraListProps) {
     [user, onToggle, onCheck],
   );
 
-  if (state.kind === 'error') return <Text style={styles.notice}>Error though</Text>;
-  if (state.kind === 'loading') return <Text style={styles.notice}>Loading...</Text>;
+  if (state.kind === 'error') return <ListNotice text="Error though" />;
+  if (state.kind === 'loading') return <ListNotice text="Loading..." />;
   return (
     <FlatList
       testID="camera-list"
@@ -42,7 +42,21 @@ export function CameraList({ feed, user, onToggle, onCheck }: CameraListProps) {
 
 const keyOf = (record: CameraRecord) => record.id;
 
+/**
+ * The text that stands in for the list, in white, on the toolkit's inverse surface (the message
+ * bar's) where it reads 13:1: on the light page alone it would not read at all (1:1).
+ */
+function ListNotice({ text }: { text: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.noticeBackdrop, { backgroundColor: colors.inverseSurface }]}>
+      <Text style={styles.notice}>{text}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  noticeBackdrop: { alignSelf: 'flex-start', paddingHorizontal: 8, paddingVertical: 4 },
   notice: { color: '#FFFFFF' },
 });

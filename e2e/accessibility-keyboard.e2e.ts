@@ -191,10 +191,10 @@ describe('keyboard journey', () => {
   test('Space on a status button switches it', async () => {
     const statusName = `ESTADO:${camera.status}, ${camera.nombre}`;
     const passed = await tabTo(statusName);
-    // The area around the play button is no stop of its own.
+    // From the heading, the row's play button comes next: the area around it is no stop of its own.
     assert.deepEqual(
       passed.map((stop) => stop.name),
-      ['Back', `play, ${camera.nombre}`, statusName],
+      [`play, ${camera.nombre}`, statusName],
     );
     await page.keyboard.press('Space');
     await page

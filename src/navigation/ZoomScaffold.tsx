@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import {
   memo,
   useCallback,
@@ -148,9 +149,10 @@ function useMenuState(menuController: MenuController): MenuState {
 }
 
 /**
- * What a keyboard user expects of the menu: Escape closes it, and when it closes with the focus
- * inside (an entry was chosen, or Escape), the focus goes back to the menu button rather than
- * staying on a control that is about to be covered. Returns whether the menu is shown.
+ * What a keyboard user expects of the menu: Escape closes it, while its page is the one shown (an
+ * open menu stays open under a page pushed over it, whose Escape is its own), and when it closes
+ * with the focus inside (an entry was chosen, or Escape), the focus goes back to the menu button
+ * rather than staying on a control that is about to be covered. Returns whether the menu is shown.
  */
 function useMenuKeyboard(
   menuController: MenuController,
@@ -170,8 +172,9 @@ function useMenuKeyboard(
     menuController.addListener(onChange);
     return () => menuController.removeListener(onChange);
   }, [menuController, menuLayer, menuButton]);
+  const pageShown = useIsFocused();
   useEscapeKey(
-    shown,
+    shown && pageShown,
     useCallback(() => menuController.close(), [menuController]),
   );
   return shown;

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutRectangle } from 'react-native';
 
 import { moveFocusTo, useEscapeKey } from '../platform/a11y/focus';
-import { lightFocusRing } from '../platform/a11y/focusRing';
+import { framedFocusRing } from '../platform/a11y/focusRing';
 import { log } from '../platform/logger';
 import type { RootStackParamList } from '../shared/routes';
 import { useServices } from '../shared/services';
@@ -46,7 +46,7 @@ export function VideoApp({
       testID="video-page"
       role="region"
       aria-label="Video en vivo"
-      {...lightFocusRing}
+      {...framedFocusRing}
       style={styles.page}
       onLayout={(event) => setArea(event.nativeEvent.layout)}
     >

@@ -1,9 +1,9 @@
 import { FakeFrameTicker } from '../testing/FakeFrameTicker';
 import { MenuController, type MenuState } from './MenuController';
 
-function setUp() {
+function setUp(reducedMotion?: () => boolean) {
   const ticker = new FakeFrameTicker();
-  const controller = new MenuController({ vsync: ticker });
+  const controller = new MenuController({ vsync: ticker, reducedMotion });
   const seen: { state: MenuState; percentOpen: number }[] = [];
   controller.addListener(() =>
     seen.push({ state: controller.state, percentOpen: controller.percentOpen }),
@@ -122,5 +122,35 @@ describe('MenuController', () => {
     controller.close();
     ticker.runToRest();
     expect(seen).toHaveLength(told);
+  });
+
+  it('jumps to open and to closed when reduced motion is asked for, and asks no frame', () => {
+    let reduced = true;
+    const { ticker, controller, seen } = setUp(() => reduced);
+    controller.open();
+    expect(seen.at(-1)).toEqual({ state: 'open', percentOpen: 1 });
+    expect(seen.map((entry) => entry.state)).not.toContain('opening');
+    expect(ticker.isRequested).toBe(false);
+    controller.close();
+    expect(seen.at(-1)).toEqual({ state: 'closed', percentOpen: 0 });
+    expect(ticker.isRequested).toBe(false);
+
+    // Asked at every move: once the setting is off, the menu animates again.
+    reduced = false;
+    controller.open();
+    expect(controller.state).toBe('opening');
+    expect(ticker.runToRest()).toBe(17);
+  });
+
+  it('stops a run where it is and jumps when reduced motion comes on meanwhile', () => {
+    let reduced = false;
+    const { ticker, controller } = setUp(() => reduced);
+    controller.open();
+    for (let i = 0; i < 5; i++) ticker.step();
+    reduced = true;
+    controller.close();
+    expect(controller.state).toBe('closed');
+    expect(controller.percentOpen).toBe(0);
+    expect(ticker.isRequested).toBe(false);
   });
 });

@@ -146,6 +146,101 @@ describe('MenuScreen', () => {
   });
 });
 
+describe('MenuScreen, for assistive technology and keyboards', () => {
+  /**
+   * Whether the menu is hidden from screen readers (web and native props alike) and its title and
+   * entries out of the Tab order, and what a screen reader can find in it.
+   */
+  function inertness() {
+    const layer = screen.getByTestId('menu-layer', hidden);
+    const controls = ['menu-title', 'menu-item-about', 'menu-item-other'].map((id) =>
+      screen.getByTestId(id, hidden),
+    );
+    return {
+      ariaHidden: layer.props['aria-hidden'] as boolean,
+      importantForAccessibility: layer.props.importantForAccessibility as string,
+      accessibilityElementsHidden: layer.props.accessibilityElementsHidden as boolean,
+      focusable: controls.map((control) => control.props.focusable as boolean),
+      tabIndex: controls.map((control) => control.props.tabIndex as number),
+      readable: ['Chile', '[ Acerca ]', 'Otra'].filter(
+        (name) => screen.queryByRole('button', { name }) !== null,
+      ),
+    };
+  }
+  const inert = {
+    ariaHidden: true,
+    importantForAccessibility: 'no-hide-descendants',
+    accessibilityElementsHidden: true,
+    focusable: [false, false, false],
+    tabIndex: [-1, -1, -1],
+    readable: [],
+  };
+  const reachable = {
+    ariaHidden: false,
+    importantForAccessibility: 'auto',
+    accessibilityElementsHidden: false,
+    focusable: [true, true, true],
+    tabIndex: [0, 0, 0],
+    readable: ['Chile', '[ Acerca ]', 'Otra'],
+  };
+
+  it('is inert while closed or closing, and reachable from the press that opens it', async () => {
+    await showMenu();
+    expect(inertness()).toEqual(inert);
+
+    fireEvent.press(screen.getByLabelText('menu'));
+    expect(menuController.state).toBe('opening');
+    expect(inertness()).toEqual(reachable);
+    act(() => void fakes.frameTicker.runToRest());
+    expect(inertness()).toEqual(reachable);
+
+    act(() => menuController.close());
+    expect(menuController.state).toBe('closing');
+    expect(inertness()).toEqual(inert);
+    act(() => void fakes.frameTicker.runToRest());
+    expect(inertness()).toEqual(inert);
+  });
+
+  it('tells screen readers whether the menu button has opened the menu', async () => {
+    await showMenu();
+    expect(screen.getByRole('button', { name: 'menu' })).toBeCollapsed();
+    fireEvent.press(screen.getByLabelText('menu'));
+    expect(screen.getByRole('button', { name: 'menu' })).toBeExpanded();
+    act(() => menuController.close());
+    expect(screen.getByRole('button', { name: 'menu' })).toBeCollapsed();
+  });
+
+  it('with reduced motion, the card, the title and the entries jump to where they are going', async () => {
+    await showMenu();
+    act(() => fakes.setReducedMotion(true));
+    const card = () => StyleSheet.flatten(screen.getByTestId('content-card').props.style);
+
+    fireEvent.press(screen.getByLabelText('menu'));
+    expect(fakes.frameTicker.isRequested).toBe(false);
+    expect(menuController.state).toBe('open');
+    expect(card().transform).toEqual([{ translateX: 275 }, { scale: 0.8 }]);
+    expect(titleX()).toBe(-10);
+    expect(entry('about')).toEqual({ opacity: 1, offsetY: 0 });
+
+    act(() => menuController.close());
+    expect(fakes.frameTicker.isRequested).toBe(false);
+    expect(card().transform).toEqual([{ translateX: 0 }, { scale: 1 }]);
+    expect(titleX()).toBe(240);
+    expect(entry('about')).toEqual({ opacity: 0, offsetY: 200 });
+  });
+
+  it('lets the title and the entries land at once when reduced motion comes on as they move', async () => {
+    await showMenu();
+    fireEvent.press(screen.getByLabelText('menu'));
+    step(3);
+    expect(titleX()).toBeGreaterThan(-10);
+
+    act(() => fakes.setReducedMotion(true));
+    expect(titleX()).toBe(-10);
+    expect(entry('other')).toEqual({ opacity: 1, offsetY: 0 });
+  });
+});
+
 describe('AnimatedMenuListItem', () => {
   function showItem(menuState: MenuState) {
     return (

@@ -88,6 +88,7 @@ const MenuLayer = memo(function MenuLayer({
 
   return (
     <DecoratedBox
+      testID="menu-layer"
       image={menuBackground}
       style={styles.menu}
       aria-hidden={!shown}

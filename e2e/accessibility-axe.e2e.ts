@@ -10,12 +10,8 @@ import type { Page } from 'playwright-core';
 
 import { withAdminApp } from '../scripts/grant-admin';
 import { demoCameras, seedDemo } from '../scripts/seed';
-import {
-  checkState,
-  recordStates,
-  textContrastOnPicture,
-  type StateResult,
-} from './accessibility-support';
+import { recordPart, type TextOnPicture } from './accessibility-record';
+import { checkState, textContrastOnPicture, type StateResult } from './accessibility-support';
 import {
   cardSettlesAt,
   mediaOrigin,
@@ -72,6 +68,7 @@ describe('axe in every state', () => {
   let tracked: TrackedPage;
   let page: Page;
   const results: StateResult[] = [];
+  const textOnPictures: TextOnPicture[] = [];
   const admin = {
     email: `admin-${randomUUID()}@tavolen.test`,
     password: `pw-${randomBytes(12).toString('base64url')}`,
@@ -94,7 +91,7 @@ describe('axe in every state', () => {
   });
 
   after(async () => {
-    await recordStates(results);
+    await recordPart('axe', { states: results, textOnPictures });
     await page?.context().close();
   });
 
@@ -131,7 +128,11 @@ describe('axe in every state', () => {
     for (const size of [viewport, { width: 1280, height: 720 }]) {
       await page.setViewportSize(size);
       const ratio = await textContrastOnPicture(page, '[data-testid="menu-title-text"]', titleRed);
-      console.log(`"Chile " at ${size.width}x${size.height}: ${ratio.toFixed(2)}:1 or more`);
+      textOnPictures.push({
+        text: '"Chile " (0xFFF44336, 50 px) on the menu picture',
+        window: `${size.width}x${size.height}`,
+        contrast: ratio,
+      });
       assert.ok(ratio >= LARGE_TEXT_CONTRAST, `"Chile " reads ${ratio.toFixed(2)}:1`);
     }
     await page.setViewportSize(viewport);

@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { demoCameras, seedDemo } from '../scripts/seed';
+import { recordPart } from './accessibility-record';
 import { focusStop, type FocusStop } from './accessibility-support';
 import {
   cardSettlesAt,
@@ -50,6 +51,9 @@ describe('keyboard journey', () => {
   });
 
   after(async () => {
+    await recordPart('keyboard', {
+      stops: stops.map(({ name, contrast }) => ({ name, contrast })),
+    });
     await page?.context().close();
   });
 
@@ -229,9 +233,6 @@ describe('keyboard journey', () => {
   });
 
   test('every stop showed its ring; nothing failed and nothing left loopback', () => {
-    console.log(
-      stops.map((s) => `${s.name}: ${s.contrast.toFixed(2)}:1, ${s.outlineWidth}px`).join('\n'),
-    );
     assert.deepEqual(tracked.pageErrors, []);
     assert.deepEqual(tracked.blocked, []);
   });

@@ -1,21 +1,13 @@
 /**
  * What the accessibility browser tests share: axe with the rule set this app is held to, the nodes
- * that belong to third parties, focus and contrast readings for the keyboard journey, and the record
- * of every state checked, from which docs/accessibility.md is written.
- *
- * `TAVOLEN_A11Y_DOC=1` (set by `npm run test:a11y`) rewrites the document after the axe run.
+ * that belong to third parties, and focus and contrast readings measured on screenshots.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
-import { format, resolveConfig } from 'prettier';
 
 import { outputDir } from './harness';
-
-const root = path.resolve(__dirname, '..');
-const docFile = path.join(root, 'docs', 'accessibility.md');
 
 /** Standards beyond axe's defaults: WCAG 2.0 A and AA, and what 2.1 and 2.2 add at AA. */
 export const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
@@ -94,62 +86,6 @@ export async function checkState(page: Page, state: string): Promise<StateResult
     }
   }
   return result;
-}
-
-const sum = (counts: ViolationCounts) => Object.values(counts).reduce((a, b) => a + b, 0);
-
-const describeCounts = (counts: ViolationCounts) =>
-  Object.entries(counts)
-    .map(([rule, nodes]) => `${rule} ${nodes}`)
-    .join(', ') || 'none';
-
-/** Writes the results to e2e/.out, and to docs/accessibility.md when asked to. */
-export async function recordStates(results: readonly StateResult[]): Promise<void> {
-  const resultsFile = path.join(outputDir, 'accessibility.json');
-  await mkdir(outputDir, { recursive: true });
-  await writeFile(resultsFile, JSON.stringify(results, null, 2));
-  if (process.env.TAVOLEN_A11Y_DOC !== '1') return;
-
-  const rows = results.map((r) =>
-    [
-      r.state,
-      String(sum(r.violations)),
-      describeCounts(r.violations),
-      String(r.passedRules),
-      Object.entries(r.thirdParty)
-        .map(([name, counts]) => `${name}: ${describeCounts(counts)}`)
-        .join('; ') || 'none on screen',
-    ].join(' | '),
-  );
-  const doc = `# Accessibility
-
-\`npm run test:a11y\` runs axe-core ${axe.version} (through @axe-core/playwright) in headless
-Chromium at 400x800 on every state below, with axe's default rules plus every rule tagged
-${wcagTags.map((tag) => `\`${tag}\``).join(', ')}, and rewrites this page from the run
-(e2e/accessibility-axe.e2e.ts). The same test runs in \`npm test\` and fails on any violation in
-the app's own content.
-
-What third parties draw is checked on its own and not counted: the live-stream page inside its
-frame, and the creative of the test ads (the banner, and the interstitial's picture and text) that
-stand in for the ad network's. The interstitial's dialog and its close button are the app's and are
-counted.
-
-| State | Violations | By rule (nodes) | Rules passed | Third-party content (not counted) |
-|---|---|---|---|---|
-${rows.map((row) => `| ${row} |`).join('\n')}
-
-Last run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC.
-
-## Keyboard
-
-e2e/accessibility-keyboard.e2e.ts walks the app with Tab, Shift+Tab, Enter, Space and Escape only,
-from page load to the video page and back, and measures at every stop that the focused control shows
-an outline of at least 3:1 contrast against the colour behind it.
-`;
-  await writeFile(
-    docFile,
-    await format(doc, { ...(await resolveConfig(docFile)), filepath: docFile }),
-  );
 }
 
 /** A colour's relative luminance and the contrast of two, as WCAG defines them. */

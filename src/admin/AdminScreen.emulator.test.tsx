@@ -58,7 +58,10 @@ it('lists every camera and switches a status through the live query', async () =
 
   await act(async () => fireEvent.press(screen.getByTestId('check-cam-1')));
   expect(probed).toEqual(['http://127.0.0.1:1/a']);
-  expect(await screen.findByText('Costanera -> 404')).toBeOnTheScreen();
+  // The message bar is for the eyes; screen readers are told its text through an announcement.
+  expect(
+    await screen.findByText('Costanera -> 404', { includeHiddenElements: true }),
+  ).toBeOnTheScreen();
   view.unmount();
 });
 

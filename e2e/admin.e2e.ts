@@ -155,8 +155,9 @@ describe('administration route', () => {
   /** How visible the e-mail's and the password's error texts are. */
   const errorOpacities = () =>
     Promise.all(
+      // On the page itself: the last error read out also stays in the live region, outside it.
       ['Ingresa un correo valido', 'Ingresa un password valido'].map((text) =>
-        shownOpacity(page.getByText(text, { exact: true })),
+        shownOpacity(page.getByRole('main').getByText(text, { exact: true })),
       ),
     );
 
@@ -443,7 +444,10 @@ describe('administration route', () => {
       const hlsChunk = page.waitForResponse((response) =>
         /\/hls-[0-9a-f]+\.js$/.test(response.url()),
       );
-      await page.getByTestId(`camera-${camera.id}`).getByLabel('play', { exact: true }).click();
+      await page
+        .getByTestId(`camera-${camera.id}`)
+        .getByLabel(/^play, /)
+        .click();
       await hlsChunk;
       await playingVideo(page);
       assert.match(

@@ -37,6 +37,22 @@ async function liveStreamFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
+/** The computed corners of the card and its clip, the title's slide and the menu entry's fade. */
+function movingStyles(page: Page) {
+  return page.evaluate(() => {
+    const style = (testId: string) =>
+      getComputedStyle(document.querySelector(`[data-testid="${testId}"]`)!);
+    const card = document.querySelector('[data-testid="content-card"]')!;
+    return {
+      cardRadius: getComputedStyle(card).borderTopLeftRadius,
+      clipRadius: getComputedStyle(card.firstElementChild!).borderBottomRightRadius,
+      titleTransform: style('menu-title-slide').transform,
+      entryOpacity: style('menu-entry-about').opacity,
+      entryTransform: style('menu-entry-about').transform,
+    };
+  });
+}
+
 describe('home page', () => {
   let tracked: TrackedPage;
   let page: Page;
@@ -86,9 +102,34 @@ describe('home page', () => {
     await page.getByTestId('menu-title').getByText('Chile ').waitFor();
     await page.getByTestId('menu-item-about').getByText('[ Acerca ]').waitFor();
     await page.screenshot({ path: path.join(outputDir, 'menu-open.png') });
+    // The moving parts follow the animation outside React renders: what they show is checked here.
+    await page.waitForFunction(
+      () =>
+        getComputedStyle(document.querySelector('[data-testid="menu-entry-about"]')!).opacity ===
+        '1',
+    );
+    assert.deepEqual(await movingStyles(page), {
+      cardRadius: '10px',
+      clipRadius: '10px',
+      titleTransform: 'matrix(1, 0, 0, 1, -10, 0)',
+      entryOpacity: '1',
+      entryTransform: 'matrix(1, 0, 0, 1, 0, 0)',
+    });
 
     await menuButton.click();
     await cardSettlesAt(page, restingTransforms);
+    await page.waitForFunction(
+      () =>
+        getComputedStyle(document.querySelector('[data-testid="menu-entry-about"]')!).opacity ===
+        '0',
+    );
+    assert.deepEqual(await movingStyles(page), {
+      cardRadius: '0px',
+      clipRadius: '0px',
+      titleTransform: 'matrix(1, 0, 0, 1, 240, 0)',
+      entryOpacity: '0',
+      entryTransform: 'matrix(1, 0, 0, 1, 0, 200)',
+    });
   });
 
   test('"[ Acerca ]" brings the interstitial over the about screen, the stream stays loaded', async () => {

@@ -131,10 +131,11 @@ async function storedStatuses(): Promise<Map<string, unknown>> {
 }
 
 /**
- * Scrolls the list as far down as it reaches now and waits (up to 2 s) for it to grow: rows below
- * are drawn, and the list made longer, only once the scroll position comes near them.
+ * Scrolls the list one stretch further down (a hundredth of its length, at least a screen, at most
+ * to its end) and waits (up to 2 s) until rows are drawn there, or until it grows: rows are drawn
+ * only near the scroll position, and a list may reach only as far as the rows it has drawn.
  */
-async function scrollListToEnd(page: Page): Promise<void> {
+async function scrollListFurther(page: Page): Promise<void> {
   await page.getByTestId('camera-list').evaluate(async (list) => {
     // The scrolling element is the list itself or one inside it, depending on the web renderer.
     const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
@@ -143,9 +144,21 @@ async function scrollListToEnd(page: Page): Promise<void> {
     );
     if (!scroller) throw new Error('the camera list does not scroll');
     const reached = scroller.scrollHeight;
-    scroller.scrollTop = reached;
+    const stretch = Math.max(scroller.clientHeight, reached / 100);
+    scroller.scrollTop = Math.min(reached, scroller.scrollTop + stretch);
+    const view = scroller.getBoundingClientRect();
+    const rowsDrawnInView = () =>
+      Array.from(list.querySelectorAll('[data-testid^="status-"]')).some((row) => {
+        const { top, bottom } = row.getBoundingClientRect();
+        return bottom > view.top && top < view.bottom;
+      });
+    const atEnd = () => scroller.scrollTop + scroller.clientHeight >= reached - 1;
     const giveUpAt = performance.now() + 2000;
-    while (scroller.scrollHeight <= reached && performance.now() < giveUpAt) {
+    while (
+      !(rowsDrawnInView() && !atEnd()) &&
+      scroller.scrollHeight <= reached &&
+      performance.now() < giveUpAt
+    ) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   });
@@ -176,14 +189,14 @@ function loadCase(cameraCount: number, options?: { knownFault: string }): void {
         assert.equal(stored.size, cameraCount);
         for (const [id, status] of expected) assert.equal(stored.get(id), status, id);
 
-        // The list extends as its rows are drawn: scroll to its end again and again until the last
-        // camera is drawn. At each step every entry drawn must show the stored status.
+        // Scroll down stretch by stretch until the last camera is drawn. At each step every entry
+        // drawn must show the stored status.
         const lastId = idOf(cameraCount - 1);
         const compared = new Set<string>();
         const mismatched = new Set<string>();
         for (let step = 0; !compared.has(lastId); step += 1) {
           assert.ok(step <= cameraCount, `the end of the list was not drawn after ${step} steps`);
-          await scrollListToEnd(page);
+          await scrollListFurther(page);
           let drawn: string[] = [];
           let shown = new Map<string, string>();
           const matches = async () => {

@@ -19,11 +19,14 @@ import { stopOnSignals } from './backend';
 import {
   listRows,
   listSizes,
+  longTaskWindowMs,
   measureList,
+  measureLoadingPress,
   openAdministration,
   scrollMs,
   scrollStepPx,
   type ListResult,
+  type LoadingPressResult,
 } from './bench/admin';
 import { bundleFigures, bundleRows, type BundleFigures } from './bench/bundle';
 import { seedAdministrator, seedCameras } from './bench/dataset';
@@ -54,6 +57,7 @@ interface Results {
   startup: StartupResult[];
   bundle: BundleFigures;
   list: ListResult[];
+  loadingPress: LoadingPressResult[];
   status: StatusResult[];
   streamCheck: StreamCheckResult[];
   video: VideoResult[];
@@ -78,6 +82,7 @@ async function measureAll(): Promise<{ results: Results; browserVersion: string 
 
     const admin = await seedAdministrator();
     const list: ListResult[] = [];
+    const loadingPress: LoadingPressResult[] = [];
     const status: StatusResult[] = [];
     const streamCheck: StreamCheckResult[] = [];
     const video: VideoResult[] = [];
@@ -86,7 +91,7 @@ async function measureAll(): Promise<{ results: Results; browserVersion: string 
       await seedCameras(cameras);
       for (let run = 1; run <= runs; run += 1) {
         progress(`administration, ${cameras} cameras, run ${run} of ${runs}`);
-        const bench = await openAdministration(stack, admin, [
+        const bench = await openAdministration(stack, admin, cameras, [
           streamCheckInstrument,
           videoInstrument,
         ]);
@@ -100,6 +105,7 @@ async function measureAll(): Promise<{ results: Results; browserVersion: string 
         } finally {
           await bench.context.close();
         }
+        loadingPress.push(await measureLoadingPress(stack, admin, cameras));
       }
     }
     // A page refused part of itself by its security policy would be measured broken.
@@ -108,7 +114,7 @@ async function measureAll(): Promise<{ results: Results; browserVersion: string 
       throw new Error(`The Content-Security-Policy refused:\n${violations.join('\n')}`);
     }
     return {
-      results: { menu, startup, bundle, list, status, streamCheck, video },
+      results: { menu, startup, bundle, list, loadingPress, status, streamCheck, video },
       browserVersion: stack.browser.version(),
     };
   } finally {
@@ -206,7 +212,7 @@ async function main() {
     ...menuRows(results.menu),
     ...startupRows(results.startup),
     ...bundleRows(results.bundle),
-    ...listRows(results.list),
+    ...listRows(results.list, results.loadingPress),
     ...statusRows(results.status),
     ...streamCheckRows(results.streamCheck),
     ...videoRows(results.video),

@@ -12,19 +12,26 @@ import type { Row } from './report';
 import { median, mib, ms, quantile, ratio } from './stats';
 
 /**
- * The largest list is 8,000, not 10,000: the local Firestore emulator (gcloud 528) answers the
- * listen channel's back channel with 400 once a query's first result holds about 9,500 documents
- * or more, whatever their size, and the SDK retries for ever. Production Firestore has no such limit.
+ * The largest list is 9,900, not 10,000: the local Firestore emulator (gcloud) aborts a browser's
+ * listen channel once more than 10,000 messages wait for it, and a whole-collection listen sends
+ * one message per document, so above about 9,990 documents the query never completes and the SDK
+ * retries for ever. Production Firestore has no such limit.
  */
-export const listSizes = [10, 1000, 8000] as const;
-export const rowsAfterResultBudgetMs = 1000;
+export const listSizes = [10, 1000, 9900] as const;
+export const firstRowsBudgetMs = 1000;
 export const scrollMs = 3000;
 export const scrollStepPx = 40;
+/** The window after sign-in whose long tasks are added up. */
+export const longTaskWindowMs = 5000;
+/** The row pressed while the full result is still on its way: the first camera. */
+const pressedWhileLoadingId = manyCamerasId(0);
 
 export interface ListResult {
   cameras: number;
   rowsAfterSignInMs: number;
-  rowsAfterResultMs: number;
+  fullAfterSignInMs: number;
+  fullAfterLastByteMs: number;
+  longTasksMs: number;
   domRows: number;
   domRowsAfterScroll: number;
   scrollP95Ms: number;
@@ -33,11 +40,23 @@ export interface ListResult {
   heapBytes: number;
 }
 
+export interface LoadingPressResult {
+  cameras: number;
+  /** From the press to the first frame with the new label. */
+  pressToLabelMs: number;
+  /** Whether the new label was still shown once the full result was drawn. */
+  keptAfterFullResult: boolean;
+}
+
 interface AdminTimes {
   signedInAt: number;
   rowsAt: number;
+  /** The first frame after the list was given every camera. */
+  fullAt: number;
   /** Arrival of each piece of the Firestore listen stream. */
   listenChunks: number[];
+  longTasks: { start: number; duration: number }[];
+  press: { at: number; labelAt: number; before: string; after: string; labelAtFull: string };
 }
 
 declare global {
@@ -48,12 +67,25 @@ declare global {
 
 /**
  * Notes when the sign-in succeeded (the app's own diagnostic line, written just before it opens
- * the page), every piece of the Firestore listen stream as the SDK reads it, and the first frame that
- * shows a row. Also loaded by the status, stream-check and video figures, which share the session.
+ * the page), every piece of the Firestore listen stream as the SDK reads it, every long task, the
+ * first frame that shows a row and the first frame after the list was given all `cameras` records
+ * (the full result drawn, where a first screen of rows may have been drawn ahead of it).
+ * With `pressWhileLoading`, the first camera's status button is pressed in the task after the
+ * first row is drawn, and its label is followed. Also loaded by the status, stream-check and video
+ * figures, which share the session.
  */
-export const adminInstrument = `
-  const times = { signedInAt: NaN, rowsAt: NaN, listenChunks: [] };
+export function adminInstrument(cameras: number, pressWhileLoading = false): string {
+  return `
+  const times = {
+    signedInAt: NaN, rowsAt: NaN, fullAt: NaN, listenChunks: [], longTasks: [],
+    press: { at: NaN, labelAt: NaN, before: '', after: '', labelAtFull: '' },
+  };
   window.tavolenAdmin = times;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      times.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
   const log = console.log;
   console.log = function (...args) {
     if (Number.isNaN(times.signedInAt) && typeof args[0] === 'string' && args[0].startsWith('signed in:')) {
@@ -89,12 +121,63 @@ export const adminInstrument = `
       return chunk;
     });
   };
+  const pressedId = 'status-${pressedWhileLoadingId}';
+  const pressedLabel = () => document.querySelector('[data-testid="' + pressedId + '-text"]')?.textContent ?? '';
+  function press() {
+    const button = document.querySelector('[data-testid="' + pressedId + '"]');
+    times.press.before = pressedLabel();
+    times.press.at = performance.now();
+    button.click();
+  }
+  // The list's data, read from each React commit through the hook React offers developer tools:
+  // the full result is drawn in the first frame after the commit that gave the list every camera.
+  let fullCommitted = false;
+  function firstFiber(root, test) {
+    const fibers = [root];
+    while (fibers.length > 0) {
+      const fiber = fibers.pop();
+      if (test(fiber.memoizedProps)) return fiber;
+      if (fiber.sibling && fiber !== root) fibers.push(fiber.sibling);
+      if (fiber.child) fibers.push(fiber.child);
+    }
+    return null;
+  }
+  // The list under the test id, or the first list inside the view that holds it.
+  function listLength(root) {
+    const holder = firstFiber(root, (props) => props && props.testID === 'camera-list');
+    const list = holder && firstFiber(holder, (props) => props && Array.isArray(props.data));
+    return list ? list.memoizedProps.data.length : -1;
+  }
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() { return 1; },
+    onCommitFiberRoot(id, root) {
+      if (!fullCommitted && listLength(root.current) === ${cameras}) fullCommitted = true;
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+  };
   function onFrame(time) {
-    if (document.querySelector('[data-testid^="status-"]')) times.rowsAt = time;
-    else requestAnimationFrame(onFrame);
+    if (Number.isNaN(times.rowsAt) && document.querySelector('[data-testid^="status-"]')) {
+      times.rowsAt = time;
+      if (${pressWhileLoading}) setTimeout(press, 0);
+    }
+    if (!Number.isNaN(times.press.at) && Number.isNaN(times.press.labelAt) && pressedLabel() !== times.press.before) {
+      times.press.labelAt = time;
+      times.press.after = pressedLabel();
+    }
+    if (fullCommitted && Number.isNaN(times.fullAt)) {
+      times.fullAt = time;
+      times.press.labelAtFull = pressedLabel();
+    }
+    if (Number.isNaN(times.fullAt) || (${pressWhileLoading} && Number.isNaN(times.press.labelAt))) {
+      requestAnimationFrame(onFrame);
+    }
   }
   requestAnimationFrame(onFrame);
 `;
+}
 
 /** Signs in on the login page and waits until the administration page shows its first row. */
 export async function signIn(page: Page, stack: Stack, admin: Administrator): Promise<void> {
@@ -170,29 +253,61 @@ function scrollIntervals(page: Page, lastId: string): Promise<number[]> {
   );
 }
 
+/** Waits until the page holds the full result and the window for long tasks has passed. */
+async function fullResultAndWindow(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (windowMs) => {
+      const times = window.tavolenAdmin;
+      return !Number.isNaN(times.fullAt) && performance.now() >= times.signedInAt + windowMs;
+    },
+    longTaskWindowMs,
+    { timeout: 120_000, polling: 100 },
+  );
+}
+
+/** Main-thread time in long tasks within the window after sign-in (parts outside it left out). */
+function longTasksInWindow(times: AdminTimes): number {
+  const from = times.signedInAt;
+  const to = from + longTaskWindowMs;
+  return times.longTasks.reduce(
+    (total, task) =>
+      total + Math.max(0, Math.min(to, task.start + task.duration) - Math.max(from, task.start)),
+    0,
+  );
+}
+
 /** Opens the page signed in, with further instruments of the figures that share the session. */
 export async function openAdministration(
   stack: Stack,
   admin: Administrator,
+  cameras: number,
   instruments: readonly string[] = [],
+  pressWhileLoading = false,
 ): Promise<BenchPage> {
-  const bench = await benchPage(stack, { initScripts: [adminInstrument, ...instruments] });
+  const bench = await benchPage(stack, {
+    initScripts: [adminInstrument(cameras, pressWhileLoading), ...instruments],
+  });
   await signIn(bench.page, stack, admin);
   return bench;
 }
 
 export async function measureList(bench: BenchPage, cameras: number): Promise<ListResult> {
   const { page, cdp } = bench;
+  await fullResultAndWindow(page);
   const times = await page.evaluate(() => window.tavolenAdmin);
-  // The result is complete with the last piece of the stream before the rows appeared.
-  const resultAt = Math.max(...times.listenChunks.filter((at) => at <= times.rowsAt));
+  const lastByteAt = Math.max(...times.listenChunks.filter((at) => at <= times.fullAt));
   const domRows = await settledRowCount(page);
   const heapBytes = await heapAfterGc(cdp);
+  // A finger scrolls without a pointer resting over the rows, which would be hit-tested again in
+  // every frame: the mouse waits over the app bar.
+  await page.mouse.move(5, 5);
   const intervals = await scrollIntervals(page, manyCamerasId(cameras - 1));
   return {
     cameras,
     rowsAfterSignInMs: times.rowsAt - times.signedInAt,
-    rowsAfterResultMs: times.rowsAt - resultAt,
+    fullAfterSignInMs: times.fullAt - times.signedInAt,
+    fullAfterLastByteMs: times.fullAt - lastByteAt,
+    longTasksMs: longTasksInWindow(times),
     domRows,
     domRowsAfterScroll: await settledRowCount(page),
     scrollP95Ms: quantile(intervals, 0.95),
@@ -203,7 +318,44 @@ export async function measureList(bench: BenchPage, cameras: number): Promise<Li
   };
 }
 
-export function listRows(results: readonly ListResult[]): Row[] {
+/**
+ * A session of its own, because the press changes a camera and the emulator answers a commit to a
+ * watched collection by sending the whole result again, which would hold up the list's figures.
+ */
+export async function measureLoadingPress(
+  stack: Stack,
+  admin: Administrator,
+  cameras: number,
+): Promise<LoadingPressResult> {
+  const bench = await openAdministration(stack, admin, cameras, [], true);
+  try {
+    const { page } = bench;
+    await page.waitForFunction(
+      () =>
+        !Number.isNaN(window.tavolenAdmin.press.labelAt) &&
+        !Number.isNaN(window.tavolenAdmin.fullAt),
+      undefined,
+      { timeout: 120_000, polling: 100 },
+    );
+    // Long enough for the write to have come back from the emulator.
+    await page.waitForTimeout(1000);
+    const { press, fullAt } = await page.evaluate(() => window.tavolenAdmin);
+    const shownNow = await page.getByTestId(`status-${pressedWhileLoadingId}-text`).textContent();
+    const shownAtFull = fullAt < press.at || press.labelAtFull === press.after;
+    return {
+      cameras,
+      pressToLabelMs: press.labelAt - press.at,
+      keptAfterFullResult: shownAtFull && shownNow === press.after,
+    };
+  } finally {
+    await bench.context.close();
+  }
+}
+
+export function listRows(
+  results: readonly ListResult[],
+  presses: readonly LoadingPressResult[],
+): Row[] {
   const bySize = (cameras: number) => results.filter((r) => r.cameras === cameras);
   const of = (cameras: number, pick: (r: ListResult) => number) =>
     median(bySize(cameras).map(pick));
@@ -214,19 +366,26 @@ export function listRows(results: readonly ListResult[]): Row[] {
     if (bySize(cameras).length === 0) continue;
     const vsBase = (pick: (r: ListResult) => number) =>
       cameras === base ? '' : ` (${ratio(of(cameras, pick), of(base, pick))} of ${base})`;
-    const afterResult = of(cameras, (r) => r.rowsAfterResultMs);
+    const firstRows = of(cameras, (r) => r.rowsAfterSignInMs);
     const p95 = of(cameras, (r) => r.scrollP95Ms);
     const label = `Admin list, ${cameras.toLocaleString('en')} cameras`;
+    const pressed = presses.filter((p) => p.cameras === cameras);
     rows.push(
       {
         figure: `${label}: first rows drawn after sign-in`,
-        value: ms(of(cameras, (r) => r.rowsAfterSignInMs)) + vsBase((r) => r.rowsAfterSignInMs),
+        value: ms(firstRows) + vsBase((r) => r.rowsAfterSignInMs),
+        budget: cameras === largest ? `<= ${firstRowsBudgetMs} ms` : undefined,
+        ok: cameras === largest ? firstRows <= firstRowsBudgetMs : undefined,
       },
       {
-        figure: `${label}: first rows drawn after the query result arrived`,
-        value: ms(afterResult) + vsBase((r) => r.rowsAfterResultMs),
-        budget: cameras === largest ? `<= ${rowsAfterResultBudgetMs} ms` : undefined,
-        ok: cameras === largest ? afterResult <= rowsAfterResultBudgetMs : undefined,
+        figure: `${label}: full result drawn after sign-in (after its last byte)`,
+        value:
+          `${ms(of(cameras, (r) => r.fullAfterSignInMs))} (${ms(of(cameras, (r) => r.fullAfterLastByteMs))})` +
+          vsBase((r) => r.fullAfterSignInMs),
+      },
+      {
+        figure: `${label}: long tasks in the first ${longTaskWindowMs / 1000} s after sign-in, total`,
+        value: ms(of(cameras, (r) => r.longTasksMs)) + vsBase((r) => r.longTasksMs),
       },
       {
         figure: `${label}: rows in the DOM at rest / after scrolling`,
@@ -243,6 +402,15 @@ export function listRows(results: readonly ListResult[]): Row[] {
         value: mib(of(cameras, (r) => r.heapBytes)) + vsBase((r) => r.heapBytes),
       },
     );
+    if (pressed.length > 0) {
+      const kept = pressed.filter((p) => p.keptAfterFullResult).length;
+      rows.push({
+        figure: `${label}: status press on row 1 during loading, to the new label (kept after the full result)`,
+        value: `${ms(median(pressed.map((p) => p.pressToLabelMs)))} (${kept} of ${pressed.length})`,
+        budget: 'kept in every run',
+        ok: kept === pressed.length,
+      });
+    }
   }
   return rows;
 }

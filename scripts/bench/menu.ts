@@ -11,6 +11,8 @@ export const cycles = 10;
 export const idleMs = 2000;
 
 export interface MenuResult {
+  /** The interval that holds the press: from the last frame before it to the next one. */
+  firstFrameMs: number[];
   frameMedianMs: number;
   frameP95Ms: number;
   longFrames: number;
@@ -29,7 +31,7 @@ declare global {
     tavolenMenuBench: {
       commits: number;
       startFrames(): void;
-      stopFrames(): FrameRecord[];
+      stopFrames(): { frames: FrameRecord[]; presses: number[] };
     };
   }
 }
@@ -41,7 +43,11 @@ declare global {
 const instrument = `
   const bench = { commits: 0 };
   let frames = [];
+  let presses = [];
   let recording = false;
+  addEventListener('pointerdown', (event) => {
+    if (recording) presses.push(event.timeStamp);
+  }, true);
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     renderers: new Map(),
@@ -53,30 +59,48 @@ const instrument = `
   function onFrame(time) {
     if (!recording) return;
     const card = document.querySelector('[data-testid="content-card"]');
-    frames.push({ time, transform: card ? getComputedStyle(card).transform : '' });
+    frames.push({ time, transform: card ? card.style.transform : '' });
     requestAnimationFrame(onFrame);
   }
   bench.startFrames = () => {
     frames = [];
+    presses = [];
     recording = true;
     requestAnimationFrame(onFrame);
   };
   bench.stopFrames = () => {
     recording = false;
-    return frames;
+    return { frames, presses };
   };
   window.tavolenMenuBench = bench;
 `;
 
-/** Intervals that end in a frame where the card moved: frames at rest are not what is measured. */
-function movingIntervals(frames: readonly FrameRecord[]): number[] {
-  const intervals: number[] = [];
-  for (let i = 1; i < frames.length; i += 1) {
-    if (frames[i]!.transform !== frames[i - 1]!.transform) {
-      intervals.push(frames[i]!.time - frames[i - 1]!.time);
+/**
+ * For each press, the intervals from the last frame before it to the last frame in which the card
+ * moved: the first one holds the press's own work, and frames at rest after the card settled are
+ * not what is measured.
+ */
+export function pressIntervals(
+  frames: readonly FrameRecord[],
+  presses: readonly number[],
+): { first: number[]; all: number[] } {
+  const first: number[] = [];
+  const all: number[] = [];
+  presses.forEach((pressedAt, n) => {
+    const nextPress = presses[n + 1] ?? Infinity;
+    const before = frames.findLastIndex((frame) => frame.time < pressedAt);
+    if (before < 0) return;
+    let lastMove = before;
+    for (let i = before + 1; i < frames.length && frames[i]!.time < nextPress; i += 1) {
+      if (frames[i]!.transform !== frames[i - 1]!.transform) lastMove = i;
     }
-  }
-  return intervals;
+    for (let i = before + 1; i <= lastMove; i += 1) {
+      const interval = frames[i]!.time - frames[i - 1]!.time;
+      if (i === before + 1) first.push(interval);
+      all.push(interval);
+    }
+  });
+  return { first, all };
 }
 
 export async function measureMenu(stack: Stack): Promise<MenuResult> {
@@ -87,17 +111,24 @@ export async function measureMenu(stack: Stack): Promise<MenuResult> {
     // Frames are measured once loading is over, as a person would open the menu.
     await page.waitForLoadState('load');
 
+    // Pressed with plain input events at the button's place (which moves with the card): a
+    // locator's click first checks in the page that the button is hit there, work of the
+    // benchmark's own that would land in the frames measured.
     const menuButton = page.getByLabel('menu', { exact: true });
+    const pressMenuButton = async () => {
+      const box = await menuButton.boundingBox();
+      if (!box) throw new Error('the menu button has no box');
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    };
     await page.evaluate(() => window.tavolenMenuBench.startFrames());
     for (let cycle = 0; cycle < cycles; cycle += 1) {
-      await menuButton.click();
+      await pressMenuButton();
       await cardSettlesAt(page, [openTransform]);
-      await menuButton.click();
+      await pressMenuButton();
       await cardSettlesAt(page, restingTransforms);
     }
-    const intervals = movingIntervals(
-      await page.evaluate(() => window.tavolenMenuBench.stopFrames()),
-    );
+    const recorded = await page.evaluate(() => window.tavolenMenuBench.stopFrames());
+    const { first, all: intervals } = pressIntervals(recorded.frames, recorded.presses);
 
     const idle = await page.evaluate(async (idleFor) => {
       const bench = window.tavolenMenuBench;
@@ -132,6 +163,7 @@ export async function measureMenu(stack: Stack): Promise<MenuResult> {
     }, idleMs);
 
     return {
+      firstFrameMs: first,
       frameMedianMs: median(intervals),
       frameP95Ms: quantile(intervals, 0.95),
       longFrames: intervals.filter((interval) => interval > frameBudgetMs + timerAllowanceMs)
@@ -152,7 +184,7 @@ export function menuRows(results: readonly MenuResult[]): Row[] {
   const idleMutations = of((r) => r.idleCardMutations);
   return [
     {
-      figure: `Menu: frame interval over ${cycles} open/close cycles, median`,
+      figure: `Menu: frame interval over ${cycles} open/close cycles from each press on, median`,
       value: ms(of((r) => r.frameMedianMs)),
     },
     {
@@ -162,8 +194,14 @@ export function menuRows(results: readonly MenuResult[]): Row[] {
       ok: p95 <= frameBudgetMs + timerAllowanceMs,
     },
     {
-      figure: `Menu: frames over ${frameBudgetMs} ms (+${timerAllowanceMs} ms)`,
+      figure: `Menu: frames over ${frameBudgetMs} ms (+${timerAllowanceMs} ms), from each press on`,
       value: `${of((r) => r.longFrames)} of ${of((r) => r.frames)}`,
+      budget: '0',
+      ok: of((r) => r.longFrames) === 0,
+    },
+    {
+      figure: 'Menu: the frame that holds the press, interval (slowest)',
+      value: `${ms(of((r) => median(r.firstFrameMs)))} (${ms(of((r) => Math.max(...r.firstFrameMs)))})`,
     },
     {
       figure: `Menu: React renders while idle (${idleMs / 1000} s)`,

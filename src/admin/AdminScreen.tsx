@@ -1,13 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
-import { toggleCameraStatus, watchAllCameras } from '../cameras/store';
+import { headFirst } from '../cameras/headFirstFeed';
+import { toggleCameraStatus, watchAllCameras, watchFirstCameras } from '../cameras/store';
 import type { RootStackParamList } from '../shared/routes';
 import { CameraAdministration } from './CameraAdministration';
 
+/** More rows than the first screen of the list shows, on a tall phone too. */
+const firstScreenRows = 8;
+
 export function AdminScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Admin'>) {
-  // One live query for as long as this page is shown; it starts when the list subscribes.
-  const [feed] = useState(watchAllCameras);
+  // One live query for as long as this page is shown, with the first screen of rows drawn ahead of
+  // it; it starts when the list subscribes.
+  const [feed] = useState(() => headFirst(watchFirstCameras(firstScreenRows), watchAllCameras()));
   return (
     <CameraAdministration feed={feed} user={route.params.user} onToggle={toggleCameraStatus} />
   );

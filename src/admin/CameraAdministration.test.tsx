@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import type { CameraFeedObserver, CameraRecord } from '../cameras/types';
+import { headFirst } from '../cameras/headFirstFeed';
+import type { CameraFeed, CameraFeedObserver, CameraRecord } from '../cameras/types';
 import { announce } from '../platform/a11y/announce';
 import type { ProbeStatus } from '../platform/http/types';
 import type { AdminUser } from '../shared/user';
@@ -33,12 +34,12 @@ function createFakeFeed() {
   };
 }
 
-function renderAdministration(probeStatus?: ProbeStatus) {
+function renderAdministration(probeStatus?: ProbeStatus, feedShown?: CameraFeed) {
   const feed = createFakeFeed();
   const toggled: CameraRecord[] = [];
   const Page = () => (
     <CameraAdministration
-      feed={feed.feed}
+      feed={feedShown ?? feed.feed}
       user={user}
       onToggle={(record) => toggled.push(record)}
     />
@@ -182,4 +183,56 @@ it('gives each of several checks its own message, each naming its camera', async
   act(() => jest.advanceTimersByTime(5000));
   expect(screen.queryByTestId('stream-check-message', hidden)).toBeNull();
   jest.useRealTimers();
+});
+
+describe('with the first rows drawn ahead of the full query', () => {
+  function renderHeadFirst() {
+    const head = createFakeFeed();
+    const full = createFakeFeed();
+    const page = renderAdministration(undefined, headFirst(head.feed, full.feed));
+    return { head, full, toggled: page.toggled };
+  }
+  const rows = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: `cam-${i}`, nombre: `Camera ${i}` }));
+
+  it('shows loading until the head answers, then its rows, then the full result', () => {
+    const { head, full } = renderHeadFirst();
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    expect(full.listening()).toBe(0);
+
+    head.emit(rows(2));
+    expect(screen.getByText('Camera 1')).toBeOnTheScreen();
+    expect(screen.queryByText('Loading...')).toBeNull();
+
+    full.emit(rows(3));
+    expect(screen.getByText('Camera 2')).toBeOnTheScreen();
+    expect(head.listening()).toBe(0);
+  });
+
+  it('keeps loading over an empty head and shows an empty collection as an empty list', () => {
+    const { head, full } = renderHeadFirst();
+    head.emit([]);
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    full.emit([]);
+    expect(screen.getByTestId('camera-list')).toBeOnTheScreen();
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
+  it('shows the error text when the full query fails after the head was shown', () => {
+    const { head, full } = renderHeadFirst();
+    head.emit(rows(2));
+    full.fail();
+    expect(screen.getByText('Error though')).toBeOnTheScreen();
+    expect(screen.queryByText('Camera 0')).toBeNull();
+    expect(logged.lines).toContain('there was an error');
+  });
+
+  it('switches a head row and shows the change its query delivers', () => {
+    const { head, toggled } = renderHeadFirst();
+    head.emit([{ id: 'cam-0', status: 'offline' }]);
+    fireEvent.press(screen.getByTestId('status-cam-0'));
+    expect(toggled).toEqual([{ id: 'cam-0', status: 'offline' }]);
+    head.emit([{ id: 'cam-0', status: 'online' }]);
+    expect(screen.getByText('ESTADO:online')).toBeOnTheScreen();
+  });
 });

@@ -12,8 +12,9 @@ import {
   signOutOfApp,
   type SeedFields,
 } from '../testing/emulators';
-import { toggleCameraStatus, watchAllCameras } from './store';
-import type { CameraRecord } from './types';
+import { headFirst } from './headFirstFeed';
+import { toggleCameraStatus, watchAllCameras, watchFirstCameras } from './store';
+import type { CameraFeed, CameraRecord } from './types';
 
 type Event = { records: readonly CameraRecord[] } | { error: unknown };
 
@@ -21,7 +22,7 @@ type Event = { records: readonly CameraRecord[] } | { error: unknown };
  * Records the events of one subscription. `until` waits for the first event after the one the
  * previous wait returned that passes the test, so a test can step through the results in order.
  */
-function listen() {
+function listen(feed: CameraFeed = watchAllCameras()) {
   const events: Event[] = [];
   let cursor = 0;
   let waiter: { test: (event: Event) => boolean; resolve: (event: Event) => void } | undefined;
@@ -35,7 +36,7 @@ function listen() {
       }
     }
   };
-  const unsubscribe = watchAllCameras().subscribe({
+  const unsubscribe = feed.subscribe({
     next: (records) => {
       events.push({ records });
       take();
@@ -268,5 +269,86 @@ describe('toggleCameraStatus', () => {
 
     expect(lines[0]).toBe('toggleCameraStatus Fantasma status online');
     expect(lines[1]).toMatch(/^status update of Fantasma to offline failed: FirebaseError/);
+  });
+});
+
+describe('watchFirstCameras', () => {
+  // Ids whose order differs between comparisons: letter case, digits as text, accents, and a
+  // character outside the basic plane, which sorts below U+FFFC in UTF-16 but above it in UTF-8.
+  const ids = ['b', 'B', 'a10', 'a9', '0', 'Z', 'é', 'e', 'x\u{1F600}', 'x\uFFFC', '~', 'ñandú'];
+
+  // Eight ends between the two: the service and the client must agree on which one comes first.
+  it.each([1, 8, ids.length, ids.length + 3])(
+    'delivers the first %p records of the full result, in its order',
+    async (count) => {
+      await seedCameras(ids.map((id) => ({ id, nombre: `camera ${id}`, status: 'online' })));
+      const all = await track(listen()).untilRecords((r) => r.length === ids.length);
+      const head = await track(listen(watchFirstCameras(count))).until(() => true);
+      expect(head).toStrictEqual({ records: all.slice(0, count) });
+    },
+  );
+});
+
+describe('headFirst over the store', () => {
+  const many = Array.from({ length: 30 }, (_, i) => ({
+    id: `cam-${String(i).padStart(2, '0')}`,
+    nombre: `Camera ${i}`,
+    status: 'offline',
+  }));
+
+  it('delivers the first rows, then the full result that starts with them', async () => {
+    await seedCameras(many);
+    const feed = track(listen(headFirst(watchFirstCameras(4), watchAllCameras())));
+    const full = await feed.untilRecords((r) => r.length === many.length);
+    expect(feed.events[0]).toStrictEqual({ records: full.slice(0, 4) });
+    // Nothing shorter comes after the full result: the head has ended.
+    await seedCameras([{ id: 'cam-00', nombre: 'Camera 0', status: 'online' }]);
+    await feed.untilRecords((r) => statusOf(r, 'cam-00') === 'online');
+    const fullAt = feed.events.findIndex((e) => 'records' in e && e.records.length === many.length);
+    expect(
+      feed.events.slice(fullAt).map((e) => ('records' in e ? e.records.length : 'error')),
+    ).toEqual(feed.events.slice(fullAt).map(() => many.length));
+  });
+
+  it('keeps a switch pressed on a head row, through the full result and the commit', async () => {
+    await seedCameras(many);
+    const feed = track(listen(headFirst(watchFirstCameras(4), watchAllCameras())));
+    const pressed = (await feed.untilRecords(() => true))[0]!;
+    expect(pressed.id).toBe('cam-00');
+    toggleCameraStatus(pressed);
+
+    const full = await feed.untilRecords(
+      (r) => r.length === many.length && statusOf(r, pressed.id) === 'online',
+    );
+    expect(statusOf(full, 'cam-01')).toBe('offline');
+    await waitForPendingWrites(getFirestoreDb());
+    expect(await readCamera(pressed.id)).toEqual({ nombre: pressed.nombre, status: 'online' });
+    // Once shown, the new status never went back.
+    const statuses = feed.events.flatMap((e) =>
+      'records' in e ? [statusOf(e.records, pressed.id)] : [],
+    );
+    expect(statuses.slice(statuses.indexOf('online'))).not.toContain('offline');
+  });
+
+  it('delivers an empty collection as one empty result', async () => {
+    const feed = track(listen(headFirst(watchFirstCameras(4), watchAllCameras())));
+    expect(await feed.until(() => true)).toEqual({ records: [] });
+  });
+
+  it('reports a denied query as one error event', async () => {
+    await signOutOfApp();
+    const feed = track(listen(headFirst(watchFirstCameras(4), watchAllCameras())));
+    const event = await feed.until(() => true);
+    expect(event).toEqual({ error: expect.objectContaining({ code: 'permission-denied' }) });
+  });
+
+  it('shows a change made outside the app once the full result is there', async () => {
+    await seedCameras(many);
+    const feed = track(listen(headFirst(watchFirstCameras(4), watchAllCameras())));
+    await feed.untilRecords((r) => r.length === many.length);
+    await seedCameras([{ id: 'cam-29', nombre: 'Camera 29', status: 'online' }]);
+    expect(
+      statusOf(await feed.untilRecords((r) => statusOf(r, 'cam-29') === 'online'), 'cam-29'),
+    ).toBe('online');
   });
 });

@@ -1,7 +1,9 @@
 import {
   collection,
   doc,
+  limit,
   onSnapshot,
+  query,
   updateDoc,
   type DocumentChange,
   type DocumentData,
@@ -25,6 +27,28 @@ export function watchAllCameras(): CameraFeed {
       let records: readonly CameraRecord[] = [];
       return onSnapshot(
         collection(getFirestoreDb(), camerasPath),
+        { includeMetadataChanges: false },
+        (snapshot) => {
+          records = applyChanges(records, snapshot.docChanges());
+          observer.next(records);
+        },
+        (error) => observer.error(error),
+      );
+    },
+  };
+}
+
+/**
+ * The first `count` cameras in the order in which the query of all cameras delivers them: a query
+ * without an ordering is ordered by document id, by the client as by the service, and a limit keeps
+ * the first ids of that order. For drawing the first rows before the whole result has arrived.
+ */
+export function watchFirstCameras(count: number): CameraFeed {
+  return {
+    subscribe(observer) {
+      let records: readonly CameraRecord[] = [];
+      return onSnapshot(
+        query(collection(getFirestoreDb(), camerasPath), limit(count)),
         { includeMetadataChanges: false },
         (snapshot) => {
           records = applyChanges(records, snapshot.docChanges());

@@ -15,7 +15,10 @@ export interface CameraRecord {
 }
 
 export interface CameraFeedObserver {
-  /** The complete result of the query, in the delivered order. */
+  /**
+   * The complete result of the query, in the delivered order; from a feed that draws the first rows
+   * early (`headFirst`), also its first rows before the first complete result.
+   */
   next(records: readonly CameraRecord[]): void;
   error(error: unknown): void;
 }

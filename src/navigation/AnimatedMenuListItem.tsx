@@ -1,8 +1,8 @@
 import { useLayoutEffect, type ReactNode } from 'react';
-import { View } from 'react-native';
 
 import { useServices } from '../shared/services';
-import { useOwned, useRebuildOn, useReducedMotion } from './hooks';
+import { FrameFollowingView } from '../ui/FrameFollowingView';
+import { useOwned, useReducedMotion } from './hooks';
 import { LinearAnimation } from './LinearAnimation';
 import { isMenuShown, type MenuState } from './MenuController';
 
@@ -35,15 +35,19 @@ export function AnimatedMenuListItem({
   const target = isMenuShown(menuState) ? 1 : 0;
   const shown = useOwned(() => new LinearAnimation(frameTicker, durationMs, target));
   const reducedMotion = useReducedMotion();
-  useRebuildOn(shown);
   useLayoutEffect(() => {
     shown.animateTo(target, reducedMotion ? 0 : durationMs);
   }, [shown, target, durationMs, reducedMotion]);
-
-  const offsetY = HIDDEN_OFFSET_Y + (SHOWN_OFFSET_Y - HIDDEN_OFFSET_Y) * shown.value;
   return (
-    <View testID={testID} style={{ opacity: shown.value, transform: [{ translateY: offsetY }] }}>
+    <FrameFollowingView
+      testID={testID}
+      source={shown}
+      frameStyle={() => ({
+        opacity: shown.value,
+        translateY: HIDDEN_OFFSET_Y + (SHOWN_OFFSET_Y - HIDDEN_OFFSET_Y) * shown.value,
+      })}
+    >
       {children}
-    </View>
+    </FrameFollowingView>
   );
 }

@@ -9,9 +9,10 @@ import { moveFocusTo } from '../platform/a11y/focus';
 import { log } from '../platform/logger';
 import type { RootStackParamList } from '../shared/routes';
 import { useServices } from '../shared/services';
+import { FrameFollowingView } from '../ui/FrameFollowingView';
 import { AnimatedMenuListItem } from './AnimatedMenuListItem';
 import { DecoratedBox } from './DecoratedBox';
-import { useOwned, useRebuildOn, useReducedMotion } from './hooks';
+import { useOwned, useReducedMotion } from './hooks';
 import { LinearAnimation } from './LinearAnimation';
 import {
   isMenuShown,
@@ -128,7 +129,6 @@ function MenuTitle({
 }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const reducedMotion = useReducedMotion();
-  useRebuildOn(titleSlide);
   useLayoutEffect(() => {
     const target = isMenuShown(menuState) ? 1 : 0;
     if (reducedMotion) titleSlide.animateTo(target, 0);
@@ -136,12 +136,13 @@ function MenuTitle({
     else titleSlide.reverse();
   }, [titleSlide, menuState, reducedMotion]);
 
-  const translateX = 250 * (1 - titleSlide.value) - 10;
   return (
-    <View
+    <FrameFollowingView
       testID="menu-title-slide"
       pointerEvents="box-none"
-      style={[styles.titleBox, { transform: [{ translateX }] }]}
+      source={titleSlide}
+      frameStyle={() => ({ translateX: 250 * (1 - titleSlide.value) - 10 })}
+      style={styles.titleBox}
     >
       <Pressable
         testID="menu-title"
@@ -155,7 +156,7 @@ function MenuTitle({
           Chile{' '}
         </Text>
       </Pressable>
-    </View>
+    </FrameFollowingView>
   );
 }
 

@@ -1,8 +1,6 @@
-/** Something that calls its listeners back whenever it changes. */
-export interface Listenable {
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
+import type { Listenable } from '../ui/frameStyle';
+
+export type { Listenable };
 
 /** Keeps listeners in registration order and calls them in that order. */
 export class Observable implements Listenable {

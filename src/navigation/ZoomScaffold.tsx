@@ -20,8 +20,9 @@ import { settings } from '../config/settings';
 import { containsFocus, moveFocusTo, useEscapeKey } from '../platform/a11y/focus';
 import { log } from '../platform/logger';
 import { useServices } from '../shared/services';
+import { FrameFollowingView } from '../ui/FrameFollowingView';
 import { DecoratedBox } from './DecoratedBox';
-import { useOwned, useRebuildOn } from './hooks';
+import { useOwned } from './hooks';
 import { isMenuShown, MenuController, type MenuState } from './MenuController';
 import type { Screen } from './records';
 import { WorkInProgressDialog } from './WorkInProgressDialog';
@@ -88,18 +89,22 @@ function ZoomedCard({
   menuController: MenuController;
   children: ReactNode;
 }) {
-  useRebuildOn(menuController);
-  const { scale, translateX, borderRadius } = zoomTransform(
-    menuController.state,
-    menuController.percentOpen,
-  );
+  const transformOf = () => zoomTransform(menuController.state, menuController.percentOpen);
   return (
-    <View
+    <FrameFollowingView
       testID="content-card"
-      style={[styles.card, { borderRadius, transform: [{ translateX }, { scale }] }]}
+      source={menuController}
+      frameStyle={transformOf}
+      style={styles.card}
     >
-      <View style={[styles.clip, { borderRadius }]}>{children}</View>
-    </View>
+      <FrameFollowingView
+        source={menuController}
+        frameStyle={() => ({ borderRadius: transformOf().borderRadius })}
+        style={styles.clip}
+      >
+        {children}
+      </FrameFollowingView>
+    </FrameFollowingView>
   );
 }
 

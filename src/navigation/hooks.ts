@@ -1,17 +1,8 @@
-import { useEffect, useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useServices } from '../shared/services';
-import type { Listenable } from './Observable';
 
-/** Renders the calling component again on every notification of `source`. */
-export function useRebuildOn(source: Listenable): void {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // A layout effect, so the listener is in place before any frame can notify.
-  useLayoutEffect(() => {
-    source.addListener(rebuild);
-    return () => source.removeListener(rebuild);
-  }, [source]);
-}
+export { useRebuildOn } from '../ui/useRebuildOn';
 
 /**
  * An object made once for the component's life and disposed when it unmounts. Its `dispose` must

@@ -37,8 +37,17 @@ async function liveStreamFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
-/** The computed corners of the card and its clip, the title's slide and the menu entry's fade. */
-function movingStyles(page: Page) {
+/**
+ * The computed corners of the card and its clip, the title's slide and the menu entry's fade, once
+ * the entry (the slowest part) has faded to `entryOpacity`.
+ */
+async function settledMovingStyles(page: Page, entryOpacity: string) {
+  await page.waitForFunction(
+    (opacity) =>
+      getComputedStyle(document.querySelector('[data-testid="menu-entry-about"]')!).opacity ===
+      opacity,
+    entryOpacity,
+  );
   return page.evaluate(() => {
     const style = (testId: string) =>
       getComputedStyle(document.querySelector(`[data-testid="${testId}"]`)!);
@@ -103,12 +112,7 @@ describe('home page', () => {
     await page.getByTestId('menu-item-about').getByText('[ Acerca ]').waitFor();
     await page.screenshot({ path: path.join(outputDir, 'menu-open.png') });
     // The moving parts follow the animation outside React renders: what they show is checked here.
-    await page.waitForFunction(
-      () =>
-        getComputedStyle(document.querySelector('[data-testid="menu-entry-about"]')!).opacity ===
-        '1',
-    );
-    assert.deepEqual(await movingStyles(page), {
+    assert.deepEqual(await settledMovingStyles(page, '1'), {
       cardRadius: '10px',
       clipRadius: '10px',
       titleTransform: 'matrix(1, 0, 0, 1, -10, 0)',
@@ -118,12 +122,7 @@ describe('home page', () => {
 
     await menuButton.click();
     await cardSettlesAt(page, restingTransforms);
-    await page.waitForFunction(
-      () =>
-        getComputedStyle(document.querySelector('[data-testid="menu-entry-about"]')!).opacity ===
-        '0',
-    );
-    assert.deepEqual(await movingStyles(page), {
+    assert.deepEqual(await settledMovingStyles(page, '0'), {
       cardRadius: '0px',
       clipRadius: '0px',
       titleTransform: 'matrix(1, 0, 0, 1, 240, 0)',

@@ -8,7 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { longTasksInWindow, longTaskWindowMs } from './bench/admin';
 import { bundleFigures, onDemandCodeIn } from './bench/bundle';
+import { pressIntervals } from './bench/menu';
 import { replaceMarkedTable, tableEnd, tableStart } from './bench/report';
 import { median, quantile } from './bench/stats';
 
@@ -73,5 +75,43 @@ describe('the README table', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('menu frames from each press on', () => {
+  const at = (time: number, transform = 'none') => ({ time, transform });
+
+  test('keeps the interval that holds the press and every one up to the last move, per press', () => {
+    const frames = [
+      at(0),
+      at(16), // the press comes at 20
+      at(50, 'a'), // the frame that holds the press's work
+      at(66, 'b'),
+      at(83, 'b'), // at rest again: not counted
+      at(100, 'b'), // the second press comes at 101
+      at(116, 'b'),
+      at(133, 'c'),
+      at(150, 'none'),
+    ];
+    assert.deepEqual(pressIntervals(frames, [20, 101]), {
+      first: [34, 16],
+      all: [34, 16, 16, 17, 17],
+    });
+  });
+
+  test('a press before the first frame counts nothing', () => {
+    assert.deepEqual(pressIntervals([at(10, 'a'), at(26, 'b')], [5]), { first: [], all: [] });
+  });
+});
+
+describe('long tasks after sign-in', () => {
+  test('adds up the parts of long tasks inside the window only', () => {
+    const longTasks = [
+      { start: 900, duration: 200 }, // 100 inside
+      { start: 2000, duration: 60 }, // all inside
+      { start: 1000 + longTaskWindowMs - 30, duration: 100 }, // 30 inside
+      { start: 1000 + longTaskWindowMs + 5, duration: 500 }, // after
+    ];
+    assert.equal(longTasksInWindow({ signedInAt: 1000, longTasks }), 190);
   });
 });

@@ -135,10 +135,12 @@ shows the medians. A frame over ${frameBudgetMs} ms is one the display had to sh
 timestamps are coarsened to 0.1 ms and jitter by about as much, so frame comparisons allow
 ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
 
-- Menu: the time of every animation frame while the menu opens and closes ${cycles} times, keeping
-  the intervals that end in a frame where the card moved; then React renders (commits, through the
-  developer-tools hook) and DOM mutations in the content card during ${idleMs / 1000} s in which
-  nothing moves.
+- Menu: the time of every animation frame from each press of the menu button until the card's last
+  move, over ${cycles} open/close cycles. The button is pressed with plain input events at its place,
+  the pointer resting there first and let go a tap's length later (a locator's click first checks in
+  the page that the button is hit there, work of the benchmark's own), and the first interval, from
+  the last frame before the press to the next one, holds the press's own work. Then React renders (commits, through the developer-tools hook) and DOM mutations
+  in the content card during ${idleMs / 1000} s in which nothing moves.
 - Cold start: a new context with the HTTP cache off. The title counts as painted in the first frame
   in which it is laid out in Raleway and a Raleway face has loaded; the menu button is pressed in the
   task that inserts it, and the answer is the first frame with the card moved.
@@ -146,12 +148,16 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   every JavaScript file of the export, and a search of the fetched chunks for texts only the
   Firestore SDK, the Auth SDK or the administration pages contain.
 - Administration list: the cameras are seeded with firebase-admin, then the page is opened by
-  signing in. Rows count as drawn in the first frame with a status button; the query result counts
-  as arrived with the last piece of the Firestore listen stream before that frame. Rows in the DOM
-  are counted when the list has stopped adding batches, before and after scrolling ${scrollMs / 1000} s by ${scrollStepPx} px a
-  frame. The scroll goes on down as the list grows (the list is only as long as the rows it has
-  measured, so a frame may find it at its current end and wait for more) and turns back only at
-  the last camera. The heap is measured after a forced garbage collection. Ratios compare with the
+  signing in. First rows count as drawn in the first frame with a status button; the full result as
+  drawn in the first frame after the React commit that gave the list every camera (read through the
+  developer-tools hook), and its last byte is the last piece of the Firestore listen stream before
+  that frame. Long tasks are the page's own (PerformanceObserver) within ${longTaskWindowMs / 1000} s after the
+  sign-in. Rows in the DOM are counted when the list has stopped adding rows, before and after
+  scrolling ${scrollMs / 1000} s by ${scrollStepPx} px a frame with the mouse resting over the app bar (a finger leaves
+  nothing to hit-test). The scroll turns back only at the last camera. The heap is measured after a
+  forced garbage collection. The status press while loading is made in a session of its own, in the
+  task after the first rows are drawn, on the first camera; it counts as kept when the new label is
+  shown in the frame that draws the full result and still a second later. Ratios compare with the
   ${listSizes[0]}-camera list of the same benchmark run.
 - Status switch (${listSizes[0]} cameras): ${presses} presses, each timed in the page from the click to
   the first frame with the new label, and counted in frames that began after the click (1: the
@@ -166,8 +172,9 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
 
 The largest list is ${listSizes[listSizes.length - 1]!.toLocaleString('en')} cameras, not 10,000: the
 local Firestore emulator sends a result as one message per document, and its WebChannel server
-aborts a browser's channel once more than 10,000 messages wait for it, so a listen of about 9,500
-documents or more never completes and the SDK retries for ever.
+aborts a browser's channel once more than 10,000 messages wait for it, so a listen of about 9,990
+documents or more never completes and the SDK retries for ever (the small query of the first rows
+has answered before the full one starts, so its messages are no longer waiting).
 
 What limits the figures that are over their budgets, or close to them, on this machine:
 
@@ -176,25 +183,77 @@ What limits the figures that are over their budgets, or close to them, on this m
   react-native-web, react-native-paper, React Navigation) on the throttled CPU before the first
   render, and that render itself. The app's own modules are a few percent of the home page's code;
   Firebase Auth, Firestore and the administration pages are not in it.
-- Rows drawn after the result of a large list: the interval is spent in the Firestore SDK (applying
-  the result to its memory cache and computing the query's view: sorted-map inserts and document-key
-  comparisons); the app's record reading and the first render of a few rows are a small part of it.
-  The query must read every camera (no paging), so this grows with the collection.
+- The full result of a large list: after its last byte the Firestore SDK works for seconds (at
+  9,900 cameras one task of about 5.5 s: applying the result to its memory cache and computing the
+  query's view, sorted-map inserts and document-key comparisons); the app's record reading and the
+  render of a few rows are a small part of it. The query must read every camera (no paging), so
+  this grows with the collection. The first rows do not wait for it (below).
 - Status switch press: the pending write reaches the list about 10 ms after the click, mostly in
   the Firestore SDK's local write (its queue of promise steps and the observer it calls from a
   timer). The list reads its feed as an external store, so React draws the change in the
   observer's own task instead of a task of its own that often came after the next frame: measured
   in turns with the build before, that took the press from 20-23 ms (2-3 frames) to 9-14 ms (1-2
-  frames).
+  frames). Pressed while the full result is still on its way, the pending write shows in the small
+  query's rows at once, and the full result keeps it.
 - Scrolling a long list: at ${scrollStepPx} px a frame a new row enters the window about every fourth
-  frame, and mounting it on the throttled CPU (React, react-native-web's props and styles, layout
-  and paint of about 20 elements) overruns the frame it lands in. Builds of the same list, measured
-  in turns in one session at 1,000 cameras (share of frames over budget, 4 runs each): with the
-  toolkit's touchables 24-27%; with the web touchables the rows have now (no press or hover state)
-  16%; with no touchables at all 12-13%, and also without the two shadows 10%, or with plain texts
-  and icon 9%; a row of two plain texts 1.4%. No single part of what is left holds the excess: the
-  budget needs a row several times cheaper to mount than the card, the play control and the two
-  buttons together.
+  frame, and drawing it on the throttled CPU (React, react-native-web's props and styles, layout
+  and paint of about 20 elements) can overrun the frame it lands in. The web list reuses the rows
+  scrolled out (below), which made scrolling cheaper but not cheap enough. Earlier builds of the same
+  list, measured in turns at 1,000 cameras (share of frames over budget, 4 runs each): with the
+  toolkit's touchables 24-27%; with the web touchables the rows have now 16%; with no touchables at
+  all 12-13%, and also without the two shadows 10%, or with plain texts and icon 9%; a row of two
+  plain texts 1.4%.
+- Menu frames: the card, the menu title and the entries write their style into their elements in
+  the animation frame itself (below), and what is left in the slow frames is input handling: the
+  press (pointer down, up and click: the toolkit's ripple and responder, and the rebuild of the
+  menu layer for the new menu state) takes 40-50 ms of the throttled main thread, and the pointer
+  leaving the card as it slides away from under a mouse 15-21 ms.
+
+Variants tried, each measured in turns with the others in one session (builds side by side, served
+in alternation), on this machine while other test runs kept it busy (load average 8-15), 4x CPU:
+
+- First rows, 9,900 cameras, 3 runs each (first rows / full result after sign-in, medians and
+  ranges): the full query alone 6.78 s (6.67-6.89) / the same; a query of the first 8 cameras
+  (\`limit(8)\`, default order) started together with the full one 8.24 s (7.60-8.50) / 8.41 s
+  (7.60-8.67), because a query's result reaches the client only at a point where every query of the
+  connection is consistent, so the small one waits for the large one and both cost more to apply
+  together; the small query first and the full one started as soon as it answered 0.75 s
+  (0.71-0.79) / 6.99 s (6.82-7.72), within the spread of the full query alone. At 1,000 cameras:
+  1.64 s alone; 1.48 s / 1.63 s together; 0.62 s / 1.55 s small query first. Adopted: the small
+  query first. Both queries are ordered by document id (a query without an ordering is, by the SDK
+  and by the service alike, and a limit keeps the first ids of that order), so the first rows are
+  the full result's first rows; an emulator test checks it with ids whose UTF-8 and UTF-16 orders
+  differ.
+- List component, 1,000 / 9,900 cameras, 3 runs each (scroll p95, frames over budget):
+  FlatList 66.6 ms (33 of 120) / 66.6 ms (33 of 115); FlashList 2.3.3 49.9 ms (28 of 134) /
+  50.0 ms (30 of 141); Legend List 3.4.0 66.6 ms (37 of 115) / 50.0 ms (36 of 133); Legend List
+  with recycled rows 33.4 ms (30 of 149) / 40.0 ms (33 of 133). A trace of the same 120 scroll
+  frames at 1,000 cameras: main thread busy 1.98 s with FlatList, 1.43 s with Legend List
+  recycling (layout 188 against 57 ms, script 817 against 568 ms). Adopted on the web: Legend List
+  with recycled rows (the rows look the same, rows of other heights included); native keeps
+  FlatList, which was not measured on a device here.
+- The Firestore client off the main thread: the same listen of 9,900 documents in a bare page,
+  3 runs each, in the page and in a Web Worker that posts the records to the page: main-thread long
+  tasks 5.42-5.75 s (one task of 5.3-5.7 s) against 57-100 ms (one task: taking the records in);
+  full result 6.1-7.4 s against 2.5-3.6 s, not comparable, as the throttling may not reach the
+  worker. Not adopted yet: the worker needs its own sign-in (the SDK takes no handed-in token
+  outside the emulator's mock tokens, and Auth may keep nothing between runs, so nothing can be
+  shared through storage), every status press and every change would cross the thread (the list
+  would have to be sent changes, not 9,900 records each time, to keep a press within two frames),
+  and the bare page only used the emulator's mock token. It is the one change measured that takes
+  the seconds of SDK work off the main thread.
+- Cache settings: the memory cache with eager garbage collection against the default LRU
+  collection: EAGER_RESULT.
+- Menu, about 300 frames from the presses on per run, frames over budget (median and range):
+  a React render of the card, title and entries per frame 22.5 (20-23, 4 runs); their styles
+  written into their elements within the frame 22 (21-33); the same with the menu's rebuilds drawn
+  in the frame's own task (useSyncExternalStore) 32.5 (17-59); and with the card's shadow on a
+  layer of its own 24.5 (18-37). Earlier, React renders drawn in the frame's task 40 (28-90, 3 runs)
+  against 39 (35-55) before, with \`will-change: transform\` on the card 82 (30-91). A trace showed
+  the per-frame render running as a task of its own after each frame (6-23 ms, shown a frame late);
+  with the styles written in the frame, the main thread spends 7-14 ms a frame and no render task
+  follows. MENU_FINAL. Adopted: styles written in the frame; will-change and the separate shadow
+  layer gave nothing measurable and are not used.
 
 Latest results:
 

@@ -266,7 +266,7 @@ async function fullResultAndWindow(page: Page): Promise<void> {
 }
 
 /** Main-thread time in long tasks within the window after sign-in (parts outside it left out). */
-function longTasksInWindow(times: AdminTimes): number {
+export function longTasksInWindow(times: Pick<AdminTimes, 'signedInAt' | 'longTasks'>): number {
   const from = times.signedInAt;
   const to = from + longTaskWindowMs;
   return times.longTasks.reduce(

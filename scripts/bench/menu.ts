@@ -9,6 +9,8 @@ import type { Row } from './report';
 
 export const cycles = 10;
 export const idleMs = 2000;
+/** From pressing the button to letting go. */
+const tapMs = 80;
 
 export interface MenuResult {
   /** The interval that holds the press: from the last frame before it to the next one. */
@@ -113,12 +115,18 @@ export async function measureMenu(stack: Stack): Promise<MenuResult> {
 
     // Pressed with plain input events at the button's place (which moves with the card): a
     // locator's click first checks in the page that the button is hit there, work of the
-    // benchmark's own that would land in the frames measured.
+    // benchmark's own that would land in the frames measured. Down and up are a tap's length
+    // apart, as a finger makes them.
     const menuButton = page.getByLabel('menu', { exact: true });
     const pressMenuButton = async () => {
       const box = await menuButton.boundingBox();
       if (!box) throw new Error('the menu button has no box');
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      // The pointer comes to rest first, so its hover work is done before the press.
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(tapMs);
+      await page.mouse.down();
+      await page.waitForTimeout(tapMs);
+      await page.mouse.up();
     };
     await page.evaluate(() => window.tavolenMenuBench.startFrames());
     for (let cycle = 0; cycle < cycles; cycle += 1) {

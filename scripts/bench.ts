@@ -242,8 +242,10 @@ in alternation), on this machine while other test runs kept it busy (load averag
   would have to be sent changes, not 9,900 records each time, to keep a press within two frames),
   and the bare page only used the emulator's mock token. It is the one change measured that takes
   the seconds of SDK work off the main thread.
-- Cache settings: the memory cache with eager garbage collection against the default LRU
-  collection: EAGER_RESULT.
+- Cache settings, 9,900 cameras, 3 runs each: the memory cache with its default LRU garbage
+  collection against eager collection: full result after sign-in 6.93 s (6.10-7.95) against 7.50 s
+  (7.30-9.27), long tasks in the first 5 s 4.09 s against 4.01 s, heap 26.1 against 25.8 MiB.
+  Not adopted: no gain. A persistent cache is not an option (nothing is kept between runs).
 - Menu, about 300 frames from the presses on per run, frames over budget (median and range):
   a React render of the card, title and entries per frame 22.5 (20-23, 4 runs); their styles
   written into their elements within the frame 22 (21-33); the same with the menu's rebuilds drawn

@@ -60,7 +60,11 @@ it('ends the head at the first full result and shows only full results from then
   expect(head.listening()).toBe(false);
   head.emit([a]);
   full.emit([a, c]);
-  expect(events).toEqual([[a, b], [a, b, c], [a, c]]);
+  expect(events).toEqual([
+    [a, b],
+    [a, b, c],
+    [a, c],
+  ]);
 });
 
 it.each([

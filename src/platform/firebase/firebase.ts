@@ -3,9 +3,7 @@ import { connectAuthEmulator, initializeAuth, inMemoryPersistence, type Auth } f
 import {
   connectFirestoreEmulator,
   initializeFirestore,
-  memoryEagerGarbageCollector,
   memoryLocalCache,
-  memoryLruGarbageCollector,
   type Firestore,
 } from 'firebase/firestore';
 
@@ -28,16 +26,7 @@ function loopbackHostPort(address: string): { host: string; port: number } {
 function init() {
   const app = getFirebaseApp();
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  const cache = process.env.EXPO_PUBLIC_PERF_CACHE ?? 'default';
-  const db = initializeFirestore(app, {
-    localCache: memoryLocalCache(
-      cache === 'eager'
-        ? { garbageCollector: memoryEagerGarbageCollector() }
-        : cache === 'lru1mb'
-          ? { garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes: 1048576 }) }
-          : undefined,
-    ),
-  });
+  const db = initializeFirestore(app, { localCache: memoryLocalCache() });
   if (settings.backend === 'local') {
     const authAt = loopbackHostPort(settings.emulators.auth);
     connectAuthEmulator(auth, `http://${authAt.host}:${authAt.port}`, { disableWarnings: true });

@@ -48,16 +48,18 @@ async function settledMovingStyles(page: Page, entryOpacity: string) {
       opacity,
     entryOpacity,
   );
+  // No helper functions inside: the test runner's transpiler would name them with a helper of its
+  // own that the page does not have.
   return page.evaluate(() => {
-    const style = (testId: string) =>
-      getComputedStyle(document.querySelector(`[data-testid="${testId}"]`)!);
     const card = document.querySelector('[data-testid="content-card"]')!;
+    const title = getComputedStyle(document.querySelector('[data-testid="menu-title-slide"]')!);
+    const entry = getComputedStyle(document.querySelector('[data-testid="menu-entry-about"]')!);
     return {
       cardRadius: getComputedStyle(card).borderTopLeftRadius,
       clipRadius: getComputedStyle(card.firstElementChild!).borderBottomRightRadius,
-      titleTransform: style('menu-title-slide').transform,
-      entryOpacity: style('menu-entry-about').opacity,
-      entryTransform: style('menu-entry-about').transform,
+      titleTransform: title.transform,
+      entryOpacity: entry.opacity,
+      entryTransform: entry.transform,
     };
   });
 }

@@ -147,15 +147,17 @@ async function scrollListFurther(page: Page): Promise<void> {
     const stretch = Math.max(scroller.clientHeight, reached / 100);
     scroller.scrollTop = Math.min(reached, scroller.scrollTop + stretch);
     const view = scroller.getBoundingClientRect();
-    const rowsDrawnInView = () =>
-      Array.from(list.querySelectorAll('[data-testid^="status-"]')).some((row) => {
-        const { top, bottom } = row.getBoundingClientRect();
-        return bottom > view.top && top < view.bottom;
-      });
-    const atEnd = () => scroller.scrollTop + scroller.clientHeight >= reached - 1;
     const giveUpAt = performance.now() + 2000;
+    // Done when rows are drawn in view short of the end, or when the list has grown. (No helper
+    // functions in here: the runner's transpiler would name them with a helper the page lacks.)
     while (
-      !(rowsDrawnInView() && !atEnd()) &&
+      !(
+        Array.from(list.querySelectorAll('[data-testid^="status-"]')).some(
+          (row) =>
+            row.getBoundingClientRect().bottom > view.top &&
+            row.getBoundingClientRect().top < view.bottom,
+        ) && scroller.scrollTop + scroller.clientHeight < reached - 1
+      ) &&
       scroller.scrollHeight <= reached &&
       performance.now() < giveUpAt
     ) {

@@ -193,8 +193,11 @@ What limits the figures that are over their budgets, or close to them, on this m
   timer). The list reads its feed as an external store, so React draws the change in the
   observer's own task instead of a task of its own that often came after the next frame: measured
   in turns with the build before, that took the press from 20-23 ms (2-3 frames) to 9-14 ms (1-2
-  frames). Pressed while the full result is still on its way, the pending write shows in the small
-  query's rows at once, and the full result keeps it.
+  frames). Pressed while the full result is still on its way, the pending write shows in the rows
+  drawn ahead at once, and the full result keeps it, unless the press lands while the SDK applies
+  the full result: its write then waits in the SDK's one queue until that is done (at 1,000 cameras
+  the result arrives soon after the first rows, so a press there often waits most of a second; at
+  9,900 the press comes before the result's bytes and shows within a frame).
 - Scrolling a long list: at ${scrollStepPx} px a frame a new row enters the window about every fourth
   frame, and drawing it on the throttled CPU (React, react-native-web's props and styles, layout
   and paint of about 20 elements) can overrun the frame it lands in. The web list reuses the rows
@@ -231,7 +234,9 @@ in alternation), on this machine while other test runs kept it busy (load averag
   frames at 1,000 cameras: main thread busy 1.98 s with FlatList, 1.43 s with Legend List
   recycling (layout 188 against 57 ms, script 817 against 568 ms). Adopted on the web: Legend List
   with recycled rows (the rows look the same, rows of other heights included); native keeps
-  FlatList, which was not measured on a device here.
+  FlatList, which was not measured on a device here. These runs drew rows 250 px ahead (the
+  list's default); the list now draws 1,000 px ahead, about the rows FlatList drew, so that a short
+  list is drawn whole, and the latest results below are measured so.
 - The Firestore client off the main thread: the same listen of 9,900 documents in a bare page,
   3 runs each, in the page and in a Web Worker that posts the records to the page: main-thread long
   tasks 5.42-5.75 s (one task of 5.3-5.7 s) against 57-100 ms (one task: taking the records in);
@@ -253,8 +258,11 @@ in alternation), on this machine while other test runs kept it busy (load averag
   layer of its own 24.5 (18-37). Earlier, React renders drawn in the frame's task 40 (28-90, 3 runs)
   against 39 (35-55) before, with \`will-change: transform\` on the card 82 (30-91). A trace showed
   the per-frame render running as a task of its own after each frame (6-23 ms, shown a frame late);
-  with the styles written in the frame, the main thread spends 7-14 ms a frame and no render task
-  follows. MENU_FINAL. Adopted: styles written in the frame; will-change and the separate shadow
+  with the styles written in the frame, the main thread spends 7-14 ms a frame, no render task
+  follows, and over three cycles it was busy 2.9 s instead of 4.1 s. Counted from each press on
+  (clicks), 5 runs each in turns: a React render per frame 16 frames over (8-24) of about 320,
+  styles written in the frame 16 (13-21); the frames still over are the presses' own (above), which
+  neither build changed. Adopted: styles written in the frame. will-change and the separate shadow
   layer gave nothing measurable and are not used.
 
 Latest results:

@@ -276,6 +276,34 @@ export function longTasksInWindow(times: Pick<AdminTimes, 'signedInAt' | 'longTa
   );
 }
 
+/**
+ * Scrolls the list from its top, a screen at a time, until the row of camera `id` is drawn: the list
+ * draws only the rows near its scroll position, and the figures after the scroll press given rows.
+ */
+export async function showRow(page: Page, id: string): Promise<void> {
+  const found = await page.evaluate(async (rowId) => {
+    const list = document.querySelector('[data-testid="camera-list"]');
+    if (!list) throw new Error('no camera list');
+    const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
+      (el) =>
+        el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY),
+    );
+    const row = () => document.querySelector(`[data-testid="camera-${rowId}"]`);
+    if (!scroller) return row() !== null;
+    scroller.scrollTop = 0;
+    for (let step = 0; step < 200; step += 1) {
+      for (let frame = 0; frame < 10 && !row(); frame += 1) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      if (row()) return true;
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight) return false;
+      scroller.scrollTop += scroller.clientHeight;
+    }
+    return false;
+  }, id);
+  if (!found) throw new Error(`the row of ${id} is not drawn anywhere in the list`);
+}
+
 /** Opens the page signed in, with further instruments of the figures that share the session. */
 export async function openAdministration(
   stack: Stack,

@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import { showRow } from './admin';
 import { withDatabase } from './dataset';
 import type { Row } from './report';
 import { median, ms, quantile } from './stats';
@@ -77,6 +78,7 @@ function watchLabel(page: Page, id: string, label: string): Promise<void> {
 }
 
 export async function measureStatus(page: Page): Promise<StatusResult> {
+  await showRow(page, pressedCameraId);
   const pressed = await pressAndWatch(page, pressedCameraId, presses);
   const outsideMs: number[] = [];
   await withDatabase(async (db) => {

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { mediaOrigin } from '../../e2e/harness';
+import { showRow } from './admin';
 import { endlessCameraId } from './dataset';
 import type { Row } from './report';
 import { median, ms } from './stats';
@@ -56,6 +57,7 @@ async function endlessRequest(): Promise<EndlessStats | undefined> {
 const sleep = (duration: number) => new Promise((resolve) => setTimeout(resolve, duration));
 
 export async function measureStreamCheck(page: Page): Promise<StreamCheckResult> {
+  await showRow(page, endlessCameraId);
   const pressed = await page.evaluate(async (testId) => {
     const button = document.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
     if (!button) throw new Error(`no ${testId}`);

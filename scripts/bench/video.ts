@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import { showRow } from './admin';
 import { clipCameraId } from './dataset';
 import type { Row } from './report';
 import { median, ms } from './stats';
@@ -49,6 +50,7 @@ export const videoInstrument = `
 `;
 
 export async function measureVideo(page: Page): Promise<VideoResult> {
+  await showRow(page, clipCameraId);
   const pressedAt = await page.evaluate((testId) => {
     const icon = document.querySelector(
       `[data-testid="${testId}"] [aria-label="play"]`,

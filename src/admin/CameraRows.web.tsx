@@ -6,6 +6,11 @@ import { keyOf, type CameraRowsProps } from './cameraRowsProps';
 
 /** A row whose name takes two lines, as most do on a phone; the list measures the rows it draws. */
 const estimatedRowHeight = 156;
+/**
+ * How far below the screen rows are drawn ahead: about a screen and a half, the rows a list drew
+ * before, so that a short list is drawn whole.
+ */
+const drawAheadPx = 1000;
 
 /**
  * The scrolling list of camera rows. On the web a row scrolled in takes the place of one scrolled
@@ -23,6 +28,7 @@ export function CameraRows({ records, renderRow }: CameraRowsProps) {
         keyExtractor={keyOf}
         renderItem={({ item }: { item: CameraRecord }) => renderRow(item)}
         estimatedItemSize={estimatedRowHeight}
+        drawDistance={drawAheadPx}
         recycleItems
       />
     </View>

@@ -207,10 +207,13 @@ What limits the figures that are over their budgets, or close to them, on this m
   all 12-13%, and also without the two shadows 10%, or with plain texts and icon 9%; a row of two
   plain texts 1.4%.
 - Menu frames: the card, the menu title and the entries write their style into their elements in
-  the animation frame itself (below), and what is left in the slow frames is input handling: the
-  press (pointer down, up and click: the toolkit's ripple and responder, and the rebuild of the
-  menu layer for the new menu state) takes 40-50 ms of the throttled main thread, and the pointer
-  leaving the card as it slides away from under a mouse 15-21 ms.
+  the animation frame itself (below), and what is left in the slow frames is input handling. Down,
+  up and click in one go (as a locator's click sends them: the toolkit's ripple and responder, and
+  the rebuild of the menu layer for the new menu state) take 40-50 ms of the throttled main thread,
+  which no frame could hold; pressed as a tap, with down and up apart, each part fits in its frame.
+  The few frames still over were not traced one by one; in the traces of the clicks, the other slow
+  frames held the pointer leaving the card as it slides away from under a resting mouse (15-21 ms
+  of pointer-out and pointer-leave handling), which a finger does not do.
 
 Variants tried, each measured in turns with the others in one session (builds side by side, served
 in alternation), on this machine while other test runs kept it busy (load average 8-15), 4x CPU:

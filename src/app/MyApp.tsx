@@ -1,30 +1,29 @@
-import { Arimo_400Regular } from '@expo-google-fonts/arimo/400Regular';
-import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MD3LightTheme, PaperProvider, Portal, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme, PaperProvider, Portal, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { installFocusRing } from '../platform/a11y/focusRing';
-import { log } from '../platform/logger';
+import { useAppFonts } from '../platform/fonts/appFonts';
 import type { RootStackParamList } from '../shared/routes';
 import { ServicesProvider, type AppServices } from '../shared/services';
-import { DecorativeIcon } from '../ui/DecorativeIcon';
+import { paperSettings } from '../ui/SvgIcon';
 import { createDefaultServices } from './defaultServices';
 import { linking } from './linking';
 import { MyHomePage } from './MyHomePage';
 
-/** Text on the red primary colour ("Ingresar") is black: white on it reads 3.7:1, black 5.7:1. */
+/**
+ * Text on the red primary colour ("Ingresar") is black: white on it reads 3.7:1, black 5.7:1.
+ * Paper's default theme is its MD3 light theme; under this name the import skips Paper's index,
+ * which would bring every component of the library.
+ */
 const theme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: '#F44336', onPrimary: '#000000' },
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#F44336', onPrimary: '#000000' },
 };
-
-const paperSettings = { icon: DecorativeIcon };
 
 installFocusRing();
 
@@ -63,15 +62,7 @@ function BannerStrip({ Slot }: { Slot: ComponentType }) {
 
 export function MyApp({ services: given }: { services?: AppServices }) {
   const [services] = useState(() => given ?? createDefaultServices());
-  const [fontsLoaded, fontError] = useFonts({
-    Raleway: Raleway_400Regular,
-    // Arimo has Arial's metrics and may be shipped with the app.
-    Arial: Arimo_400Regular,
-  });
-  useEffect(() => {
-    if (fontError) log('fonts: loading failed, the default font is used:', fontError);
-  }, [fontError]);
-  if (!fontsLoaded && !fontError) return null;
+  if (!useAppFonts()) return null;
 
   const { BannerSlot, InterstitialLayer } = services.ads;
   return (

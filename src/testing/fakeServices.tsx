@@ -3,7 +3,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -16,6 +16,7 @@ import type { MotionPreference } from '../platform/motion/types';
 import type { EmbeddedPageProps } from '../platform/webview/types';
 import type { RootStackParamList } from '../shared/routes';
 import { ServicesProvider, type AppServices } from '../shared/services';
+import { paperSettings } from '../ui/SvgIcon';
 import { FakeFrameTicker } from './FakeFrameTicker';
 import { createFakeVideoPlayers } from './fakeVideoPlayers';
 
@@ -160,7 +161,7 @@ function Providers({ services, children }: { services: AppServices; children: Re
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <ServicesProvider services={services}>
-        <PaperProvider>{children}</PaperProvider>
+        <PaperProvider settings={paperSettings}>{children}</PaperProvider>
       </ServicesProvider>
     </SafeAreaProvider>
   );
@@ -200,7 +201,7 @@ export function renderStack(
 
 /**
  * Renders `home` as the first page of a stack whose login page is a marker that goes back when
- * pressed, and lets the icon font's asynchronous load settle.
+ * pressed. Asynchronous so that callers stay the same whatever the first render has to wait for.
  */
 export async function renderApp(fakes: FakeServices, home: () => ReactNode) {
   const rendered = render(
@@ -221,7 +222,6 @@ export async function renderApp(fakes: FakeServices, home: () => ReactNode) {
       </NavigationContainer>
     </Providers>,
   );
-  await act(async () => {});
   return rendered;
 }
 

@@ -1,10 +1,24 @@
+import { Platform } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 /**
- * The app bar's back button. The toolkit's own draws its arrow outside the app's icon setting, as an
- * image without a name; this one draws the same arrow through it, hidden from screen readers, and
- * is named "Back" as the toolkit's is.
+ * The app bar's back button, named "Back" as the toolkit's is. The toolkit's own draws its arrow
+ * with the icon font, outside the app's icon setting, as an image without a name; this one draws
+ * the same arrow through the setting, hidden from screen readers. On iOS the toolkit draws the
+ * platform's chevron picture, which needs no font and is no accessibility element, so it stays.
  */
 export function PageBackAction({ onPress }: { onPress: () => void }) {
-  return <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={onPress} />;
+  if (Platform.OS === 'ios') return <Appbar.BackAction onPress={onPress} />;
+  return (
+    <Appbar.Action
+      icon={{ source: 'arrow-left', direction: 'auto' }}
+      accessibilityLabel="Back"
+      isLeading
+      onPress={onPress}
+    />
+  );
 }
+
+// The app bar lays out its children by their display names: the back button comes first, and the
+// title keeps the margin it has after the toolkit's.
+PageBackAction.displayName = 'Appbar.BackAction';

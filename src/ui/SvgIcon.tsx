@@ -1,0 +1,84 @@
+import { mdiArrowLeft, mdiChevronRight, mdiMenu, mdiPlay } from '@mdi/js';
+import type { ComponentProps } from 'react';
+import { Platform, View, type AccessibilityProps } from 'react-native';
+import type { PaperProvider } from 'react-native-paper';
+import Svg, { Path } from 'react-native-svg';
+
+import { log } from '../platform/logger';
+
+/**
+ * The glyphs the app draws, under the names react-native-paper asks its icon for. Each is a path on
+ * the 24-unit square of Material Design Icons, the set Paper's icon font carries.
+ */
+const glyphs: Readonly<Record<string, string>> = {
+  'arrow-left': mdiArrowLeft,
+  'chevron-right': mdiChevronRight,
+  menu: mdiMenu,
+  play: mdiPlay,
+};
+
+/**
+ * What Paper's font icon tells assistive technology: an image on the web, nothing on native. A
+ * caller passes its own props to name a glyph or hide it.
+ */
+const paperAccessibility: AccessibilityProps =
+  Platform.OS === 'web'
+    ? { role: 'img' }
+    : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
+
+export interface SvgIconProps extends AccessibilityProps {
+  name: string;
+  size: number;
+  color?: string;
+  /** 'rtl' mirrors the glyph, as Paper does for icons that point along the reading direction. */
+  direction?: 'rtl' | 'ltr' | null;
+  testID?: string;
+}
+
+/** A Material Design icon drawn from its path, in a square of `size` like the font's glyph box. */
+export function SvgIcon({
+  name,
+  size,
+  color = '#000000',
+  direction,
+  testID,
+  ...accessibility
+}: SvgIconProps) {
+  const path = glyphs[name];
+  if (path === undefined) log(`SvgIcon: no glyph named "${name}"; an empty square is drawn`);
+  return (
+    <View
+      testID={testID}
+      pointerEvents="none"
+      {...paperAccessibility}
+      {...accessibility}
+      style={{ width: size, height: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }}
+    >
+      {path === undefined ? null : (
+        <Svg width={size} height={size} viewBox="0 0 24 24">
+          <Path d={path} fill={color} />
+        </Svg>
+      )}
+    </View>
+  );
+}
+
+/**
+ * react-native-paper draws every icon it is given by name with this, instead of its icon font.
+ * Every such icon stands beside a label or inside a named button, so the glyph itself is hidden
+ * from screen readers (the toolkit's default gives it the role of an image without a name).
+ */
+export const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
+  icon: ({ name, color, size, direction, testID }) => (
+    <SvgIcon
+      name={name}
+      color={color}
+      size={size}
+      direction={direction}
+      testID={testID}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    />
+  ),
+};

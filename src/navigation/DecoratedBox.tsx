@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View, type ViewProps } from 'react-native';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 
+import { CoverPicture } from './CoverPicture';
 import type { DecorationImage } from './records';
 
 /**
@@ -19,10 +20,7 @@ export function DecoratedBox({
   const filter = image?.colorFilter;
   return (
     <View {...boxProps}>
-      {image ? (
-        // RN's cover keeps the aspect ratio, crops the overflow and centres the picture.
-        <Image source={{ uri: image.uri }} resizeMode={image.fit} style={StyleSheet.absoluteFill} />
-      ) : null}
+      {image ? <CoverPicture image={image} /> : null}
       {filter ? (
         <View
           pointerEvents="none"

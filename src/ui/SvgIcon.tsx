@@ -2,9 +2,9 @@ import { mdiArrowLeft, mdiChevronRight, mdiMenu, mdiPlay } from '@mdi/js';
 import type { ComponentProps } from 'react';
 import { Platform, View, type AccessibilityProps } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
-import Svg, { Path } from 'react-native-svg';
 
 import { log } from '../platform/logger';
+import { Glyph } from './Glyph';
 
 /**
  * The glyphs the app draws, under the names react-native-paper asks its icon for. Each is a path on
@@ -54,11 +54,7 @@ export function SvgIcon({
       {...accessibility}
       style={{ width: size, height: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }}
     >
-      {path === undefined ? null : (
-        <Svg width={size} height={size} viewBox="0 0 24 24">
-          <Path d={path} fill={color} />
-        </Svg>
-      )}
+      {path === undefined ? null : <Glyph path={path} size={size} color={color} />}
     </View>
   );
 }

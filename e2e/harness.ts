@@ -41,7 +41,7 @@ function isLoopback(url: string | URL): boolean {
   return hostname === '127.0.0.1' || hostname === 'localhost';
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
   try {
@@ -90,6 +90,15 @@ export interface StackOptions {
 }
 
 export const viewport = { width: 400, height: 800 };
+
+/** Chromium's own calls home (updates, sync, QUIC probes) stay off, so only the page's requests remain. */
+export const browserFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+];
 
 /** The content card's computed transform with the menu open, and the two ways it reads at rest. */
 export const openTransform = 'matrix(0.8, 0, 0, 0.8, 275, 0)';
@@ -178,13 +187,7 @@ export async function startStack({ backend = true }: StackOptions = {}): Promise
     undo.push(() => web.stop());
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--no-first-run',
-      ],
+      args: browserFlags,
       headless: true,
     });
     undo.push(() => browser.close());

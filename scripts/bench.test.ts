@@ -8,8 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import type { Result } from 'lighthouse';
+
 import { longTasksInWindow, longTaskWindowMs } from './bench/admin';
 import { bundleFigures, onDemandCodeIn } from './bench/bundle';
+import { categoryScore, unexpectedErrors } from './bench/lighthouse';
 import { pressIntervals } from './bench/menu';
 import { replaceMarkedTable, tableEnd, tableStart } from './bench/report';
 import { median, quantile } from './bench/stats';
@@ -113,5 +116,68 @@ describe('long tasks after sign-in', () => {
       { start: 1000 + longTaskWindowMs + 5, duration: 500 }, // after
     ];
     assert.equal(longTasksInWindow({ signedInAt: 1000, longTasks }), 190);
+  });
+});
+
+describe('Lighthouse scores', () => {
+  type Audit = Result['audits'][string];
+  const contrast = (...labels: string[]): Partial<Audit> => ({
+    score: labels.length === 0 ? 1 : 0,
+    scoreDisplayMode: 'binary',
+    details: {
+      type: 'table',
+      headings: [],
+      items: labels.map((nodeLabel) => ({ node: { type: 'node', lhId: '', nodeLabel } })),
+    } as Audit['details'],
+  });
+  /** An accessibility category of two audits weighing 3 (contrast) and 1 (names). */
+  const report = (audits: Record<string, Partial<Audit>>) =>
+    ({
+      categories: {
+        accessibility: {
+          auditRefs: [
+            { id: 'color-contrast', weight: 3 },
+            { id: 'button-name', weight: 1 },
+            { id: 'layout-shifts', weight: 0 },
+          ],
+        },
+      },
+      audits: {
+        'button-name': { score: 1, scoreDisplayMode: 'binary' },
+        'layout-shifts': { score: null, scoreDisplayMode: 'error', errorMessage: 'frame_sequence' },
+        ...audits,
+      },
+    }) as unknown as Result;
+
+  for (const [name, labels, expected] of [
+    ['no contrast failure', [], 1],
+    ["a failure on the test banner's label only", ['Test Ad'], 1],
+    ['a failure on a page text', ['Ingresar'], 0.25],
+    ['failures on the banner and on a page text', ['Test Ad', 'Ingresar'], 0.25],
+  ] as const) {
+    test(`${name}: accessibility ${expected}`, () => {
+      assert.equal(
+        categoryScore(report({ 'color-contrast': contrast(...labels) }), 'accessibility'),
+        expected,
+      );
+    });
+  }
+
+  test('a weighted audit that could not run stops the benchmark', () => {
+    const broken = report({
+      'color-contrast': { score: null, scoreDisplayMode: 'error', errorMessage: 'boom' },
+    });
+    assert.throws(() => categoryScore(broken, 'accessibility'), /color-contrast failed to run/);
+  });
+
+  test('only the frame_sequence audits may error', () => {
+    const lhr = report({ 'color-contrast': contrast() });
+    assert.deepEqual(unexpectedErrors(lhr), []);
+    lhr.audits['button-name'] = {
+      score: null,
+      scoreDisplayMode: 'error',
+      errorMessage: 'x',
+    } as Audit;
+    assert.deepEqual(unexpectedErrors(lhr), ['button-name: x']);
   });
 });

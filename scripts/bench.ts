@@ -2,10 +2,13 @@
  * How the app performs on a slow phone, measured in headless Chromium with the CPU throttled four
  * times against the local web build (served by the Hosting emulator) and the emulators: the menu
  * animation, a cold start, the bundle split, the administration list at three sizes, the status
- * switch, the stream check and the live video page. Prints one table with the budgets, writes it to docs/benchmarks.md and the
- * README, and exits non-zero when a budget is missed.
+ * switch, the stream check and the live video page; then Lighthouse on the pages a first visit
+ * opens. Prints one table with the budgets, writes it to docs/benchmarks.md and the README, and
+ * exits non-zero when a budget is missed.
  *
  *   npm run bench            (BENCH_RUNS=n for another number of runs; 5 by default)
+ *   npm run bench -- lighthouse home   only those parts (home, admin, lighthouse); the table is
+ *                                      printed, and written nowhere
  *
  * Ports: TAVOLEN_E2E_{FIRESTORE,AUTH,MEDIA,WEB}_PORT, by default 8480, 9499, 8490 and 8481.
  */
@@ -14,7 +17,7 @@ import './bench/ports';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startStack, viewport } from '../e2e/harness';
+import { startStack, viewport, type Stack } from '../e2e/harness';
 import { stopOnSignals } from './backend';
 import {
   listRows,
@@ -30,6 +33,14 @@ import {
 } from './bench/admin';
 import { bundleFigures, bundleRows, type BundleFigures } from './bench/bundle';
 import { seedAdministrator, seedCameras } from './bench/dataset';
+import {
+  frameSequenceAudits,
+  lighthouseRows,
+  lighthouseRuns,
+  measureLighthouse,
+  testAdTexts,
+  type LighthouseResult,
+} from './bench/lighthouse';
 import { cycles, idleMs, measureMenu, menuRows, type MenuResult } from './bench/menu';
 import { cpuThrottling, frameBudgetMs, timerAllowanceMs } from './bench/page';
 import {
@@ -52,75 +63,116 @@ import { loops, measureVideo, videoInstrument, videoRows, type VideoResult } fro
 const root = path.resolve(__dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
+const sections = ['home', 'admin', 'lighthouse'] as const;
+type Section = (typeof sections)[number];
+
+/** The parts named on the command line, or all of them. */
+function chosenSections(args: readonly string[]): Set<Section> {
+  const unknown = args.filter((arg) => !(sections as readonly string[]).includes(arg));
+  if (unknown.length > 0) {
+    throw new Error(`No benchmark part ${unknown.join(', ')}; the parts: ${sections.join(', ')}`);
+  }
+  return new Set(args.length > 0 ? (args as Section[]) : sections);
+}
+
 interface Results {
-  menu: MenuResult[];
-  startup: StartupResult[];
-  bundle: BundleFigures;
-  list: ListResult[];
-  loadingPress: LoadingPressResult[];
-  status: StatusResult[];
-  streamCheck: StreamCheckResult[];
-  video: VideoResult[];
+  home?: { menu: MenuResult[]; startup: StartupResult[]; bundle: BundleFigures };
+  admin?: {
+    list: ListResult[];
+    loadingPress: LoadingPressResult[];
+    status: StatusResult[];
+    streamCheck: StreamCheckResult[];
+    video: VideoResult[];
+  };
+  lighthouse?: LighthouseResult[];
 }
 
 function progress(line: string): void {
   process.stderr.write(`${line}\n`);
 }
 
-async function measureAll(): Promise<{ results: Results; browserVersion: string }> {
-  const stack = await startStack({ backend: true });
+async function measureHome(stack: Stack): Promise<NonNullable<Results['home']>> {
+  const menu: MenuResult[] = [];
+  const startup: StartupResult[] = [];
+  for (let run = 1; run <= runs; run += 1) {
+    progress(`home page, run ${run} of ${runs}`);
+    menu.push(await measureMenu(stack));
+    startup.push(await measureStartup(stack));
+  }
+  return { menu, startup, bundle: await bundleFigures(startup[0]!.scripts, stack.webDir) };
+}
+
+async function measureAdmin(stack: Stack): Promise<NonNullable<Results['admin']>> {
+  const admin = await seedAdministrator();
+  const list: ListResult[] = [];
+  const loadingPress: LoadingPressResult[] = [];
+  const status: StatusResult[] = [];
+  const streamCheck: StreamCheckResult[] = [];
+  const video: VideoResult[] = [];
+  for (const cameras of listSizes) {
+    progress(`seeding ${cameras} cameras`);
+    await seedCameras(cameras);
+    for (let run = 1; run <= runs; run += 1) {
+      progress(`administration, ${cameras} cameras, run ${run} of ${runs}`);
+      const bench = await openAdministration(stack, admin, cameras, [
+        streamCheckInstrument,
+        videoInstrument,
+      ]);
+      try {
+        list.push(await measureList(bench, cameras));
+        if (cameras === listSizes[0]) {
+          status.push(await measureStatus(bench.page));
+          streamCheck.push(await measureStreamCheck(bench.page));
+          video.push(await measureVideo(bench.page));
+        }
+      } finally {
+        await bench.context.close();
+      }
+      loadingPress.push(await measureLoadingPress(stack, admin, cameras));
+    }
+  }
+  return { list, loadingPress, status, streamCheck, video };
+}
+
+async function measureAll(
+  chosen: ReadonlySet<Section>,
+): Promise<{ results: Results; browserVersion: string }> {
+  // Lighthouse's pages need no data, so the emulators start only for the others.
+  const stack = await startStack({ backend: chosen.has('home') || chosen.has('admin') });
   const removeSignalHandlers = stopOnSignals(stack.stop);
   try {
-    const menu: MenuResult[] = [];
-    const startup: StartupResult[] = [];
-    for (let run = 1; run <= runs; run += 1) {
-      progress(`home page, run ${run} of ${runs}`);
-      menu.push(await measureMenu(stack));
-      startup.push(await measureStartup(stack));
-    }
-    const bundle = await bundleFigures(startup[0]!.scripts, stack.webDir);
-
-    const admin = await seedAdministrator();
-    const list: ListResult[] = [];
-    const loadingPress: LoadingPressResult[] = [];
-    const status: StatusResult[] = [];
-    const streamCheck: StreamCheckResult[] = [];
-    const video: VideoResult[] = [];
-    for (const cameras of listSizes) {
-      progress(`seeding ${cameras} cameras`);
-      await seedCameras(cameras);
-      for (let run = 1; run <= runs; run += 1) {
-        progress(`administration, ${cameras} cameras, run ${run} of ${runs}`);
-        const bench = await openAdministration(stack, admin, cameras, [
-          streamCheckInstrument,
-          videoInstrument,
-        ]);
-        try {
-          list.push(await measureList(bench, cameras));
-          if (cameras === listSizes[0]) {
-            status.push(await measureStatus(bench.page));
-            streamCheck.push(await measureStreamCheck(bench.page));
-            video.push(await measureVideo(bench.page));
-          }
-        } finally {
-          await bench.context.close();
-        }
-        loadingPress.push(await measureLoadingPress(stack, admin, cameras));
-      }
-    }
+    const results: Results = {};
+    if (chosen.has('home')) results.home = await measureHome(stack);
+    if (chosen.has('admin')) results.admin = await measureAdmin(stack);
     // A page refused part of itself by its security policy would be measured broken.
     const violations = stack.takeCspViolations();
     if (violations.length > 0) {
       throw new Error(`The Content-Security-Policy refused:\n${violations.join('\n')}`);
     }
-    return {
-      results: { menu, startup, bundle, list, loadingPress, status, streamCheck, video },
-      browserVersion: stack.browser.version(),
-    };
+    if (chosen.has('lighthouse'))
+      results.lighthouse = await measureLighthouse(stack.webUrl, progress);
+    return { results, browserVersion: stack.browser.version() };
   } finally {
     removeSignalHandlers();
     await stack.stop();
   }
+}
+
+function rowsOf({ home, admin, lighthouse }: Results): Row[] {
+  return [
+    ...(home
+      ? [...menuRows(home.menu), ...startupRows(home.startup), ...bundleRows(home.bundle)]
+      : []),
+    ...(admin
+      ? [
+          ...listRows(admin.list, admin.loadingPress),
+          ...statusRows(admin.status),
+          ...streamCheckRows(admin.streamCheck),
+          ...videoRows(admin.video),
+        ]
+      : []),
+    ...(lighthouse ? lighthouseRows(lighthouse) : []),
+  ];
 }
 
 function describe(table: string, conditions: string): string {
@@ -169,6 +221,17 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
 - Live video: from the press on the play icon to the first frame presented
   (requestVideoFrameCallback), then dropped frames (getVideoPlaybackQuality) over ${loops} loops of
   the 4 s clip.
+- Lighthouse: ${lighthouseRuns} runs of Lighthouse's mobile preset (simulated slow 4G and 4x CPU on
+  a 412 px wide screen at 1.75 device pixels per point) on each of the home page and the login
+  page as the stack serves them, each run a first visit in a fresh Chromium profile whose every
+  request off loopback is refused. The scores are Lighthouse's own weighted means, with two
+  changes. Against Chromium 156, Lighthouse 12.2.3 cannot read the trace's "frame_sequence" data,
+  and these audits end in an error: ${frameSequenceAudits.map((id) => `\`${id}\``).join(', ')}. None
+  of them weighs in a score, so none is counted; any other audit that errors stops the benchmark.
+  And an audit that fails only on the texts of the test-mode banner
+  (${testAdTexts.map((text) => `"${text}"`).join(', ')}: a real ad brings its own label) counts as
+  passed; it still counts as failed when anything else fails it. The JavaScript on the wire is the
+  home page's scripts as the server compressed them.
 
 The largest list is ${listSizes[listSizes.length - 1]!.toLocaleString('en')} cameras, not 10,000: the
 local Firestore emulator sends a result as one message per document, and its WebChannel server
@@ -279,24 +342,20 @@ ${conditions}
 async function main() {
   if (!Number.isInteger(runs) || runs < 1)
     throw new Error(`BENCH_RUNS=${runs} is no count of runs`);
-  const { results, browserVersion } = await measureAll();
-  const rows: Row[] = [
-    ...menuRows(results.menu),
-    ...startupRows(results.startup),
-    ...bundleRows(results.bundle),
-    ...listRows(results.list, results.loadingPress),
-    ...statusRows(results.status),
-    ...streamCheckRows(results.streamCheck),
-    ...videoRows(results.video),
-  ];
+  const chosen = chosenSections(process.argv.slice(2));
+  const { results, browserVersion } = await measureAll(chosen);
+  const rows = rowsOf(results);
   const table = renderTable(rows, runs);
   const conditions =
     `${new Date().toISOString().slice(0, 10)}, Chromium ${browserVersion} headless, CPU throttled ` +
     `${cpuThrottling}x, viewport ${viewport.width}x${viewport.height}, ` +
     `${os.cpus()[0]?.model ?? 'unknown CPU'} x ${os.cpus().length}.`;
   process.stdout.write(`${table}\n\n${conditions}\n`);
-  await writeFormatted(path.join(root, 'docs', 'benchmarks.md'), describe(table, conditions));
-  await replaceMarkedTable(path.join(root, 'README.md'), `${table}\n\n${conditions}`);
+  // A table of some parts would pass for the whole one.
+  if (chosen.size === sections.length) {
+    await writeFormatted(path.join(root, 'docs', 'benchmarks.md'), describe(table, conditions));
+    await replaceMarkedTable(path.join(root, 'README.md'), `${table}\n\n${conditions}`);
+  }
   const missed = missedBudgets(rows);
   if (missed.length > 0) {
     process.stderr.write(`Budgets missed: ${missed.map((row) => row.figure).join('; ')}\n`);

@@ -2,26 +2,34 @@ import { useLayoutEffect } from 'react';
 
 import { log } from '../logger';
 import { fontFamilies } from './families';
+import { latinFaces } from './latinFaces';
+import { latinUnicodeRange } from './latinRange';
 import type { UseAppFonts } from './types';
 
 const styleId = 'tavolen-fonts';
 
+const fontFace = (family: string, address: string, format: string, range?: string) =>
+  `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(address)}) ` +
+  `format(${JSON.stringify(format)});font-display:swap${range ? `;unicode-range:${range}` : ''}}`;
+
 /**
- * One @font-face rule per family with `font-display: swap`: the browser fetches a face once, the
+ * Two @font-face rules per family, both with `font-display: swap`: the browser fetches a face the
  * first time some text needs it, draws that text in a fallback meanwhile and swaps when the face
- * has arrived. A page without such text (the home page has no Arial text) never fetches it.
+ * has arrived, so a page without such text (the home page has no Arial text) fetches nothing. The
+ * later rule, the Latin-script cut, is tried first; the whole face only for characters outside it.
  */
 function fontFaceRules(): string {
   return Object.entries(fontFamilies)
     .flatMap(([family, source]: [string, unknown]) => {
+      const latin = latinFaces[family];
       // The web build turns a font file into its address.
-      if (typeof source !== 'string') {
-        log('fonts: no address for', family, 'in this build; the default font is used');
+      if (typeof source !== 'string' || latin === undefined) {
+        log('fonts: no web face for', family, 'in this build; the default font is used');
         return [];
       }
       return [
-        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(source)}) ` +
-          `format("truetype");font-display:swap}`,
+        fontFace(family, source, 'truetype'),
+        fontFace(family, latin, 'woff2', latinUnicodeRange),
       ];
     })
     .join('\n');

@@ -42,7 +42,7 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   };
 }
 
-const LoginScreen = lazyPage(() => import('./adminPages').then((m) => m.LoginPage));
+const LoginScreen = lazyPage(() => import('./loginPage').then((m) => m.LoginPage));
 const AdminScreen = lazyPage(() => import('./adminPages').then((m) => m.AdminScreen));
 const VideoScreen = lazyPage(() => import('../viewer/VideoApp').then((m) => m.VideoApp));
 

@@ -8,9 +8,9 @@ import { createPushService } from '../platform/push/pushService';
 import { EmbeddedPage } from '../platform/webview/EmbeddedPage';
 import type { AppServices } from '../shared/services';
 
-/** Firebase Auth arrives with the administration pages, never with the home page. */
+/** Firebase Auth arrives with the login page, never with the home page. */
 const signIn: SignIn = (email, password) =>
-  import('./adminPages').then((pages) => pages.signInWithPassword(email, password));
+  import('./loginPage').then((page) => page.signInWithPassword(email, password));
 
 /** The real platform edges; the bundler picks each one's native or web implementation. */
 export function createDefaultServices(): AppServices {

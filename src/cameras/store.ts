@@ -9,7 +9,7 @@ import {
   type DocumentData,
 } from 'firebase/firestore';
 
-import { getFirestoreDb } from '../platform/firebase/firebase';
+import { getFirestoreDb } from '../platform/firebase/firestore';
 import { log } from '../platform/logger';
 import { readCameraRecord } from './readCameraRecord';
 import type { CameraFeed, CameraRecord } from './types';

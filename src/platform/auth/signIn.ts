@@ -1,6 +1,6 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 
-import { getFirebaseAuth } from '../firebase/firebase';
+import { getFirebaseAuth } from '../firebase/auth';
 import type { SignIn } from './types';
 
 /** Firebase keeps the session in its Auth instance; the pages get only the account's uid and e-mail. */

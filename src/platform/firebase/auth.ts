@@ -1,0 +1,25 @@
+import type { FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, initializeAuth, inMemoryPersistence, type Auth } from 'firebase/auth';
+
+import { settings } from '../../config/settings';
+import { getFirebaseApp } from './app';
+import { loopbackHostPort } from './emulatorAddress';
+
+/**
+ * Firebase Auth of the app's Firebase instance, keeping the session in memory only: the app keeps
+ * nothing between runs. It comes with the login page, apart from Firestore, which only the pages
+ * after sign-in need. Only a local build connects to the emulator, and only on loopback.
+ */
+let current: { app: FirebaseApp; auth: Auth } | undefined;
+
+export function getFirebaseAuth(): Auth {
+  const app = getFirebaseApp();
+  if (current?.app === app) return current.auth;
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  if (settings.backend === 'local') {
+    const { host, port } = loopbackHostPort(settings.emulators.auth);
+    connectAuthEmulator(auth, `http://${host}:${port}`, { disableWarnings: true });
+  }
+  current = { app, auth };
+  return auth;
+}

@@ -113,6 +113,7 @@ test('each build allows its own addresses, and only a local build the loopback o
     // What holds for every build: only its own scripts, no plug-ins, no framing by other sites.
     assert.deepEqual(parsed.get('default-src'), ["'none'"], name);
     assert.deepEqual(parsed.get('script-src'), ["'self'"], name);
+    assert.deepEqual(parsed.get('manifest-src'), ["'self'"], name);
     assert.deepEqual(parsed.get('frame-ancestors'), ["'self'"], name);
     const local = env.EXPO_PUBLIC_TAVOLEN_BACKEND === 'local';
     assert.equal(/127\.0\.0\.1|localhost|http:/.test(policy), local, `${name}: loopback sources`);

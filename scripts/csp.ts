@@ -1,7 +1,7 @@
 /**
  * The Content-Security-Policy the web app is served with. It allows what the app's code asks for and
- * nothing else: its own scripts, fonts and images, the picture and stream addresses of its settings,
- * the live-stream page as the one frame, and the Firebase services it talks to.
+ * nothing else: its own scripts, fonts, images and manifest, the picture and stream addresses of
+ * its settings, the live-stream page as the one frame, and the Firebase services it talks to.
  */
 
 import type { Settings } from '../src/config/settings';
@@ -70,6 +70,8 @@ export function contentSecurityPolicy({
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", ...pictureUrls.flatMap(webOrigin), channelNetworkTest]],
     ['font-src', ["'self'"]],
+    // The web app manifest, which lets a phone's browser install the app.
+    ['manifest-src', ["'self'"]],
     ['connect-src', [...firebaseSources, ...streamSources]],
     // hls.js plays through Media Source Extensions, whose streams are blob: addresses.
     ['media-src', [...streamSources, 'blob:']],

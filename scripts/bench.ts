@@ -241,11 +241,22 @@ has answered before the full one starts, so its messages are no longer waiting).
 
 What limits the figures that are over their budgets, or close to them, on this machine:
 
-- Cold start (close to its budget, over it when the machine is busy): the scripts have arrived
-  after about 0.1 s; the rest is compiling and running about 1.3 MB of framework code (react-dom,
-  react-native-web, react-native-paper, React Navigation) on the throttled CPU before the first
-  render, and that render itself. The app's own modules are a few percent of the home page's code;
-  Firebase Auth, Firestore and the administration pages are not in it.
+- Cold start: the scripts have arrived after about 0.1 s; the rest is compiling and running about
+  0.9 MB of framework code (react-dom, react-native-web, react-native-paper, React Navigation) on
+  the throttled CPU before the first render, and that render itself. The first paint no longer
+  waits for the text faces, and the title swaps to Raleway when its face (20 KB) has arrived. The
+  app's own modules are a few percent of the home page's code; Firebase Auth, Firestore and the
+  administration pages are not in it.
+- Lighthouse's largest contentful paint (over its budget) is the first frame's pictures; the
+  simulation puts the first paint at about 1.7 s, nearly all of it the home page's 250 KB of
+  compressed JavaScript on simulated slow 4G and its start-up on the 4x CPU, and adds the
+  connection to the pictures' origin and the requests that end before the paint (text face,
+  manifest, icons). What is left of the home page's code is react-dom, react-native-web,
+  react-native-paper and React Navigation, each needed for the first frame; the two smaller
+  pieces are Firebase's app and utility modules (15 KB compressed), which Expo's bundler puts in
+  a common chunk the page loads up front because the web push and the login chunks both use
+  them. The login page draws the home page under it and then fetches its own chunk (Firebase
+  Auth, 51 KB compressed), which adds its evaluation to the blocking time.
 - The full result of a large list: after its last byte the Firestore SDK works for seconds (at
   9,900 cameras one task of about 5.5 s: applying the result to its memory cache and computing the
   query's view, sorted-map inserts and document-key comparisons); the app's record reading and the

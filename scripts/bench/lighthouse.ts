@@ -237,37 +237,20 @@ interface Budget {
   ok: (value: number) => boolean;
 }
 
-const score = (value: number) => value.toFixed(2);
+/** A category score of at least `minimum`. */
+const scoreBudget = (label: string, category: Category, minimum: number): Budget => ({
+  label,
+  value: (result) => result.scores[category],
+  format: (value) => value.toFixed(2),
+  budget: minimum >= 1 ? '1.00' : `>= ${minimum.toFixed(2)}`,
+  ok: (value) => value >= minimum,
+});
 
 const budgets: Budget[] = [
-  {
-    label: 'performance',
-    value: (r) => r.scores.performance,
-    format: score,
-    budget: '>= 0.90',
-    ok: (v) => v >= 0.9,
-  },
-  {
-    label: "accessibility (the test ad's label aside)",
-    value: (r) => r.scores.accessibility,
-    format: score,
-    budget: '1.00',
-    ok: (v) => v >= 1,
-  },
-  {
-    label: 'best practices',
-    value: (r) => r.scores['best-practices'],
-    format: score,
-    budget: '>= 0.95',
-    ok: (v) => v >= 0.95,
-  },
-  {
-    label: 'SEO',
-    value: (r) => r.scores.seo,
-    format: score,
-    budget: '>= 0.90',
-    ok: (v) => v >= 0.9,
-  },
+  scoreBudget('performance', 'performance', 0.9),
+  scoreBudget("accessibility (the test ad's label aside)", 'accessibility', 1),
+  scoreBudget('best practices', 'best-practices', 0.95),
+  scoreBudget('SEO', 'seo', 0.9),
   {
     label: 'largest contentful paint',
     value: (r) => r.lcpMs,

@@ -223,15 +223,14 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   the 4 s clip.
 - Lighthouse: ${lighthouseRuns} runs of Lighthouse's mobile preset (simulated slow 4G and 4x CPU on
   a 412 px wide screen at 1.75 device pixels per point) on each of the home page and the login
-  page as the stack serves them, each run a first visit in a fresh Chromium profile whose every
-  request off loopback is refused. The scores are Lighthouse's own weighted means, with two
-  changes. Against Chromium 156, Lighthouse 12.2.3 cannot read the trace's "frame_sequence" data,
-  and these audits end in an error: ${frameSequenceAudits.map((id) => `\`${id}\``).join(', ')}. None
-  of them weighs in a score, so none is counted; any other audit that errors stops the benchmark.
-  And an audit that fails only on the texts of the test-mode banner
-  (${testAdTexts.map((text) => `"${text}"`).join(', ')}: a real ad brings its own label) counts as
-  passed; it still counts as failed when anything else fails it. The JavaScript on the wire is the
-  home page's scripts as the server compressed them.
+  page as the Hosting emulator serves them, each run a first visit in a fresh Chromium profile
+  whose every request off loopback is refused. The scores are Lighthouse's own weighted means,
+  with two changes. Against Chromium 156, Lighthouse 12.2.3 cannot read the trace's
+  "frame_sequence" data, and these audits end in an error: ${frameSequenceAudits.map((id) => `\`${id}\``).join(', ')}. None of them
+  weighs in a score, so none is counted; any other audit that errors stops the benchmark. And an
+  audit that fails only on the texts of the test-mode banner (${testAdTexts.map((text) => `"${text}"`).join(', ')}: a real ad brings
+  its own label) counts as passed; it still counts as failed when anything else fails it. The
+  JavaScript on the wire is the home page's scripts as the server compressed them.
 
 The largest list is ${listSizes[listSizes.length - 1]!.toLocaleString('en')} cameras, not 10,000: the
 local Firestore emulator sends a result as one message per document, and its WebChannel server

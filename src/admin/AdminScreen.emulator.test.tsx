@@ -38,7 +38,9 @@ it('lists every camera and switches a status through the live query', async () =
   const { probed, view } = await openAdministration({ admin: true });
   expect(screen.getByText('Loading...')).toBeOnTheScreen();
 
-  const first = within(await screen.findByTestId('camera-cam-1'));
+  // The page's Firestore client starts with the page (Auth came with the sign-in), so this first
+  // result includes setting up its connection to the emulator.
+  const first = within(await screen.findByTestId('camera-cam-1', {}, { timeout: 10_000 }));
   expect(first.getByText('Costanera')).toBeOnTheScreen();
   expect(first.getByText('ESTADO:offline')).toBeOnTheScreen();
   expect(within(screen.getByTestId('camera-cam-3')).getByText('null')).toBeOnTheScreen();

@@ -156,6 +156,54 @@ describe('faults', () => {
   );
 
   reliabilityCase(
+    'Administration code unreachable: a message and a retry instead of an empty page; back works',
+    async () => {
+      const tracked = await stack().web.newPage();
+      const { page, context } = tracked;
+      const chunkRequests: string[] = [];
+      let reachable = false;
+      try {
+        // Routes added later take precedence over the harness's loopback filter.
+        await context.route(/\/adminPages-[^/]*\.js$/, (route) => {
+          chunkRequests.push(route.request().url());
+          return reachable ? route.continue() : route.abort('internetdisconnected');
+        });
+        await page.goto(stack().web.webUrl);
+        const openLogin = async () => {
+          await page.getByLabel('menu', { exact: true }).click();
+          await cardSettlesAt(page, [openTransform]);
+          await page.getByTestId('menu-title').getByText('Chile ').click();
+        };
+        await openLogin();
+        const message = page.getByText('No se pudo abrir esta página.', { exact: true });
+        await message.waitFor();
+        assert.equal(chunkRequests.length, 1);
+
+        // Back leaves the message as it would leave the page, and the next visit tries again.
+        await page.getByLabel('Back', { exact: true }).click();
+        await page.getByTestId('content-card').waitFor();
+        await cardSettlesAt(page, [openTransform]);
+        await page.getByTestId('menu-title').getByText('Chile ').click();
+        await message.waitFor();
+        assert.equal(chunkRequests.length, 2);
+
+        reachable = true;
+        await page.getByRole('button', { name: 'Reintentar', exact: true }).click();
+        await signInButton(page).waitFor();
+        assert.equal(chunkRequests.length, 3);
+        assert.equal(await message.count(), 0);
+        assert.deepEqual(tracked.pageErrors, []);
+
+        await page.goBack();
+        await page.getByTestId('content-card').waitFor();
+        await signInButton(page).waitFor({ state: 'detached' });
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  reliabilityCase(
     'Live-stream page and every picture unreachable: the home page still works',
     async () => {
       const tracked = await stack().web.newPage();

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { DefaultTheme, PaperProvider, Portal, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import type { RootStackParamList } from '../shared/routes';
 import { ServicesProvider, type AppServices } from '../shared/services';
 import { paperSettings } from '../ui/SvgIcon';
 import { createDefaultServices } from './defaultServices';
+import { lazyPage } from './lazyPage';
 import { linking } from './linking';
 import { MyHomePage } from './MyHomePage';
 
@@ -27,21 +28,8 @@ const theme: MD3Theme = {
 
 installFocusRing();
 
-/**
- * The pages behind the hidden route carry Firebase Auth and Firestore; loaded on first visit, they
- * stay out of the home page's bundle on the web.
- */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Page = lazy(async () => ({ default: await load() }));
-  return function LazyPage(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Page {...props} />
-      </Suspense>
-    );
-  };
-}
-
+// The pages behind the hidden route carry Firebase Auth and Firestore; loaded on first visit, they
+// stay out of the home page's bundle on the web.
 const LoginScreen = lazyPage(() => import('./loginPage').then((m) => m.LoginPage));
 const AdminScreen = lazyPage(() => import('./adminPages').then((m) => m.AdminScreen));
 const VideoScreen = lazyPage(() => import('../viewer/VideoApp').then((m) => m.VideoApp));

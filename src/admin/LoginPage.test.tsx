@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { SignIn } from '../platform/auth/types';
@@ -18,7 +18,12 @@ function AdminStandIn({ route }: NativeStackScreenProps<RootStackParamList, 'Adm
 let logged: ReturnType<typeof captureLog>;
 let attempts: [string, string][];
 
-function renderLogin(signIn: SignIn) {
+function HomeStandIn() {
+  return <Text>home page</Text>;
+}
+
+/** The login page on a stack, opened from `from` (the login page itself by default). */
+function renderLogin(signIn: SignIn, { from }: { from: 'Home' | 'Login' } = { from: 'Login' }) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const { services } = createFakeServices({
     signIn: (email, password) => {
@@ -27,11 +32,14 @@ function renderLogin(signIn: SignIn) {
     },
   });
   renderStack(
-    { Login: LoginPage, Admin: AdminStandIn },
-    { services, initialRouteName: 'Login', navigationRef: navigation },
+    { Home: HomeStandIn, Login: LoginPage, Admin: AdminStandIn },
+    { services, initialRouteName: from, navigationRef: navigation },
   );
   return navigation;
 }
+
+const routeNames = (navigation: ReturnType<typeof renderLogin>) =>
+  navigation.getRootState()?.routes.map((route) => route.name);
 
 function fillIn(email: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('correo'), email);
@@ -88,7 +96,7 @@ it('sends an address without an at sign exactly as typed, and logs a refusal wit
     'Firebase: Error (auth/wrong-password).',
   ]);
   expect(logged.lines.join('\n')).not.toContain('not the password');
-  expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
+  expect(routeNames(navigation)).toEqual(['Login']);
   expect(screen.queryByText(/^Ingresa un /)).toBeNull();
 });
 
@@ -98,15 +106,33 @@ it('runs one attempt per press, and each success opens its own administration pa
   fireEvent.press(screen.getByText('Ingresar'));
   fireEvent.press(screen.getByText('Ingresar'));
 
-  await waitFor(() =>
-    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
-      'Login',
-      'Admin',
-      'Admin',
-    ]),
-  );
+  await waitFor(() => expect(routeNames(navigation)).toEqual(['Login', 'Admin', 'Admin']));
   expect(attempts).toHaveLength(2);
   expect(navigation.getCurrentRoute()?.params).toEqual({
     user: { uid: 'u1', email: 'admin@tavolen.test' },
   });
+});
+
+it('opens nothing when the sign-in ends after the page was left, and logs that as a failure', async () => {
+  let succeed: (user: { uid: string; email: string }) => void = () => {};
+  const navigation = renderLogin(
+    () =>
+      new Promise((resolve) => {
+        succeed = resolve;
+      }),
+    { from: 'Home' },
+  );
+  await act(async () => navigation.navigate('Login'));
+  fillIn('admin@tavolen.test', 'secret');
+  fireEvent.press(screen.getByText('Ingresar'));
+  await act(async () => navigation.goBack());
+  expect(routeNames(navigation)).toEqual(['Home']);
+
+  await act(async () => succeed({ uid: 'u1', email: 'admin@tavolen.test' }));
+  expect(routeNames(navigation)).toEqual(['Home']);
+  const failure = logged.lines.findIndex((line) => line.startsWith('error->2'));
+  expect(logged.lines.slice(failure)).toEqual([
+    'error->2Error: the login page was left before the sign-in ended',
+    'the login page was left before the sign-in ended',
+  ]);
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
@@ -32,6 +32,14 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   // Errors change only when the form is submitted, never while typing.
   const [errors, setErrors] = useState<LoginErrors>({});
+  // A sign-in may end after the page was popped: it then opens nothing, and fails as a push would.
+  const onStack = useRef(true);
+  useEffect(() => {
+    onStack.current = true;
+    return () => {
+      onStack.current = false;
+    };
+  }, []);
 
   const signIn = async () => {
     const found = validate(email, password);
@@ -44,6 +52,7 @@ export function LoginPage() {
     try {
       const signedInUser = await signInWithPassword(enteredEmail, enteredPassword);
       log('signed in:', describeUser(signedInUser));
+      if (!onStack.current) throw new Error('the login page was left before the sign-in ended');
       navigation.push('Admin', { user: signedInUser });
     } catch (error) {
       log(`error->2${textOf(error)}`);

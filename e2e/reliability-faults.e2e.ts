@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import { getFirestore } from 'firebase-admin/firestore';
+import type { Page } from 'playwright-core';
 
 import { withAdminApp } from '../scripts/grant-admin';
 import { demoCameras, seedDemo } from '../scripts/seed';
@@ -49,9 +50,63 @@ async function signInAsAdmin(tracked: TrackedPage, admin: Account): Promise<void
   for (const camera of cameras) await tracked.page.getByTestId(`status-${camera.id}`).waitFor();
 }
 
+const cacheMarker = (page: Page) =>
+  page.getByText('Sin conexión: mostrando datos guardados', { exact: true });
+const pendingMarker = (page: Page, id: string) =>
+  page.getByTestId(`camera-${id}`).getByText('Guardando…', { exact: true });
+
+/**
+ * Starts recording which entries of the list change in the DOM, by camera id ("" for anything
+ * outside an entry); `pending` marks a change that only adds or removes an entry's pending marker.
+ */
+async function recordEntryMutations(page: Page): Promise<() => Promise<string[]>> {
+  // No named functions in here: the test runner's compiler would wrap them in a helper the page
+  // does not have.
+  await page.evaluate(() => {
+    const changes: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const { target } = record;
+        const element = target instanceof Element ? target : target.parentElement;
+        const entry = element?.closest('[data-testid^="camera-"]:not([data-testid="camera-list"])');
+        const id = entry?.getAttribute('data-testid')?.slice('camera-'.length) ?? '';
+        const nodes = [...record.addedNodes, ...record.removedNodes];
+        const onlyMarker =
+          record.type === 'childList' &&
+          nodes.length > 0 &&
+          nodes.every(
+            (node) =>
+              node instanceof Element &&
+              node.getAttribute('data-testid')?.startsWith('pending-') === true,
+          );
+        changes.push(`${id}${onlyMarker ? ' pending' : ''}`);
+      }
+    });
+    observer.observe(document.querySelector('[data-testid="camera-list"]')!, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    Object.assign(window, { entryMutations: { observer, changes } });
+  });
+  return () =>
+    page.evaluate(() => {
+      const { observer, changes } = (window as unknown as { entryMutations: EntryMutations })
+        .entryMutations;
+      observer.disconnect();
+      return [...new Set(changes)].sort();
+    });
+}
+
+interface EntryMutations {
+  observer: MutationObserver;
+  changes: string[];
+}
+
 describe('faults', () => {
   reliabilityCase(
-    'Firestore down under the administration screen and back: no crash, live again, no switch lost',
+    'Firestore down under the administration screen and back: no crash, marked while down, live again, no switch lost',
     async () => {
       await clearCameras();
       const { email, password } = await seedDemo({ mediaOrigin, email: 'faults@tavolen.test' });
@@ -74,6 +129,9 @@ describe('faults', () => {
         await page.getByTestId(`status-${during!.id}`).click();
         await page.waitForTimeout(3000);
         const shownWhileDown = (await shownStatuses(page)).get(during!.id);
+        await pendingMarker(page, during!.id).waitFor();
+        // The client admits the outage only once its channel gives up retrying, about 30 s here.
+        await cacheMarker(page).waitFor({ timeout: 90_000 });
         assert.deepEqual(tracked.pageErrors, []);
         assert.equal(await page.getByText(adminTitle, { exact: true }).count(), 1);
         await stack().backend.startFirestore();
@@ -103,6 +161,8 @@ describe('faults', () => {
         );
         const switchesMade = [before!, during!];
         const lost = switchesMade.filter((c) => shown.get(c.id) !== stored.get(c.id)).length;
+        await cacheMarker(page).waitFor({ state: 'detached' });
+        await pendingMarker(page, during!.id).waitFor({ state: 'detached' });
         assert.deepEqual(tracked.pageErrors, []);
         assert.equal(await page.getByText('Error though', { exact: true }).count(), 0);
         const outcome =
@@ -115,6 +175,70 @@ describe('faults', () => {
         };
       } finally {
         await tracked.context.close();
+      }
+    },
+  );
+
+  reliabilityCase(
+    'Browser off line under the administration screen and back: marked at once, a switch made meanwhile stored once back, only changed entries redrawn',
+    async () => {
+      await clearCameras();
+      const { email, password } = await seedDemo({ mediaOrigin, email: 'offline@tavolen.test' });
+      const tracked = await stack().web.newPage();
+      const { page, context } = tracked;
+      try {
+        await signInAsAdmin(tracked, { email, password });
+        const [pressed, outside, online] = cameras;
+        assert.equal(await cacheMarker(page).count(), 0);
+
+        // A switch while all is well: its entry alone changes, and its marker goes once stored.
+        const settled = await recordEntryMutations(page);
+        await page.getByTestId(`status-${online!.id}`).click();
+        await eventually(
+          'the switch is stored',
+          async () => (await storedStatuses()).get(online!.id) === toggled(online!.status),
+        );
+        await pendingMarker(page, online!.id).waitFor({ state: 'detached' });
+        assert.deepEqual(await settled(), [online!.id, `${online!.id} pending`]);
+
+        await context.setOffline(true);
+        await cacheMarker(page).waitFor();
+        await page.getByTestId(`status-${pressed!.id}`).click();
+        await page
+          .getByTestId(`status-${pressed!.id}`)
+          .getByText(`ESTADO:${toggled(pressed!.status)}`)
+          .waitFor();
+        await pendingMarker(page, pressed!.id).waitFor();
+        await withAdminApp((app) =>
+          getFirestore(app)
+            .collection('cameras')
+            .doc(outside!.id)
+            .update({ status: toggled(outside!.status) }),
+        );
+
+        // The press's ripple leaves its entry half a second after the release.
+        await page.waitForFunction(
+          (testId) => document.querySelector(`[data-testid="${testId}"] span`) === null,
+          `status-${pressed!.id}`,
+        );
+        const caughtUp = await recordEntryMutations(page);
+        await context.setOffline(false);
+        await cacheMarker(page).waitFor({ state: 'detached' });
+        await page
+          .getByTestId(`status-${outside!.id}`)
+          .getByText(`ESTADO:${toggled(outside!.status)}`)
+          .waitFor();
+        await pendingMarker(page, pressed!.id).waitFor({ state: 'detached' });
+        await eventually(
+          'the switch made off line is stored',
+          async () => (await storedStatuses()).get(pressed!.id) === toggled(pressed!.status),
+        );
+        // Back on line the client hears the whole result again; only what changed is redrawn.
+        assert.deepEqual(await caughtUp(), [outside!.id, `${pressed!.id} pending`].sort());
+        assert.equal(await page.getByText('Error though', { exact: true }).count(), 0);
+        assert.deepEqual(tracked.pageErrors, []);
+      } finally {
+        await context.close();
       }
     },
   );

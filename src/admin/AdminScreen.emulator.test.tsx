@@ -1,8 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { clearCameras, seedCameras, signInAsAdmin } from '../testing/emulators';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
+
+import { getFirestoreDb } from '../platform/firebase/firebase';
+import { clearCameras, readCamera, seedCameras, signInAsAdmin } from '../testing/emulators';
 import { captureLog, createFakeServices, renderStack } from '../testing/fakeServices';
 import { AdminScreen } from './AdminScreen';
+
+const CACHE_MARKER = 'Sin conexión: mostrando datos guardados';
 
 beforeEach(() => clearCameras());
 
@@ -80,5 +85,26 @@ it('shows the error text when the query is refused', async () => {
   expect(await screen.findByText('Error though')).toBeOnTheScreen();
   expect(screen.queryByText('Costanera')).toBeNull();
   expect(logged.lines).toContain('there was an error');
+  view.unmount();
+});
+
+it('marks the list while the client is offline and a switch until it is stored', async () => {
+  await seedCameras([{ id: 'cam-1', nombre: 'Costanera', status: 'offline' }]);
+  const { view } = await openAdministration({ admin: true });
+  const entry = within(await screen.findByTestId('camera-cam-1'));
+  expect(screen.queryByText(CACHE_MARKER)).toBeNull();
+
+  await act(() => disableNetwork(getFirestoreDb()));
+  expect(await screen.findByText(CACHE_MARKER)).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('status-cam-1'));
+  expect(await entry.findByText('ESTADO:online')).toBeOnTheScreen();
+  expect(entry.getByText('Guardando…')).toBeOnTheScreen();
+
+  await act(() => enableNetwork(getFirestoreDb()));
+  // The client takes a few seconds to be back on line (about 3 s against the emulator here).
+  await waitFor(() => expect(screen.queryByText(CACHE_MARKER)).toBeNull(), { timeout: 20_000 });
+  await waitFor(() => expect(entry.queryByText('Guardando…')).toBeNull(), { timeout: 20_000 });
+  expect(entry.getByText('ESTADO:online')).toBeOnTheScreen();
+  expect(await readCamera('cam-1')).toEqual({ nombre: 'Costanera', status: 'online' });
   view.unmount();
 });

@@ -31,6 +31,15 @@ function createFakeFeed() {
     emit: (records: readonly CameraRecord[]) =>
       act(() => observers.forEach((observer) => observer.next(records))),
     fail: () => act(() => observers.forEach((observer) => observer.error(new Error('denied')))),
+    emitMetadata: (metadata: { fromCache: boolean; pending: readonly string[] }) =>
+      act(() =>
+        observers.forEach((observer) =>
+          observer.metadata?.({
+            fromCache: metadata.fromCache,
+            pending: new Set(metadata.pending),
+          }),
+        ),
+      ),
   };
 }
 
@@ -56,7 +65,11 @@ beforeEach(() => {
   logged = captureLog();
   announced.mockClear();
 });
-afterEach(() => logged.restore());
+afterEach(() => {
+  logged.restore();
+  // A test that turned fake timers on and then failed must not hand them to the next test.
+  jest.useRealTimers();
+});
 
 it('shows loading, then the list, the error text on an error event, and the list again', () => {
   const { emit, fail } = renderAdministration();
@@ -182,7 +195,47 @@ it('gives each of several checks its own message, each naming its camera', async
 
   act(() => jest.advanceTimersByTime(5000));
   expect(screen.queryByTestId('stream-check-message', hidden)).toBeNull();
-  jest.useRealTimers();
+});
+
+const CACHE_MARKER = 'Sin conexión: mostrando datos guardados';
+
+it('marks a result from the cache above the list and an unsaved switch on its entry', () => {
+  const { emit, emitMetadata } = renderAdministration();
+  const records = [
+    { id: 'a', nombre: 'Costanera', status: 'online' },
+    { id: 'b', nombre: 'Alameda', status: 'offline' },
+  ];
+  emit(records);
+  expect(screen.queryByText(CACHE_MARKER)).toBeNull();
+  expect(screen.queryByText('Guardando…')).toBeNull();
+
+  emitMetadata({ fromCache: true, pending: [] });
+  expect(screen.getByText(CACHE_MARKER)).toBeOnTheScreen();
+  expect(screen.getByText('ESTADO:online')).toBeOnTheScreen();
+
+  // A switch shows once the query delivers it, with its marker until the server has stored it.
+  emit([{ ...records[0]!, status: 'offline' }, records[1]!]);
+  emitMetadata({ fromCache: true, pending: ['a'] });
+  expect(within(screen.getByTestId('camera-a')).getByText('Guardando…')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('camera-b')).queryByText('Guardando…')).toBeNull();
+  expect(within(screen.getByTestId('camera-a')).getByText('ESTADO:offline')).toBeOnTheScreen();
+
+  emitMetadata({ fromCache: false, pending: [] });
+  expect(screen.queryByText(CACHE_MARKER)).toBeNull();
+  expect(screen.queryByText('Guardando…')).toBeNull();
+  expect(within(screen.getByTestId('camera-a')).getByText('ESTADO:offline')).toBeOnTheScreen();
+});
+
+it('keeps "Loading..." and "Error though" as they are, whatever the metadata says', () => {
+  const { emitMetadata, fail } = renderAdministration();
+  emitMetadata({ fromCache: true, pending: ['a'] });
+  expect(screen.getByText('Loading...')).toBeOnTheScreen();
+  expect(screen.queryByText(CACHE_MARKER)).toBeNull();
+
+  fail();
+  emitMetadata({ fromCache: true, pending: [] });
+  expect(screen.getByText('Error though')).toBeOnTheScreen();
+  expect(screen.queryByText(CACHE_MARKER)).toBeNull();
 });
 
 describe('with the first rows drawn ahead of the full query', () => {

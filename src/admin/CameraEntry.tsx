@@ -6,13 +6,16 @@ import { RestaurantCard } from '../cameras/RestaurantCard';
 import type { CameraRecord } from '../cameras/types';
 import type { AdminUser } from '../shared/user';
 import { RowTouchable } from '../ui/RowTouchable';
+import type { FeedMetadataSource } from './cameraFeedStore';
 import { statusColor, statusLabel } from './cameraStatus';
+import { PendingWriteMarker } from './FeedMarkers';
 
 interface CameraEntryProps {
   record: CameraRecord;
   user: AdminUser;
   onToggle: (record: CameraRecord) => void;
   onCheck: (record: CameraRecord) => void;
+  metadata: FeedMetadataSource;
 }
 
 /**
@@ -20,7 +23,7 @@ interface CameraEntryProps {
  * only when one of them changed.
  */
 export const CameraEntry = memo(
-  function CameraEntry({ record, user, onToggle, onCheck }: CameraEntryProps) {
+  function CameraEntry({ record, user, onToggle, onCheck, metadata }: CameraEntryProps) {
     return (
       <View testID={`camera-${record.id}`} style={styles.card}>
         <RestaurantCard
@@ -47,10 +50,12 @@ export const CameraEntry = memo(
             onPress={() => onCheck(record)}
           />
         </View>
+        <PendingWriteMarker source={metadata} id={record.id} />
       </View>
     );
   },
   (before, after) =>
+    before.metadata === after.metadata &&
     before.user === after.user &&
     before.onToggle === after.onToggle &&
     before.onCheck === after.onCheck &&

@@ -7,6 +7,7 @@ import type { AdminUser } from '../shared/user';
 import { createFeedStore } from './cameraFeedStore';
 import { CameraEntry } from './CameraEntry';
 import { CameraRows } from './CameraRows';
+import { CacheMarker } from './FeedMarkers';
 
 interface CameraListProps {
   feed: CameraFeed;
@@ -15,21 +16,35 @@ interface CameraListProps {
   onCheck: (record: CameraRecord) => void;
 }
 
-/** The live list of every camera, redrawn on each result of the query. */
+/**
+ * The live list of every camera, redrawn on each result of the query; markers say when the result
+ * is the client's cache and which entries have a switch not stored yet.
+ */
 export function CameraList({ feed, user, onToggle, onCheck }: CameraListProps) {
   const store = useMemo(() => createFeedStore(feed), [feed]);
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
 
   const renderRow = useCallback(
     (record: CameraRecord) => (
-      <CameraEntry record={record} user={user} onToggle={onToggle} onCheck={onCheck} />
+      <CameraEntry
+        record={record}
+        user={user}
+        onToggle={onToggle}
+        onCheck={onCheck}
+        metadata={store.metadata}
+      />
     ),
-    [user, onToggle, onCheck],
+    [user, onToggle, onCheck, store],
   );
 
   if (state.kind === 'error') return <ListNotice text="Error though" />;
   if (state.kind === 'loading') return <ListNotice text="Loading..." />;
-  return <CameraRows records={state.records} renderRow={renderRow} />;
+  return (
+    <>
+      <CacheMarker source={store.metadata} />
+      <CameraRows records={state.records} renderRow={renderRow} />
+    </>
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { CameraFeed, CameraRecord } from '../cameras/types';
+import type { CameraFeed, CameraRecord, FeedMetadata } from '../cameras/types';
 import { log } from '../platform/logger';
 
 export type FeedState =
@@ -13,6 +13,7 @@ export type FeedState =
  */
 export function createFeedStore(feed: CameraFeed) {
   let state: FeedState = { kind: 'loading' };
+  const metadata = createMetadataStore();
   return {
     getSnapshot: () => state,
     subscribe: (onChange: () => void) =>
@@ -26,6 +27,35 @@ export function createFeedStore(feed: CameraFeed) {
           state = { kind: 'error' };
           onChange();
         },
+        metadata: metadata.set,
       }),
+    metadata: metadata.source,
   };
+}
+
+/**
+ * The metadata of the shown result, apart from the records: a metadata-only event wakes only the
+ * markers that read it, never the list or its rows. It starts no query of its own; it hears the
+ * one the list runs.
+ */
+export interface FeedMetadataSource {
+  get(): FeedMetadata;
+  subscribe(onChange: () => void): () => void;
+}
+
+function createMetadataStore() {
+  let current: FeedMetadata = { fromCache: false, pending: new Set() };
+  const listeners = new Set<() => void>();
+  const source: FeedMetadataSource = {
+    get: () => current,
+    subscribe(onChange) {
+      listeners.add(onChange);
+      return () => void listeners.delete(onChange);
+    },
+  };
+  const set = (next: FeedMetadata) => {
+    current = next;
+    listeners.forEach((listener) => listener());
+  };
+  return { source, set };
 }

@@ -18,14 +18,16 @@ function fakeFeed() {
     subscriptions: () => subscriptions,
     emit: (records: readonly CameraRecord[]) => observer?.next(records),
     fail: (error: unknown = new Error('denied')) => observer?.error(error),
+    emitMetadata: (fromCache: boolean) => observer?.metadata?.({ fromCache, pending: new Set() }),
   };
 }
 
 function subscribe(head: ReturnType<typeof fakeFeed>, full: ReturnType<typeof fakeFeed>) {
-  const events: (readonly CameraRecord[] | { error: unknown })[] = [];
+  const events: (readonly CameraRecord[] | { error: unknown } | { fromCache: boolean })[] = [];
   const unsubscribe = headFirst(head.feed, full.feed).subscribe({
     next: (records) => events.push(records),
     error: (error) => events.push({ error }),
+    metadata: ({ fromCache }) => events.push({ fromCache }),
   });
   return { events, unsubscribe };
 }
@@ -127,4 +129,15 @@ it('ends a head that answered while it was subscribing, once the full query has 
   headFirst(head, full).subscribe({ next: (r) => events.push(r), error: () => {} });
   expect(events).toEqual([[a], [a, b]]);
   expect(headListening).toBe(false);
+});
+
+it("passes on the full query's metadata", () => {
+  const head = fakeFeed();
+  const full = fakeFeed();
+  const { events } = subscribe(head, full);
+  head.emit([a]);
+  full.emit([a, b]);
+  full.emitMetadata(true);
+  full.emitMetadata(false);
+  expect(events).toEqual([[a], [a, b], { fromCache: true }, { fromCache: false }]);
 });

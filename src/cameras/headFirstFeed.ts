@@ -6,7 +6,7 @@ import type { CameraFeed } from './types';
  * started beside the full query arrives with it: the full query starts once the head has answered.
  * Head results are shown only until the full query delivers; an empty one is not shown (whether the
  * collection is empty is the full query's to say), and a failed one is left to the full query,
- * which reports its own failure.
+ * which reports its own failure. The metadata said is the full query's.
  */
 export function headFirst(head: CameraFeed, full: CameraFeed): CameraFeed {
   return {
@@ -34,6 +34,7 @@ export function headFirst(head: CameraFeed, full: CameraFeed): CameraFeed {
             stopHead();
             observer.error(error);
           },
+          metadata: (metadata) => observer.metadata?.(metadata),
         });
       };
 

@@ -1,4 +1,4 @@
-import { waitForPendingWrites } from 'firebase/firestore';
+import { disableNetwork, enableNetwork, waitForPendingWrites } from 'firebase/firestore';
 
 import { getFirestoreDb } from '../platform/firebase/firebase';
 import { setLogSink } from '../platform/logger';
@@ -16,7 +16,10 @@ import { headFirst } from './headFirstFeed';
 import { toggleCameraStatus, watchAllCameras, watchFirstCameras } from './store';
 import type { CameraFeed, CameraRecord } from './types';
 
-type Event = { records: readonly CameraRecord[] } | { error: unknown };
+type Event =
+  | { records: readonly CameraRecord[] }
+  | { error: unknown }
+  | { metadata: { fromCache: boolean; pending: string[] } };
 
 /**
  * Records the events of one subscription. `until` waits for the first event after the one the
@@ -45,6 +48,10 @@ function listen(feed: CameraFeed = watchAllCameras()) {
       events.push({ error });
       take();
     },
+    metadata: ({ fromCache, pending }) => {
+      events.push({ metadata: { fromCache, pending: [...pending].sort() } });
+      take();
+    },
   });
   const until = (test: (event: Event) => boolean): Promise<Event> =>
     new Promise((resolve) => {
@@ -52,12 +59,16 @@ function listen(feed: CameraFeed = watchAllCameras()) {
       take();
     });
   const untilRecords = async (test: (records: readonly CameraRecord[]) => boolean) => {
-    const event = await until((e) => 'error' in e || test(e.records));
+    const event = await until((e) => 'error' in e || ('records' in e && test(e.records)));
     if ('error' in event) throw event.error;
-    return event.records;
+    return (event as { records: readonly CameraRecord[] }).records;
   };
-  return { events, until, untilRecords, unsubscribe };
+  const untilMetadata = (fromCache: boolean, pending: string[]) =>
+    until((e) => 'metadata' in e && equal(e.metadata, { fromCache, pending }));
+  return { events, until, untilRecords, untilMetadata, unsubscribe };
 }
+
+const equal = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 const statusOf = (records: readonly CameraRecord[], id: string) =>
   records.find((record) => record.id === id)?.status;
@@ -90,6 +101,8 @@ describe('watchAllCameras', () => {
     const feed = track(listen());
     const first = await feed.until(() => true);
     expect(first).toEqual({ records: [] });
+    // A confirmed first result carries no news about metadata.
+    expect(feed.events.filter((e) => 'metadata' in e)).toEqual([]);
   });
 
   it('delivers the complete result after every addition, change and removal', async () => {
@@ -206,8 +219,55 @@ describe('watchAllCameras', () => {
   it('reports a denied query as an error event', async () => {
     await signOutOfApp();
     const feed = track(listen());
-    const event = await feed.until(() => true);
+    const event = await feed.until((e) => !('metadata' in e));
     expect(event).toEqual({ error: expect.objectContaining({ code: 'permission-denied' }) });
+  });
+});
+
+describe('watchAllCameras metadata', () => {
+  it('marks a switch as pending until the server stores it, with no new result for that', async () => {
+    await seedCameras([
+      { id: 'cam', ...camera, status: 'online' },
+      { id: 'other', nombre: 'Ruta 68' },
+    ]);
+    const feed = track(listen());
+    const [record, other] = await feed.untilRecords((r) => r.length === 2);
+
+    toggleCameraStatus(record!);
+    const switched = await feed.untilRecords((r) => statusOf(r, 'cam') === 'offline');
+    expect(feed.events.at(-1)).toEqual({ metadata: { fromCache: false, pending: ['cam'] } });
+    expect(switched[1]).toBe(other);
+
+    await feed.untilMetadata(false, []);
+    await waitForPendingWrites(getFirestoreDb());
+    expect(await readCamera('cam')).toEqual({ ...camera, status: 'offline' });
+    // The stored switch changed only metadata: the last result is still the one that showed it.
+    const results = feed.events.filter((e) => 'records' in e);
+    expect(results.at(-1)).toEqual({ records: switched });
+    expect((results.at(-1) as { records: unknown }).records).toBe(switched);
+  });
+
+  it('says when the result is the cache, keeps a switch made meanwhile pending, and catches up', async () => {
+    await seedCameras([{ id: 'cam', ...camera, status: 'online' }]);
+    const feed = track(listen());
+    const [record] = await feed.untilRecords((r) => r.length === 1);
+
+    await disableNetwork(getFirestoreDb());
+    await feed.untilMetadata(true, []);
+    toggleCameraStatus(record!);
+    await feed.untilRecords((r) => statusOf(r, 'cam') === 'offline');
+    await feed.untilMetadata(true, ['cam']);
+    // Meanwhile a change from elsewhere, which the cache cannot know of.
+    await seedCameras([{ id: 'new', nombre: 'Acceso Sur' }]);
+
+    await enableNetwork(getFirestoreDb());
+    const caughtUp = await feed.untilRecords((r) => r.length === 2);
+    expect(caughtUp.map((r) => [r.id, r.status])).toEqual([
+      ['cam', 'offline'],
+      ['new', undefined],
+    ]);
+    await feed.untilMetadata(false, []);
+    expect(await readCamera('cam')).toEqual({ ...camera, status: 'offline' });
   });
 });
 

@@ -7,12 +7,13 @@ import {
   updateDoc,
   type DocumentChange,
   type DocumentData,
+  type QuerySnapshot,
 } from 'firebase/firestore';
 
 import { getFirestoreDb } from '../platform/firebase/firestore';
 import { log } from '../platform/logger';
 import { readCameraRecord } from './readCameraRecord';
-import type { CameraFeed, CameraRecord } from './types';
+import type { CameraFeed, CameraRecord, FeedMetadata } from './types';
 
 const camerasPath = 'cameras';
 
@@ -20,17 +21,30 @@ const camerasPath = 'cameras';
  * The live query of every camera; each subscriber gets its own query. A result is built from the
  * previous one and the query's changes, so a change costs a record read and an array copy rather
  * than reading every document again, and the records of unchanged documents stay the same objects.
+ *
+ * The query asks for metadata changes: only then does the client say when the result falls back to
+ * its cache (the connection is lost) and when a status switch is stored. Events that change only
+ * metadata go to `metadata`, never to `next`, so the records keep their identity.
  */
 export function watchAllCameras(): CameraFeed {
   return {
     subscribe(observer) {
-      let records: readonly CameraRecord[] = [];
+      let records: readonly CameraRecord[] | undefined;
+      let metadata: FeedMetadata = { fromCache: false, pending: new Set() };
       return onSnapshot(
         collection(getFirestoreDb(), camerasPath),
-        { includeMetadataChanges: false },
+        { includeMetadataChanges: true },
         (snapshot) => {
-          records = applyChanges(records, snapshot.docChanges());
-          observer.next(records);
+          const changes = snapshot.docChanges();
+          if (records === undefined || changes.length > 0) {
+            records = applyChanges(records ?? [], changes);
+            observer.next(records);
+          }
+          const next = metadataOf(snapshot, metadata);
+          if (next !== metadata) {
+            metadata = next;
+            observer.metadata?.(metadata);
+          }
         },
         (error) => observer.error(error),
       );
@@ -58,6 +72,33 @@ export function watchFirstCameras(count: number): CameraFeed {
       );
     },
   };
+}
+
+/**
+ * The result's metadata, the previous object when nothing changed. Documents with pending writes
+ * are followed through the changes that include metadata, which the client computes only while
+ * some write is pending.
+ */
+function metadataOf(snapshot: QuerySnapshot, previous: FeedMetadata): FeedMetadata {
+  let { pending } = previous;
+  if (!snapshot.metadata.hasPendingWrites) {
+    if (pending.size > 0) pending = new Set();
+  } else {
+    const next = new Set(pending);
+    for (const { type, doc: document } of snapshot.docChanges({ includeMetadataChanges: true })) {
+      if (type !== 'removed' && document.metadata.hasPendingWrites) next.add(document.id);
+      else next.delete(document.id);
+    }
+    if (!sameIds(next, pending)) pending = next;
+  }
+  const { fromCache } = snapshot.metadata;
+  return fromCache === previous.fromCache && pending === previous.pending
+    ? previous
+    : { fromCache, pending };
+}
+
+function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return a.size === b.size && [...a].every((id) => b.has(id));
 }
 
 /** The changes' indices refer to the result as each earlier change has left it, so order matters. */

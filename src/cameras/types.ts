@@ -14,13 +14,24 @@ export interface CameraRecord {
   readonly videoUrl?: string;
 }
 
+/** How far the shown result can be trusted; changes without the records changing. */
+export interface FeedMetadata {
+  /** The result comes from the client's cache: the server has not confirmed it, or is unreachable. */
+  readonly fromCache: boolean;
+  /** Ids of the records with a local change the server has not stored yet. */
+  readonly pending: ReadonlySet<string>;
+}
+
 export interface CameraFeedObserver {
   /**
-   * The complete result of the query, in the delivered order; from a feed that draws the first rows
-   * early (`headFirst`), also its first rows before the first complete result.
+   * The complete result of the query, in the delivered order, each time a record changed; from a
+   * feed that draws the first rows early (`headFirst`), also its first rows before the first
+   * complete result.
    */
   next(records: readonly CameraRecord[]): void;
   error(error: unknown): void;
+  /** The result's metadata, after `next` for the same result; only when it changed. */
+  metadata?(metadata: FeedMetadata): void;
 }
 
 /** A live query; each `subscribe` starts its own query, and the returned function ends it. */

@@ -10,8 +10,10 @@
  *   await seedCameras([{ id: 'cam-1', nombre: 'Ruta 68', status: 'online' }]);
  *   const user = await signInAsAdmin();
  */
-import { signInWithEmailAndPassword, signOut, type User } from 'firebase/auth';
+import { signOut } from 'firebase/auth';
 
+import { signInWithPassword } from '../platform/auth/signIn';
+import type { SignedInUser } from '../platform/auth/types';
 import { getFirebaseAuth } from '../platform/firebase/firebase';
 
 function loopback(name: string): string {
@@ -200,19 +202,19 @@ export async function createAccount(
 
 let accountsMade = 0;
 
-/** Signs the app's Firebase instance in with a fresh account, an administrator unless told not to. */
-export async function signInAsAdmin({ admin = true }: { admin?: boolean } = {}): Promise<User> {
+/**
+ * Signs the app's Firebase instance in with a fresh account, an administrator unless told not to,
+ * through the app's own sign-in, so the user comes back as the login page hands it on.
+ */
+export async function signInAsAdmin({
+  admin = true,
+}: { admin?: boolean } = {}): Promise<SignedInUser> {
   accountsMade += 1;
   const email = `${admin ? 'admin' : 'user'}${accountsMade}-${process.pid}-${Date.now()}@tavolen.test`;
   const account = await createAccount(email, `pw-${Math.random().toString(36).slice(2)}`, {
     admin,
   });
-  const credential = await signInWithEmailAndPassword(
-    getFirebaseAuth(),
-    account.email,
-    account.password,
-  );
-  return credential.user;
+  return signInWithPassword(account.email, account.password);
 }
 
 export async function signOutOfApp(): Promise<void> {

@@ -50,8 +50,14 @@ export function createPushService(): PushService {
     return source;
   };
   return {
+    // A web client joins a topic only through a server that subscribes its device token, and this
+    // client never asks for a token: no message can reach it, and the line says so.
     subscribeToTopic(topic) {
-      log('push: on the web, topic', topic, 'is subscribed server-side');
+      log(
+        'push: topic',
+        topic,
+        'is not subscribed: this web client asks for no device token, so no message can arrive',
+      );
       return Promise.resolve();
     },
     onForegroundMessage(handler) {

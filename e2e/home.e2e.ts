@@ -64,6 +64,37 @@ async function settledMovingStyles(page: Page, entryOpacity: string) {
   });
 }
 
+/**
+ * Presses an entry as a finger would and checks, while it is down, that a black ripple spreads
+ * from the press under the entry's text. Then lets go, which taps it.
+ */
+async function pressWithRipple(page: Page, entry: Locator, text: string): Promise<void> {
+  // The entries rise for 600 ms, longer than the card slides: press one that has arrived.
+  await page.waitForFunction(
+    (element) => getComputedStyle(element!.parentElement!).opacity === '1',
+    await entry.elementHandle(),
+    { polling: 'raf' },
+  );
+  const box = await entry.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  const label = entry.getByText(text, { exact: true });
+  const seen = await label.evaluate(async (title) => {
+    const host = title.closest('[role="button"]')!;
+    const ripple = host.querySelector('span > span');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    return {
+      colour: ripple ? getComputedStyle(ripple).backgroundColor : 'none',
+      // Every view is positioned, so a later sibling is drawn over an earlier one.
+      drawnFirst: ripple !== null && host.firstElementChild === ripple.parentElement,
+    };
+  });
+  await page.screenshot({ path: path.join(outputDir, 'menu-entry-pressed.png') });
+  assert.deepEqual(seen, { colour: 'rgb(0, 0, 0)', drawnFirst: true });
+  await page.mouse.up();
+}
+
 describe('home page', () => {
   let tracked: TrackedPage;
   let page: Page;
@@ -140,7 +171,7 @@ describe('home page', () => {
     }
     await menuButton.click();
     await cardSettlesAt(page, [openTransform]);
-    await page.getByTestId('menu-item-about').click();
+    await pressWithRipple(page, page.getByTestId('menu-item-about'), '[ Acerca ]');
 
     const interstitial = page.getByTestId('test-interstitial');
     await interstitial.waitFor();

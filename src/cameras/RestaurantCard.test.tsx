@@ -88,3 +88,14 @@ it('leaves the area around the play button to the button: no element of its own'
     'play, Costanera',
   ]);
 });
+
+it('draws its surface at elevation 10: the umbra, penumbra and ambient shadows of 10 dp', () => {
+  renderCard({ ttt: 'Costanera' });
+  expect(screen.getByTestId('card-surface')).toHaveStyle({
+    boxShadow: [
+      '0px 6px 6px -3px rgba(0, 0, 0, 0.2)',
+      '0px 10px 14px 1px rgba(0, 0, 0, 0.14)',
+      '0px 4px 18px 3px rgba(0, 0, 0, 0.12)',
+    ].join(', '),
+  });
+});

@@ -38,7 +38,7 @@ export function RestaurantCard({ subtitle, videoUrl, ttt, user }: RestaurantCard
   return (
     <View style={styles.spacing}>
       {/* A plain surface rather than an animated card: one is drawn for every row scrolled in. */}
-      <View style={styles.card}>
+      <View testID="card-surface" style={styles.card}>
         <View style={styles.row}>
           {/* The area around the play box answers a press with the ripple only. */}
           <RowTouchable testID="play-area" decorative onPress={() => {}} style={styles.playArea}>
@@ -70,11 +70,14 @@ const PLAY_ICON_COLOR = '#49454F';
 
 const styles = StyleSheet.create({
   spacing: { padding: 8 },
-  /* The deepest MD3 elevation, 5. */
+  // Elevation 10, which MD3's five levels do not reach: Material's key-light shadow for 10 dp, its
+  // umbra, penumbra and ambient layers as Material Components for the web draw them.
   card: {
     backgroundColor: '#FFFFFF',
     borderRadius: 12,
-    boxShadow: '0px 8px 12px 6px rgba(0, 0, 0, 0.15), 0px 4px 4px 0px rgba(0, 0, 0, 0.3)',
+    boxShadow:
+      '0px 6px 6px -3px rgba(0, 0, 0, 0.2), 0px 10px 14px 1px rgba(0, 0, 0, 0.14), ' +
+      '0px 4px 18px 3px rgba(0, 0, 0, 0.12)',
   },
   playButton: { margin: 6, padding: 8, borderRadius: 20 },
   row: { flexDirection: 'row', alignItems: 'center' },

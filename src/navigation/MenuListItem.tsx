@@ -1,6 +1,8 @@
 import type { Ref } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
+
+import { RowTouchable } from '../ui/RowTouchable';
 
 /** One menu entry: a full-width row with a chevron and the title, with a black touch ripple. */
 export function MenuListItem({
@@ -18,27 +20,28 @@ export function MenuListItem({
   ref?: Ref<View>;
 }) {
   return (
-    <Pressable
+    <RowTouchable
       ref={ref}
       testID={testID}
       focusable={focusable}
-      // The web's pressable reads only this for its place in the Tab order.
-      tabIndex={focusable ? 0 : -1}
-      accessibilityRole="button"
+      button
       accessibilityLabel={title}
-      android_ripple={{ color: '#000000' }}
+      rippleColor="#000000"
       onPress={onTap}
       style={styles.entry}
     >
-      <Icon source="chevron-right" size={24} />
-      <View style={styles.gap} />
-      <Text style={styles.title}>{title}</Text>
-    </Pressable>
+      <View style={styles.row}>
+        <Icon source="chevron-right" size={24} />
+        <View style={styles.gap} />
+        <Text style={styles.title}>{title}</Text>
+      </View>
+    </RowTouchable>
   );
 }
 
 const styles = StyleSheet.create({
-  entry: { width: '100%', padding: 20, flexDirection: 'row', alignItems: 'center' },
+  entry: { width: '100%' },
+  row: { padding: 20, flexDirection: 'row', alignItems: 'center' },
   gap: { width: 10 },
   title: { color: '#FFFFFF', fontSize: 22, letterSpacing: 2 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { setLogSink } from '../platform/logger';
@@ -71,6 +71,21 @@ const entry = (id: string) => {
   const style = styleOf(`menu-entry-${id}`);
   return { opacity: style.opacity as number, offsetY: style.transform[0].translateY as number };
 };
+/** A touch at the origin, as the responder system hands it to a pressable. */
+const pressEvent = () => ({
+  persist() {},
+  currentTarget: { measure: () => {} },
+  nativeEvent: {
+    timestamp: Date.now(),
+    pageX: 0,
+    pageY: 0,
+    locationX: 0,
+    locationY: 0,
+    touches: [],
+    changedTouches: [],
+  },
+});
+
 const titleAt = (t: number) => 250 * (1 - t) - 10;
 
 describe('MenuScreen', () => {
@@ -120,6 +135,20 @@ describe('MenuScreen', () => {
     fireEvent.press(screen.getByTestId('menu-item-other'));
     expect(selected).toEqual([{ id: 'other', stateWhenSelected: 'open' }]);
     expect(menuController.state).toBe('closing');
+  });
+
+  it('shades a pressed entry on iOS, which draws no ripple, in the ripple black', async () => {
+    await showMenu();
+    fireEvent.press(screen.getByLabelText('menu'));
+    act(() => void fakes.frameTicker.runToRest());
+    const entryItem = screen.getByTestId('menu-item-about');
+    expect(within(entryItem).queryByTestId('touchable-ripple-underlay')).toBeNull();
+
+    fireEvent(entryItem, 'responderGrant', pressEvent());
+    const shade = within(entryItem).getByTestId('touchable-ripple-underlay');
+    expect(shade).toHaveStyle({ backgroundColor: '#00000033' });
+    fireEvent(entryItem, 'responderRelease', pressEvent());
+    expect(selected.map((s) => s.id)).toEqual(['about']);
   });
 
   it('shows the background and the title only for a menu without entries', async () => {

@@ -8,20 +8,26 @@ export function RowTouchable({
   button,
   accessibilityLabel,
   decorative,
+  focusable = true,
   borderless,
+  rippleColor,
   style,
   children,
   ref,
 }: RowTouchableProps) {
+  const reachable = !decorative && focusable;
   return (
     <TouchableRipple
       ref={ref}
       testID={testID}
       accessible={!decorative}
-      focusable={!decorative}
+      focusable={reachable}
+      tabIndex={reachable ? 0 : -1}
       accessibilityRole={button ? 'button' : undefined}
       accessibilityLabel={accessibilityLabel}
       borderless={borderless}
+      rippleColor={rippleColor}
+      underlayColor={rippleColor && shadeOf(rippleColor)}
       onPress={onPress}
       style={style}
     >
@@ -29,3 +35,6 @@ export function RowTouchable({
     </TouchableRipple>
   );
 }
+
+/** The ripple colour at a fifth of its opacity (alpha 0x33), for a shade drawn over the content. */
+const shadeOf = (colour: `#${string}`) => `${colour}33`;

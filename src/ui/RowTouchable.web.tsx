@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { RowTouchableProps } from './rowTouchableProps';
 
 /** The toolkit's ripple on a light surface: on-surface at 12%. */
-const rippleColor = 'rgba(28, 27, 31, 0.12)';
+const surfaceRippleColor = 'rgba(28, 27, 31, 0.12)';
 
 /**
  * On the web a list row mounts several of these as it scrolls in, and a pressable with hover and
@@ -17,7 +17,9 @@ export function RowTouchable({
   button,
   accessibilityLabel,
   decorative,
+  focusable = true,
   borderless,
+  rippleColor,
   style,
   children,
   ref,
@@ -34,13 +36,14 @@ export function RowTouchable({
       role={button ? 'button' : undefined}
       aria-label={accessibilityLabel}
       // An area left out of the Tab order gets no tabindex at all, so a click cannot focus it either.
-      focusable={decorative ? undefined : true}
+      focusable={decorative ? undefined : focusable}
       style={[{ cursor: 'pointer' }, borderless ? { overflow: 'hidden' } : null, style]}
       // react-native-web passes these DOM handlers on; React Native's own types do not list them.
       {...({
         onClick: onPress,
         onKeyDown: decorative ? undefined : onKeyDown,
-        onPointerDown: showRipple,
+        onPointerDown: (event: PointerEvent<HTMLElement>) =>
+          showRipple(event, rippleColor ?? surfaceRippleColor),
       } as object)}
     >
       {children}
@@ -50,9 +53,10 @@ export function RowTouchable({
 
 /**
  * The toolkit's web ripple: a circle twice the area's longer side grows from the pointer, clipped to
- * the area's rounded corners, and fades out once the pointer lets go.
+ * the area's rounded corners, and fades out once the pointer lets go. It is the area's first child,
+ * so the content (positioned too, as every view here) is drawn over it, as Material's ink is.
  */
-function showRipple(event: PointerEvent<HTMLElement>) {
+function showRipple(event: PointerEvent<HTMLElement>, rippleColor: string) {
   // Only the innermost area ripples, as with the toolkit's nested touchables.
   event.stopPropagation();
   const host = event.currentTarget;
@@ -86,7 +90,7 @@ function showRipple(event: PointerEvent<HTMLElement>) {
     opacity: '0.5',
   });
   clip.appendChild(ripple);
-  host.appendChild(clip);
+  host.prepend(clip);
   // The grown state is set a frame later, so that the browser starts from the small one.
   requestAnimationFrame(() =>
     requestAnimationFrame(() =>

@@ -54,6 +54,32 @@ function storedStatus(id: string): Promise<unknown> {
   });
 }
 
+interface SentWrite {
+  id: string;
+  status: unknown;
+}
+
+/**
+ * The camera writes a request to Firestore's write channel carries. The channel sends its messages
+ * as form fields `req0___data__`, `req1___data__`..., each a JSON write request.
+ */
+function writesIn(request: Request): SentWrite[] {
+  if (request.method() !== 'POST' || !request.url().includes('/Write/channel')) return [];
+  const form = new URLSearchParams(request.postData() ?? '');
+  return [...form]
+    .filter(([name]) => /^req\d+___data__$/.test(name))
+    .flatMap(([, data]) => {
+      const message = JSON.parse(data) as {
+        writes?: { update?: { name: string; fields?: { status?: { stringValue?: string } } } }[];
+      };
+      return (message.writes ?? []).flatMap(({ update }) =>
+        update?.name.includes('/documents/cameras/')
+          ? [{ id: update.name.split('/').pop()!, status: update.fields?.status?.stringValue }]
+          : [],
+      );
+    });
+}
+
 /**
  * Checks `condition` once per animation frame of the page until it holds; gives up after as long as
  * Playwright's own waits would.
@@ -148,6 +174,8 @@ describe('administration route', () => {
   const authRequests: Request[] = [];
   /** Tokens the Auth emulator handed to the page; none may reach the console. */
   const tokens: string[] = [];
+  /** Every document write the page sent to Firestore, in order. */
+  const writes: SentWrite[] = [];
 
   const signInButton = () => page.getByRole('button', { name: 'Ingresar', exact: true });
   const emailField = () => page.getByLabel('correo', { exact: true });
@@ -168,6 +196,7 @@ describe('administration route', () => {
     page = tracked.page;
     page.on('request', (request) => {
       if (request.url().startsWith(`${authOrigin}/`)) authRequests.push(request);
+      writes.push(...writesIn(request));
     });
     page.on('response', (response) => {
       if (!response.url().startsWith(`${authOrigin}/`) || !response.ok()) return;
@@ -282,6 +311,7 @@ describe('administration route', () => {
       ['offline', RED, 'Space'],
       ['online', GREEN, undefined],
     ] as const) {
+      const sentBefore = writes.length;
       if (key) {
         await button.focus();
         await page.keyboard.press(key);
@@ -295,6 +325,8 @@ describe('administration route', () => {
         `the emulator stores ${status}`,
         async () => (await storedStatus(camera.id)) === status,
       );
+      // One press, one write: a second write of the same value would leave the same status.
+      assert.deepEqual(writes.slice(sentBefore), [{ id: camera.id, status }]);
     }
   });
 
@@ -308,8 +340,15 @@ describe('administration route', () => {
       await statusButtonReads(page, camera.id, `ESTADO:${status}`, colour);
     }
     // Any status but "online" switches to "online".
+    const sentBefore = writes.length;
     await page.getByTestId(`status-${camera.id}`).click();
     await statusButtonReads(page, camera.id, 'ESTADO:online', GREEN);
+    await until(
+      page,
+      'the emulator stores online',
+      async () => (await storedStatus(camera.id)) === 'online',
+    );
+    assert.deepEqual(writes.slice(sentBefore), [{ id: camera.id, status: 'online' }]);
   });
 
   test('the stream check tells 200 in green, 404 on the default bar and 500 not at all', async () => {

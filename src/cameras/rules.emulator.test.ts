@@ -19,6 +19,7 @@ import {
   getDoc,
   getDocs,
   setDoc,
+  setLogLevel,
   updateDoc,
   type Firestore,
 } from 'firebase/firestore';
@@ -41,6 +42,9 @@ const health = {
 const projectId = 'demo-test-rules';
 
 beforeAll(async () => {
+  // Every denial here is intended, and the client warns about each one on the console. Only its
+  // errors are kept, so that a warning elsewhere in the run stands out.
+  setLogLevel('error');
   const emulator = process.env.FIRESTORE_EMULATOR_HOST!;
   // The rules under test, loaded for this project. The library can load them too, but sends them
   // without a JSON content type, which the gcloud emulator answers with 404.

@@ -1,4 +1,9 @@
-import { disableNetwork, enableNetwork, waitForPendingWrites } from 'firebase/firestore';
+import {
+  disableNetwork,
+  enableNetwork,
+  setLogLevel,
+  waitForPendingWrites,
+} from 'firebase/firestore';
 
 import { getFirestoreDb } from '../platform/firebase/firebase';
 import { setLogSink } from '../platform/logger';
@@ -92,8 +97,16 @@ beforeEach(async () => {
   await signInAsAdmin();
 });
 
+// The app's diagnostic lines stay out of the test output; a test that reads them sets its own sink.
+let restoreLog = () => {};
+beforeEach(() => {
+  restoreLog = setLogSink(() => {});
+});
+
 afterEach(() => {
   subscriptions.splice(0).forEach((unsubscribe) => unsubscribe());
+  restoreLog();
+  setLogLevel('warn');
 });
 
 describe('watchAllCameras', () => {
@@ -312,6 +325,8 @@ describe('toggleCameraStatus', () => {
   });
 
   it('ends a failed update in a diagnostic line', async () => {
+    // The denial is intended; the client would warn about it on the console.
+    setLogLevel('error');
     const lines: string[] = [];
     const failed = new Promise<void>((resolve) => {
       const restore = setLogSink((line) => {

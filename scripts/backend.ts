@@ -3,9 +3,10 @@
  * `npm start`, the tests and the benchmarks all start it through `startBackend`; `npm run backend`
  * runs it on its own until Ctrl-C.
  *
- * Firestore comes from Google's Debian package (`gcloud emulators firestore`, runs on Java 17) when it
- * is installed, else from firebase-tools (needs Java 21 and downloads its jar once). Auth always comes
- * from firebase-tools. Every emulator is started in its own process group, so stopping it also ends
+ * Firestore comes from Google's Debian package (`gcloud emulators firestore`, runs on Java 17): that is
+ * the path here. firebase-tools' own Firestore emulator needs Java 21, which Debian 12 has no package
+ * for, and downloads its jar once; it is used only where Java 21 is installed and gcloud's is not.
+ * Auth always comes from firebase-tools. Every emulator is started in its own process group, so stopping it also ends
  * the Java and Node processes it spawns.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -90,8 +91,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   if (!gcloud && (java === undefined || java < 21)) {
     throw new Error(
       'No Firestore emulator can run here. Install the Debian package ' +
-        'google-cloud-cli-firestore-emulator (Google Cloud apt repository; runs on Java 17), ' +
-        `or Java 21+ for firebase-tools' emulator (found ${java ? `Java ${java}` : 'no Java'}).`,
+        "google-cloud-cli-firestore-emulator from Google Cloud's apt repository; it runs on Java 17, " +
+        "which scripts/setup.sh installs. firebase-tools' own emulator would need Java 21 or newer, " +
+        `which Debian 12 has no package for (found ${java ? `Java ${java}` : 'no Java'}).`,
     );
   }
 

@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+
+const setupScript = path.join(__dirname, 'setup.sh');
+
+/**
+ * Runs setup.sh in a scratch copy of the project on a machine without Chromium and Java, whose
+ * apt-get is a stand-in: it reports the lists lock as taken for its first `lockedRuns` runs (or
+ * fails as `otherwise` says), and records every command line. Nothing is installed.
+ */
+function runSetup({ lockedRuns, otherwise }: { lockedRuns: number; otherwise?: string }) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tavolen-setup-'));
+  try {
+    mkdirSync(path.join(dir, 'scripts'));
+    copyFileSync(setupScript, path.join(dir, 'scripts', 'setup.sh'));
+    // npm ci is skipped: the installed tree is newer than the lock file.
+    writeFileSync(path.join(dir, 'package-lock.json'), '{}');
+    mkdirSync(path.join(dir, 'node_modules'));
+    writeFileSync(path.join(dir, 'node_modules', '.package-lock.json'), '{}');
+    utimesSync(path.join(dir, 'package-lock.json'), 0, 0);
+
+    const bin = path.join(dir, 'bin');
+    mkdirSync(bin);
+    for (const tool of ['cat', 'dirname', 'env', 'grep', 'mktemp', 'rm', 'wc']) {
+      const found = spawnSync('which', [tool], { encoding: 'utf8' }).stdout.trim();
+      symlinkSync(found, path.join(bin, tool));
+    }
+    const stub = (name: string, body: string) => {
+      writeFileSync(path.join(bin, name), `#!/bin/bash\n${body}\n`);
+      chmodSync(path.join(bin, name), 0o755);
+    };
+    stub('id', 'echo 0');
+    stub('sleep', 'exit 0');
+    const calls = path.join(dir, 'apt-calls');
+    stub(
+      'apt-get',
+      [
+        `echo "$*" >> ${calls}`,
+        `runs=$(cat ${calls} | wc -l)`,
+        `if [ "$runs" -le ${lockedRuns} ]; then`,
+        '  echo "E: Could not get lock /var/lib/apt/lists/lock. It is held by process 4242 (apt-get)" >&2',
+        '  exit 100',
+        'fi',
+        otherwise ? `echo "${otherwise}" >&2; exit 100` : 'exit 0',
+      ].join('\n'),
+    );
+
+    const result = spawnSync('/bin/bash', [path.join(dir, 'scripts', 'setup.sh')], {
+      encoding: 'utf8',
+      env: { NODE_ENV: 'test', PATH: bin },
+    });
+    let apt: string[] = [];
+    try {
+      apt = readFileSync(calls, 'utf8').trim().split('\n');
+    } catch {
+      // apt-get never ran
+    }
+    return { status: result.status, stdout: result.stdout, stderr: result.stderr, apt };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const lockOption = '-o DPkg::Lock::Timeout=600';
+
+test('waits while another process holds the apt lock, then installs what is missing', () => {
+  const run = runSetup({ lockedRuns: 2 });
+  assert.equal(run.status, 0, run.stderr);
+  assert.deepEqual(run.apt, [
+    `${lockOption} update -qq`,
+    `${lockOption} update -qq`,
+    `${lockOption} update -qq`,
+    `${lockOption} install -y -qq chromium openjdk-17-jre-headless`,
+  ]);
+  assert.match(run.stdout, /Another process holds apt's lock; waiting for it to finish/);
+});
+
+test("fails at once, with apt's own message, on any other apt error", () => {
+  const run = runSetup({ lockedRuns: 0, otherwise: 'E: The repository is not signed.' });
+  assert.notEqual(run.status, 0);
+  assert.deepEqual(run.apt, [`${lockOption} update -qq`]);
+  assert.match(run.stderr, /E: The repository is not signed\./);
+});

@@ -19,6 +19,7 @@ import {
 } from './harness';
 import {
   adminTitle,
+  cacheMarkerText,
   clearCameras,
   consoleLine,
   createAccount,
@@ -50,8 +51,7 @@ async function signInAsAdmin(tracked: TrackedPage, admin: Account): Promise<void
   for (const camera of cameras) await tracked.page.getByTestId(`status-${camera.id}`).waitFor();
 }
 
-const cacheMarker = (page: Page) =>
-  page.getByText('Sin conexión: mostrando datos guardados', { exact: true });
+const cacheMarker = (page: Page) => page.getByText(cacheMarkerText, { exact: true });
 const pendingMarker = (page: Page, id: string) =>
   page.getByTestId(`camera-${id}`).getByText('Guardando…', { exact: true });
 

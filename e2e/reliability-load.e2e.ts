@@ -1,7 +1,16 @@
 /**
- * A large list on the open administration screen while firebase-admin switches 100 statuses a
- * second for 30 s. Afterwards the list is scrolled from top to bottom, and every entry drawn on the
- * way must show exactly what the database holds.
+ * A large list on the open administration screen while firebase-admin switches statuses from
+ * outside, in a steady stream of commits. Afterwards the list is scrolled from top to bottom, and
+ * every entry drawn on the way must show exactly what the database holds.
+ *
+ * The local Firestore emulator answers every commit to a watched collection with a reset of the
+ * listen target and the whole result again, one message per document (Firestore itself sends only
+ * what changed), and its WebChannel server aborts a browser's channel once more than 10,000
+ * messages wait for it. So the list it can carry is below 10,000 documents, and at that size the
+ * rate of commits it can deliver is the limit, whatever a commit holds: at 9,900 cameras a commit
+ * reaches the page in about 0.5 s, and one every 0.6 s keeps up where one every 0.5 s falls behind
+ * until the channel breaks (docs/reliability.md has the figures). The 9,900 case sends one commit a
+ * second; the 1,000 case ten, as before.
  */
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
@@ -10,9 +19,10 @@ import type { Page } from 'playwright-core';
 
 import { withAdminApp } from '../scripts/grant-admin';
 import { manyCameraFields, manyCamerasId, seedManyCameras } from '../scripts/seed';
-import { mediaOrigin } from './harness';
+import { mediaOrigin, type TrackedPage } from './harness';
 import {
   adminTitle,
+  cacheMarkerText,
   clearCameras,
   createAccount,
   eventually,
@@ -26,53 +36,25 @@ import {
 const stack = reliabilityStackForTests();
 const reliabilityCase = reliabilityTheme(3, 'Load');
 
-const changesPerSecond = 100;
-const seconds = 30;
-/** Changes go out in batches, ten a second, so the rate holds without one request per change. */
-const batchesPerSecond = 10;
-
-/**
- * The local Firestore emulator answers every commit that touches a watched collection by resetting
- * the listen target and sending the whole result again, one message per document; Firestore itself
- * sends only the documents that changed. Its WebChannel server holds at most 10,000 messages for a
- * client and aborts the channel beyond ("too many pending messagings in the back channel (10001)").
- * So at 10,000 cameras neither the first result nor any change after it can reach a browser: every
- * commit is one reset of 10,000 documents, whatever the client does. That case is opened on half
- * the cameras (the rest arrive while it is open) and stays recorded as failing; the same load on a
- * list that the emulator can carry, 1,000 cameras, must pass.
- */
-const emulatorFault =
-  'the local Firestore emulator resends the whole result of the live query on every commit ' +
-  '(a target reset with all 10,000 documents), more than the 10,000 messages its WebChannel ' +
-  'server holds for a client; it aborts the channel and no result or change reaches the page ' +
-  '(see e2e/reliability-load.e2e.ts)';
-/** The most the first result may hold to reach the page through the emulator's channel. */
-const openingLimit = 5_000;
-const addBatch = 250;
+interface Load {
+  cameraCount: number;
+  commitsPerSecond: number;
+  changesPerCommit: number;
+  seconds: number;
+}
 
 const idOf = manyCamerasId;
 
-async function addCamerasWhileOpen(from: number, to: number): Promise<void> {
-  await withAdminApp(async (app) => {
-    const db = getFirestore(app);
-    for (let start = from; start < to; start += addBatch) {
-      const batch = db.batch();
-      for (let i = start; i < Math.min(to, start + addBatch); i += 1) {
-        batch.set(db.collection('cameras').doc(idOf(i)), manyCameraFields(i, mediaOrigin));
-      }
-      await batch.commit();
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  });
-}
-
 /**
- * Switches cameras at the given rate, each camera once per round in a random order, and returns
- * the status each must end at. A round lasts longer than any commit takes, so two switches of the
- * same camera are never in flight together and the order of commits within a round does not matter.
+ * Switches cameras, `changesPerCommit` in each commit, at the given rate, each camera once per
+ * round in a random order, and returns the status each must end at. After every commit the page
+ * must still be live: it never shows the cache marker. A round lasts longer than any commit takes,
+ * so two switches of the same camera are never in flight together and the order of commits within
+ * a round does not matter.
  */
-async function switchStatuses(cameraCount: number): Promise<Map<string, string>> {
-  const total = changesPerSecond * seconds;
+async function switchStatuses(page: Page, load: Load): Promise<Map<string, string>> {
+  const { cameraCount, commitsPerSecond, changesPerCommit, seconds } = load;
+  const total = commitsPerSecond * changesPerCommit * seconds;
   const order: number[] = [];
   while (order.length < total) {
     const round = Array.from({ length: cameraCount }, (_, i) => i);
@@ -86,18 +68,22 @@ async function switchStatuses(cameraCount: number): Promise<Map<string, string>>
   await withAdminApp(async (app) => {
     const cameras = getFirestore(app).collection('cameras');
     const start = Date.now();
-    const perBatch = changesPerSecond / batchesPerSecond;
     const commits: Promise<unknown>[] = [];
-    for (let b = 0; b * perBatch < total; b += 1) {
-      const due = start + (b * 1000) / batchesPerSecond;
+    for (let c = 0; c * changesPerCommit < total; c += 1) {
+      const due = start + (c * 1000) / commitsPerSecond;
       if (due > Date.now()) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
       const batch = getFirestore(app).batch();
-      for (const i of order.slice(b * perBatch, (b + 1) * perBatch)) {
+      for (const i of order.slice(c * changesPerCommit, (c + 1) * changesPerCommit)) {
         const status = toggled(expected.get(idOf(i)) ?? manyCameraFields(i, mediaOrigin).status);
         expected.set(idOf(i), status);
         batch.update(cameras.doc(idOf(i)), { status });
       }
       commits.push(batch.commit());
+      assert.equal(
+        await page.getByText(cacheMarkerText, { exact: true }).count(),
+        0,
+        `the list fell back to the cache after ${c} commits`,
+      );
     }
     const sentInS = (Date.now() - start) / 1000;
     // Every commit settles before the admin app is deleted, so none is left retrying.
@@ -166,13 +152,16 @@ async function scrollListFurther(page: Page): Promise<void> {
   });
 }
 
-function loadCase(cameraCount: number, options?: { knownFault: string }): void {
+function loadCase(load: Load): void {
+  const { cameraCount, commitsPerSecond, changesPerCommit, seconds } = load;
+  const perSecond = commitsPerSecond * changesPerCommit;
   reliabilityCase(
-    `${cameraCount.toLocaleString('en')} cameras, ${changesPerSecond} status changes a second for ${seconds} s: every entry shows the database`,
+    `${cameraCount.toLocaleString('en')} cameras, ${perSecond} status changes a second ` +
+      `(${commitsPerSecond} ${commitsPerSecond === 1 ? 'commit' : 'commits'} of ${changesPerCommit}) ` +
+      `for ${seconds} s: every change arrives, the channel stays live, every entry shows the database`,
     async () => {
-      const openedWith = Math.min(cameraCount, openingLimit);
       await clearCameras();
-      await seedManyCameras(openedWith, { mediaOrigin });
+      await seedManyCameras(cameraCount, { mediaOrigin });
       const admin = await createAccount({ admin: true });
       const tracked = await stack().web.newPage();
       const { page } = tracked;
@@ -180,10 +169,9 @@ function loadCase(cameraCount: number, options?: { knownFault: string }): void {
         await submitLogin(page, stack().web.webUrl, admin);
         await page.getByText(adminTitle, { exact: true }).waitFor();
         await page.getByTestId(`status-${idOf(0)}`).waitFor({ timeout: 60_000 });
-        await addCamerasWhileOpen(openedWith, cameraCount);
-        await arrivesAfterwards(page, 'every camera added');
+        await arrivesAfterwards(page, 'the first result');
 
-        const expected = await switchStatuses(cameraCount);
+        const expected = await switchStatuses(page, load);
         const loadEndedAt = Date.now();
         await arrivesAfterwards(page, 'after the load');
         const catchUpS = (Date.now() - loadEndedAt) / 1000;
@@ -219,6 +207,7 @@ function loadCase(cameraCount: number, options?: { knownFault: string }): void {
           `${mismatched.size} entries show other than the database, e.g. ${[...mismatched].slice(0, 5).join(', ')}`,
         );
         assert.deepEqual(tracked.pageErrors, []);
+        assert.deepEqual(channelFailures(tracked), []);
         assert.equal(await page.getByText('Error though', { exact: true }).count(), 0);
         return {
           lost: mismatched.size,
@@ -231,11 +220,19 @@ function loadCase(cameraCount: number, options?: { knownFault: string }): void {
         await tracked.context.close();
       }
     },
-    options,
   );
 }
 
+/**
+ * What the client said about its listen channel failing: the emulator breaks the channel of a
+ * listener that falls too far behind, and the client reconnects without telling the app.
+ */
+const channelFailures = (tracked: TrackedPage) =>
+  tracked.consoleLines.filter((line) =>
+    /RPC 'Listen' stream .* (transport errored|error)/.test(line),
+  );
+
 describe('load', () => {
-  loadCase(1_000);
-  loadCase(10_000, { knownFault: emulatorFault });
+  loadCase({ cameraCount: 1_000, commitsPerSecond: 10, changesPerCommit: 10, seconds: 30 });
+  loadCase({ cameraCount: 9_900, commitsPerSecond: 1, changesPerCommit: 10, seconds: 30 });
 });

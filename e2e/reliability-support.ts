@@ -119,6 +119,9 @@ export async function submitLogin(page: Page, webUrl: string, account: Account):
 
 export const adminTitle = 'Administracion de Camaras';
 
+/** The marker above the list while its result is the client's cache. */
+export const cacheMarkerText = 'Sin conexión: mostrando datos guardados';
+
 /** The status each entry on screen shows, by camera id. */
 export async function shownStatuses(page: Page): Promise<Map<string, string>> {
   const pairs = await page.evaluate(() =>
@@ -171,7 +174,6 @@ interface CaseResult {
   name: string;
   passed: boolean;
   losses?: Losses;
-  knownFault?: string;
 }
 
 interface ThemeResult {
@@ -183,9 +185,7 @@ interface ThemeResult {
 
 /**
  * Cases of one theme: each is a node test whose outcome is recorded. A case may return what it
- * counted as lost; a case that fails is recorded as failed, also when it counted nothing. A case
- * with a `knownFault` still runs and is recorded, but as a to-do of the test runner, so that a fault
- * that is not fixed yet shows in every run without failing it.
+ * counted as lost; a case that fails is recorded as failed, also when it counted nothing.
  */
 export function reliabilityTheme(order: number, theme: string) {
   const cases: CaseResult[] = [];
@@ -195,19 +195,49 @@ export function reliabilityTheme(order: number, theme: string) {
     await writeFile(path.join(resultsDir, `${order}.json`), JSON.stringify(result, null, 2));
     if (process.env.TAVOLEN_RELIABILITY_DOC === '1') await writeReliabilityDoc();
   });
-  return (
-    name: string,
-    run: () => Promise<Losses | void>,
-    { knownFault }: { knownFault?: string } = {},
-  ) =>
-    test(name, { todo: knownFault }, async () => {
-      const entry: CaseResult = { name, passed: false, knownFault };
+  return (name: string, run: () => Promise<Losses | void>) =>
+    test(name, async () => {
+      const entry: CaseResult = { name, passed: false };
       cases.push(entry);
       const losses = await run();
       entry.passed = true;
       if (losses) entry.losses = losses;
     });
 }
+
+/**
+ * What the local backend cannot do, measured on it; the load cases stay within it. Written into the
+ * page as it is, below the results.
+ */
+const backendLimits = `## Limits of the local test backend
+
+The tests run against the gcloud Firestore emulator (cloud-firestore-emulator 1.19.9) with the
+Firebase JS SDK 12.19.0 in headless Chromium. Production Firestore has none of these limits; they
+bound what the load cases can try here.
+
+- The emulator's WebChannel server aborts a browser's channel when more than 10,000 messages wait
+  for it (\`backChannelMaxPendingEnvelopes\`, compiled in, no flag; long polling does not help).
+  The first result of a listen is one burst of ADD, one message per document, CURRENT and
+  NO_CHANGE, so the largest whole-collection listen that stays live is about 9,990 documents. The
+  budget is shared by every listener of one Firestore instance: 9,800 documents and a \`limit(20)\`
+  listen work together, 9,990 and a \`limit(20)\` listen do not.
+- It answers every commit to a watched collection with a RESET and the whole result again, one
+  message per document, filtered queries included (a commit to another collection sends nothing).
+  At the sizes above, the rate of commits is the limit, not the number of changes in each.
+- Measured at 9,900 cameras (this machine, no CPU throttling): the first result is drawn 2.2-3.4 s
+  after the list opens; a commit is on the page 0.47-0.70 s after it was sent (the commit itself
+  takes 0.15-0.4 s). One commit every 0.6 s keeps up for 60 commits; one every 0.5 s falls behind
+  (0.9 s after 30 commits), and one every 0.35 s breaks the channel: the client reconnects and
+  catches up on its own, with no sign to the app but the cache marker. So this emulator delivers
+  about 1.7 commits a second at that size; the 9,900-camera case sends one a second.
+- A Node (gRPC) client has no 10,000-message limit. Known upstream: firebase-tools issue 5197.
+- How soon the client admits a lost connection (and the list shows its cache marker): 0.1 s after
+  the browser goes off line (the SDK listens for the browser's \`offline\` event); about 30 s after
+  the emulator goes down (the channel retries first); about 78 s when only the listen channel's
+  requests are refused (the open request runs out after 45 s, then the retries).
+- The case at 10,000 cameras that stood here before could never pass, and hid its own fault: it
+  died on a firebase-admin \`batch.commit\` DEADLINE_EXCEEDED after 60 s, 118 s into every run.
+`;
 
 async function writeReliabilityDoc(): Promise<void> {
   const files = (await readdir(resultsDir)).filter((name) => name.endsWith('.json'));
@@ -251,12 +281,7 @@ async function writeReliabilityDoc(): Promise<void> {
     .map(
       (t) =>
         `### ${t.theme}\n\n` +
-        t.cases
-          .map((c) => {
-            const line = `- ${c.passed ? 'passed' : '**failed**'}: ${c.name}`;
-            return c.knownFault && !c.passed ? `${line}. Known fault: ${c.knownFault}` : line;
-          })
-          .join('\n'),
+        t.cases.map((c) => `- ${c.passed ? 'passed' : '**failed**'}: ${c.name}`).join('\n'),
     )
     .join('\n\n');
   const lastRun = themes.map((t) => t.finished).sort()[themes.length - 1] ?? '';
@@ -277,7 +302,8 @@ Last run: ${lastRun.slice(0, 16).replace('T', ' ')} UTC.
 ## Cases
 
 ${details}
-`;
+
+${backendLimits}`;
   await mkdir(path.dirname(docFile), { recursive: true });
   await writeFile(
     docFile,

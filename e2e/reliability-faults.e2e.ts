@@ -30,7 +30,6 @@ import {
   signInButton,
   submitLogin,
   toggled,
-  type Account,
 } from './reliability-support';
 
 const stack = reliabilityStackForTests();
@@ -45,10 +44,20 @@ function storedStatuses(): Promise<Map<string, unknown>> {
   });
 }
 
-async function signInAsAdmin(tracked: TrackedPage, admin: Account): Promise<void> {
-  await submitLogin(tracked.page, stack().web.webUrl, admin);
-  await tracked.page.getByText(adminTitle, { exact: true }).waitFor();
-  for (const camera of cameras) await tracked.page.getByTestId(`status-${camera.id}`).waitFor();
+/** A new page signed in as the demo administrator `email`, showing every demo camera. */
+async function openDemoAdministration(email: string): Promise<TrackedPage> {
+  await clearCameras();
+  const admin = await seedDemo({ mediaOrigin, email });
+  const tracked = await stack().web.newPage();
+  try {
+    await submitLogin(tracked.page, stack().web.webUrl, admin);
+    await tracked.page.getByText(adminTitle, { exact: true }).waitFor();
+    for (const camera of cameras) await tracked.page.getByTestId(`status-${camera.id}`).waitFor();
+    return tracked;
+  } catch (error) {
+    await tracked.context.close();
+    throw error;
+  }
 }
 
 const cacheMarker = (page: Page) => page.getByText(cacheMarkerText, { exact: true });
@@ -108,12 +117,9 @@ describe('faults', () => {
   reliabilityCase(
     'Firestore down under the administration screen and back: no crash, marked while down, live again, no switch lost',
     async () => {
-      await clearCameras();
-      const { email, password } = await seedDemo({ mediaOrigin, email: 'faults@tavolen.test' });
-      const tracked = await stack().web.newPage();
+      const tracked = await openDemoAdministration('faults@tavolen.test');
       const { page } = tracked;
       try {
-        await signInAsAdmin(tracked, { email, password });
         const [before, during, outside] = cameras;
 
         // A switch while all is well reaches the database.
@@ -182,12 +188,9 @@ describe('faults', () => {
   reliabilityCase(
     'Browser off line under the administration screen and back: marked at once, a switch made meanwhile stored once back, only changed entries redrawn',
     async () => {
-      await clearCameras();
-      const { email, password } = await seedDemo({ mediaOrigin, email: 'offline@tavolen.test' });
-      const tracked = await stack().web.newPage();
+      const tracked = await openDemoAdministration('offline@tavolen.test');
       const { page, context } = tracked;
       try {
-        await signInAsAdmin(tracked, { email, password });
         const [pressed, outside, online] = cameras;
         assert.equal(await cacheMarker(page).count(), 0);
 

@@ -28,7 +28,8 @@ export function PendingWriteMarker({ source, id }: { source: FeedMetadataSource;
   return (
     <Text
       testID={`pending-${id}`}
-      accessibilityLabel="Cambio de estado aún no guardado"
+      role="status"
+      accessibilityLabel="Guardando el cambio de estado"
       style={styles.pending}
     >
       Guardando…

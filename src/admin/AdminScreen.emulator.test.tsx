@@ -102,8 +102,8 @@ it('marks the list while the client is offline and a switch until it is stored',
 
   await act(() => enableNetwork(getFirestoreDb()));
   // The client takes a few seconds to be back on line (about 3 s against the emulator here).
-  await waitFor(() => expect(screen.queryByText(CACHE_MARKER)).toBeNull(), { timeout: 20_000 });
-  await waitFor(() => expect(entry.queryByText('Guardando…')).toBeNull(), { timeout: 20_000 });
+  await waitFor(() => expect(screen.queryByText(CACHE_MARKER)).toBeNull());
+  await waitFor(() => expect(entry.queryByText('Guardando…')).toBeNull());
   expect(entry.getByText('ESTADO:online')).toBeOnTheScreen();
   expect(await readCamera('cam-1')).toEqual({ nombre: 'Costanera', status: 'online' });
   view.unmount();

@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 import { shutdownFirebase } from '../platform/firebase/firebase';
 
 declare global {
@@ -13,8 +15,10 @@ for (const [name, value] of Object.entries(globalThis.nodeFetchForEmulatorTests 
   Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
 }
 
-// Emulator round trips (sign-in, first connection) take longer than the default five seconds.
+// Emulator round trips (sign-in, first connection) take longer than the default five seconds, and
+// on a busy machine a first result takes longer than the one second a screen query waits by default.
 jest.setTimeout(30_000);
+configure({ asyncUtilTimeout: 20_000 });
 
 // Each test gets a fresh, signed-out Firebase instance: no cached records or session from the test
 // before, and no open connection when the file ends.

@@ -27,11 +27,13 @@ function runSetup({ lockedRuns, otherwise }: { lockedRuns: number; otherwise?: s
   try {
     mkdirSync(path.join(dir, 'scripts'));
     copyFileSync(setupScript, path.join(dir, 'scripts', 'setup.sh'));
-    // npm ci is skipped: the installed tree is newer than the lock file.
-    writeFileSync(path.join(dir, 'package-lock.json'), '{}');
-    mkdirSync(path.join(dir, 'node_modules'));
-    writeFileSync(path.join(dir, 'node_modules', '.package-lock.json'), '{}');
-    utimesSync(path.join(dir, 'package-lock.json'), 0, 0);
+    // npm ci is skipped: each installed tree is newer than its lock file.
+    for (const project of [dir, path.join(dir, 'functions')]) {
+      mkdirSync(path.join(project, 'node_modules'), { recursive: true });
+      writeFileSync(path.join(project, 'package-lock.json'), '{}');
+      writeFileSync(path.join(project, 'node_modules', '.package-lock.json'), '{}');
+      utimesSync(path.join(project, 'package-lock.json'), 0, 0);
+    }
 
     const bin = path.join(dir, 'bin');
     mkdirSync(bin);
@@ -45,6 +47,7 @@ function runSetup({ lockedRuns, otherwise }: { lockedRuns: number; otherwise?: s
     };
     stub('id', 'echo 0');
     stub('sleep', 'exit 0');
+    stub('npm', 'exit 0');
     const calls = path.join(dir, 'apt-calls');
     stub(
       'apt-get',

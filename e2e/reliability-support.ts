@@ -212,8 +212,8 @@ export function reliabilityTheme(order: number, theme: string) {
 const backendLimits = `## Limits of the local test backend
 
 The tests run against the gcloud Firestore emulator (cloud-firestore-emulator 1.19.9) with the
-Firebase JS SDK 12.19.0 in headless Chromium. Production Firestore has none of these limits; they
-bound what the load cases can try here.
+Firebase JS SDK 12.19.0 in headless Chromium. These are limits of that emulator, not of
+Firestore; they bound what the load cases can try here.
 
 - The emulator's WebChannel server aborts a browser's channel when more than 10,000 messages wait
   for it (\`backChannelMaxPendingEnvelopes\`, compiled in, no flag; long polling does not help).
@@ -228,8 +228,8 @@ bound what the load cases can try here.
   after the list opens; a commit is on the page 0.47-0.70 s after it was sent (the commit itself
   takes 0.15-0.4 s). One commit every 0.6 s keeps up for 60 commits; one every 0.5 s falls behind
   (0.9 s after 30 commits), and one every 0.35 s breaks the channel: the client reconnects and
-  catches up on its own, with no sign to the app but the cache marker. So this emulator delivers
-  about 1.7 commits a second at that size; the 9,900-camera case sends one a second.
+  catches up on its own, without telling the app. So this emulator delivers about 1.7 commits a
+  second at that size; the 9,900-camera case sends one a second.
 - A Node (gRPC) client has no 10,000-message limit. Known upstream: firebase-tools issue 5197.
 - How soon the client admits a lost connection (and the list shows its cache marker): 0.1 s after
   the browser goes off line (the SDK listens for the browser's \`offline\` event); about 30 s after

@@ -5,6 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { log } from '../platform/logger';
+import { PageBackAction } from '../ui/PageBackAction';
+import { PageHeading } from '../ui/PageHeading';
 
 /**
  * A page whose code is loaded on its first visit. A load that fails (no connection, or a deploy
@@ -51,10 +53,11 @@ function PageFailed({ resetErrorBoundary }: FallbackProps) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={navigation.goBack} /> : null}
+        {navigation.canGoBack() ? <PageBackAction onPress={navigation.goBack} /> : null}
       </Appbar.Header>
       <View style={styles.body} role="alert">
-        <Text variant="titleMedium">No se pudo abrir esta página.</Text>
+        {/* The page was opened by a press now covered: the focus starts on the message. */}
+        <PageHeading title="No se pudo abrir esta página." takesFocus />
         <Text style={styles.hint}>Revisa la conexión e inténtalo de nuevo.</Text>
         <Button mode="contained" onPress={() => resetErrorBoundary()}>
           Reintentar

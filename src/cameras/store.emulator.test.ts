@@ -380,9 +380,10 @@ describe('headFirst over the store', () => {
     await seedCameras([{ id: 'cam-00', nombre: 'Camera 0', status: 'online' }]);
     await feed.untilRecords((r) => statusOf(r, 'cam-00') === 'online');
     const fullAt = feed.events.findIndex((e) => 'records' in e && e.records.length === many.length);
-    expect(
-      feed.events.slice(fullAt).map((e) => ('records' in e ? e.records.length : 'error')),
-    ).toEqual(feed.events.slice(fullAt).map(() => many.length));
+    const after = feed.events.slice(fullAt).filter((e) => !('metadata' in e));
+    expect(after.map((e) => ('records' in e ? e.records.length : 'error'))).toEqual(
+      after.map(() => many.length),
+    );
   });
 
   it('keeps a switch pressed on a head row, through the full result and the commit', async () => {

@@ -192,7 +192,8 @@ describe('faults', () => {
       const { page, context } = tracked;
       try {
         const [pressed, outside, online] = cameras;
-        assert.equal(await cacheMarker(page).count(), 0);
+        // The first rows come ahead of the rest, unconfirmed until the whole result is in.
+        await cacheMarker(page).waitFor({ state: 'detached' });
 
         // A switch while all is well: its entry alone changes, and its marker goes once stored.
         const settled = await recordEntryMutations(page);

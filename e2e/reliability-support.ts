@@ -120,7 +120,7 @@ export async function submitLogin(page: Page, webUrl: string, account: Account):
 export const adminTitle = 'Administracion de Camaras';
 
 /** The marker above the list while its result is the client's cache. */
-export const cacheMarkerText = 'Sin conexión: mostrando datos guardados';
+export const cacheMarkerText = 'Sin confirmar con el servidor: datos guardados';
 
 /** The status each entry on screen shows, by camera id. */
 export async function shownStatuses(page: Page): Promise<Map<string, string>> {

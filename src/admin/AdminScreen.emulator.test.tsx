@@ -7,7 +7,7 @@ import { clearCameras, readCamera, seedCameras, signInAsAdmin } from '../testing
 import { captureLog, createFakeServices, renderStack } from '../testing/fakeServices';
 import { AdminScreen } from './AdminScreen';
 
-const CACHE_MARKER = 'Sin conexión: mostrando datos guardados';
+const CACHE_MARKER = 'Sin confirmar con el servidor: datos guardados';
 
 beforeEach(() => clearCameras());
 
@@ -92,7 +92,8 @@ it('marks the list while the client is offline and a switch until it is stored',
   await seedCameras([{ id: 'cam-1', nombre: 'Costanera', status: 'offline' }]);
   const { view } = await openAdministration({ admin: true });
   const entry = within(await screen.findByTestId('camera-cam-1'));
-  expect(screen.queryByText(CACHE_MARKER)).toBeNull();
+  // The first rows come ahead of the rest, unconfirmed until the whole result is in.
+  await waitFor(() => expect(screen.queryByText(CACHE_MARKER)).toBeNull());
 
   await act(() => disableNetwork(getFirestoreDb()));
   expect(await screen.findByText(CACHE_MARKER)).toBeOnTheScreen();

@@ -197,7 +197,7 @@ it('gives each of several checks its own message, each naming its camera', async
   expect(screen.queryByTestId('stream-check-message', hidden)).toBeNull();
 });
 
-const CACHE_MARKER = 'Sin conexión: mostrando datos guardados';
+const CACHE_MARKER = 'Sin confirmar con el servidor: datos guardados';
 
 it('marks a result from the cache above the list and an unsaved switch on its entry', () => {
   const { emit, emitMetadata } = renderAdministration();

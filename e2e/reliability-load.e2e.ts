@@ -10,7 +10,7 @@
  * rate of commits it can deliver is the limit, whatever a commit holds: at 9,900 cameras a commit
  * reaches the page in about 0.5 s, and one every 0.6 s keeps up where one every 0.5 s falls behind
  * until the channel breaks (docs/reliability.md has the figures). The 9,900 case sends one commit a
- * second; the 1,000 case ten, as before.
+ * second, of a hundred switches; the 1,000 case ten of ten, as before: a hundred a second in both.
  */
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
@@ -234,5 +234,6 @@ const channelFailures = (tracked: TrackedPage) =>
 
 describe('load', () => {
   loadCase({ cameraCount: 1_000, commitsPerSecond: 10, changesPerCommit: 10, seconds: 30 });
-  loadCase({ cameraCount: 9_900, commitsPerSecond: 1, changesPerCommit: 10, seconds: 30 });
+  // The emulator limits the commits, not what each holds: one a second, of a hundred switches.
+  loadCase({ cameraCount: 9_900, commitsPerSecond: 1, changesPerCommit: 100, seconds: 30 });
 });

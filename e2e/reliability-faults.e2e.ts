@@ -284,7 +284,7 @@ describe('faults', () => {
   );
 
   reliabilityCase(
-    'Administration code unreachable: a message and a retry instead of an empty page; back works',
+    'Login page code unreachable: a message and a retry instead of an empty page; back works',
     async () => {
       const tracked = await stack().web.newPage();
       const { page, context } = tracked;
@@ -292,7 +292,7 @@ describe('faults', () => {
       let reachable = false;
       try {
         // Routes added later take precedence over the harness's loopback filter.
-        await context.route(/\/adminPages-[^/]*\.js$/, (route) => {
+        await context.route(/\/loginPage-[^/]*\.js$/, (route) => {
           chunkRequests.push(route.request().url());
           return reachable ? route.continue() : route.abort('internetdisconnected');
         });

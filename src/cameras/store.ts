@@ -7,6 +7,7 @@ import {
   updateDoc,
   type DocumentChange,
   type DocumentData,
+  type Query,
   type QuerySnapshot,
 } from 'firebase/firestore';
 
@@ -18,38 +19,13 @@ import type { CameraFeed, CameraRecord, FeedMetadata } from './types';
 const camerasPath = 'cameras';
 
 /**
- * The live query of every camera; each subscriber gets its own query. A result is built from the
- * previous one and the query's changes, so a change costs a record read and an array copy rather
- * than reading every document again, and the records of unchanged documents stay the same objects.
+ * The live query of every camera; each subscriber gets its own query.
  *
  * The query asks for metadata changes: only then does the client say when the result falls back to
- * its cache (the connection is lost) and when a status switch is stored. Events that change only
- * metadata go to `metadata`, never to `next`, so the records keep their identity.
+ * its cache (the connection is lost) and when a status switch is stored.
  */
 export function watchAllCameras(): CameraFeed {
-  return {
-    subscribe(observer) {
-      let records: readonly CameraRecord[] | undefined;
-      let metadata: FeedMetadata = { fromCache: false, pending: new Set() };
-      return onSnapshot(
-        collection(getFirestoreDb(), camerasPath),
-        { includeMetadataChanges: true },
-        (snapshot) => {
-          const changes = snapshot.docChanges();
-          if (records === undefined || changes.length > 0) {
-            records = applyChanges(records ?? [], changes);
-            observer.next(records);
-          }
-          const next = metadataOf(snapshot, metadata);
-          if (next !== metadata) {
-            metadata = next;
-            observer.metadata?.(metadata);
-          }
-        },
-        (error) => observer.error(error),
-      );
-    },
-  };
+  return watchCameras(() => collection(getFirestoreDb(), camerasPath), { withMetadata: true });
 }
 
 /**
@@ -58,15 +34,40 @@ export function watchAllCameras(): CameraFeed {
  * the first ids of that order. For drawing the first rows before the whole result has arrived.
  */
 export function watchFirstCameras(count: number): CameraFeed {
+  return watchCameras(() => query(collection(getFirestoreDb(), camerasPath), limit(count)), {
+    withMetadata: false,
+  });
+}
+
+/**
+ * A result is built from the previous one and the query's changes, so a change costs a record read
+ * and an array copy rather than reading every document again, and the records of unchanged
+ * documents stay the same objects. Events that change only metadata go to `metadata`, never to
+ * `next`, so the records keep their identity.
+ */
+function watchCameras(
+  source: () => Query,
+  { withMetadata }: { withMetadata: boolean },
+): CameraFeed {
   return {
     subscribe(observer) {
-      let records: readonly CameraRecord[] = [];
+      let records: readonly CameraRecord[] | undefined;
+      let metadata: FeedMetadata = { fromCache: false, pending: new Set() };
       return onSnapshot(
-        query(collection(getFirestoreDb(), camerasPath), limit(count)),
-        { includeMetadataChanges: false },
+        source(),
+        { includeMetadataChanges: withMetadata },
         (snapshot) => {
-          records = applyChanges(records, snapshot.docChanges());
-          observer.next(records);
+          const changes = snapshot.docChanges();
+          if (records === undefined || changes.length > 0) {
+            records = applyChanges(records ?? [], changes);
+            observer.next(records);
+          }
+          if (!withMetadata) return;
+          const next = metadataOf(snapshot, metadata);
+          if (next !== metadata) {
+            metadata = next;
+            observer.metadata?.(metadata);
+          }
         },
         (error) => observer.error(error),
       );

@@ -1,7 +1,8 @@
 /**
  * A large list on the open administration screen while firebase-admin switches statuses from
  * outside, in a steady stream of commits. Afterwards the list is scrolled from top to bottom, and
- * every entry drawn on the way must show exactly what the database holds.
+ * every entry drawn on the way must show exactly what the database holds: a screen at a time, so
+ * that every entry is drawn, or for the largest list in stretches of a hundredth of its length.
  *
  * The local Firestore emulator answers every commit to a watched collection with a reset of the
  * listen target and the whole result again, one message per document (Firestore itself sends only
@@ -41,6 +42,8 @@ interface Load {
   commitsPerSecond: number;
   changesPerCommit: number;
   seconds: number;
+  /** How far each step of the comparison scrolls: one screen reaches every entry. */
+  stretch: 'screen' | 'hundredth';
 }
 
 const idOf = manyCamerasId;
@@ -121,8 +124,8 @@ async function storedStatuses(): Promise<Map<string, unknown>> {
  * to its end) and waits (up to 2 s) until rows are drawn there, or until it grows: rows are drawn
  * only near the scroll position, and a list may reach only as far as the rows it has drawn.
  */
-async function scrollListFurther(page: Page): Promise<void> {
-  await page.getByTestId('camera-list').evaluate(async (list) => {
+async function scrollListFurther(page: Page, stretchOf: Load['stretch']): Promise<void> {
+  await page.getByTestId('camera-list').evaluate(async (list, stretchOf) => {
     // The scrolling element is the list itself or one inside it, depending on the web renderer.
     const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
       (el) =>
@@ -130,7 +133,10 @@ async function scrollListFurther(page: Page): Promise<void> {
     );
     if (!scroller) throw new Error('the camera list does not scroll');
     const reached = scroller.scrollHeight;
-    const stretch = Math.max(scroller.clientHeight, reached / 100);
+    const stretch =
+      stretchOf === 'screen'
+        ? scroller.clientHeight
+        : Math.max(scroller.clientHeight, reached / 100);
     scroller.scrollTop = Math.min(reached, scroller.scrollTop + stretch);
     const view = scroller.getBoundingClientRect();
     const giveUpAt = performance.now() + 2000;
@@ -149,16 +155,19 @@ async function scrollListFurther(page: Page): Promise<void> {
     ) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
-  });
+  }, stretchOf);
 }
 
 function loadCase(load: Load): void {
-  const { cameraCount, commitsPerSecond, changesPerCommit, seconds } = load;
+  const { cameraCount, commitsPerSecond, changesPerCommit, seconds, stretch } = load;
   const perSecond = commitsPerSecond * changesPerCommit;
   reliabilityCase(
     `${cameraCount.toLocaleString('en')} cameras, ${perSecond} status changes a second ` +
       `(${commitsPerSecond} ${commitsPerSecond === 1 ? 'commit' : 'commits'} of ${changesPerCommit}) ` +
-      `for ${seconds} s: every change arrives, the channel stays live, every entry shows the database`,
+      `for ${seconds} s: every change arrives, the channel stays live, ` +
+      (stretch === 'screen'
+        ? 'every entry shows the database'
+        : 'every entry drawn on a sweep down the list shows the database'),
     async () => {
       await clearCameras();
       await seedManyCameras(cameraCount, { mediaOrigin });
@@ -179,14 +188,15 @@ function loadCase(load: Load): void {
         assert.equal(stored.size, cameraCount);
         for (const [id, status] of expected) assert.equal(stored.get(id), status, id);
 
-        // Scroll down stretch by stretch until the last camera is drawn. At each step every entry
+        // Scroll down step by step until the last camera is drawn. At each step every entry
         // drawn must show the stored status.
         const lastId = idOf(cameraCount - 1);
         const compared = new Set<string>();
         const mismatched = new Set<string>();
         for (let step = 0; !compared.has(lastId); step += 1) {
           assert.ok(step <= cameraCount, `the end of the list was not drawn after ${step} steps`);
-          await scrollListFurther(page);
+          // The first step reads the top of the list as the page shows it.
+          if (step > 0) await scrollListFurther(page, stretch);
           let drawn: string[] = [];
           let shown = new Map<string, string>();
           const matches = async () => {
@@ -200,7 +210,11 @@ function loadCase(load: Load): void {
           for (const id of drawn) compared.add(id);
         }
         const changedCompared = [...compared].filter((id) => expected.has(id)).length;
-        assert.ok(changedCompared > 100, `only ${changedCompared} switched entries were compared`);
+        if (stretch === 'screen') {
+          const missed = [...stored.keys()].filter((id) => !compared.has(id));
+          assert.deepEqual(missed, [], 'entries never drawn on the way down');
+        } else
+          assert.ok(changedCompared > 100, `only ${changedCompared} switched entries compared`);
         assert.equal(
           mismatched.size,
           0,
@@ -233,7 +247,19 @@ const channelFailures = (tracked: TrackedPage) =>
   );
 
 describe('load', () => {
-  loadCase({ cameraCount: 1_000, commitsPerSecond: 10, changesPerCommit: 10, seconds: 30 });
+  loadCase({
+    cameraCount: 1_000,
+    commitsPerSecond: 10,
+    changesPerCommit: 10,
+    seconds: 30,
+    stretch: 'screen',
+  });
   // The emulator limits the commits, not what each holds: one a second, of a hundred switches.
-  loadCase({ cameraCount: 9_900, commitsPerSecond: 1, changesPerCommit: 100, seconds: 30 });
+  loadCase({
+    cameraCount: 9_900,
+    commitsPerSecond: 1,
+    changesPerCommit: 100,
+    seconds: 30,
+    stretch: 'hundredth',
+  });
 });

@@ -10,8 +10,10 @@
  * messages wait for it. So the list it can carry is below 10,000 documents, and at that size the
  * rate of commits it can deliver is the limit, whatever a commit holds: at 9,900 cameras a commit
  * reaches the page in about 0.5 s, and one every 0.6 s keeps up where one every 0.5 s falls behind
- * until the channel breaks (docs/reliability.md has the figures). The 9,900 case sends one commit a
- * second, of a hundred switches; the 1,000 case ten of ten, as before: a hundred a second in both.
+ * until the channel breaks (docs/reliability.md has the figures). On a busy machine one a second
+ * is already too many: a reset that arrives before the page has taken the last one doubles what
+ * waits. So the 9,900 case sends one commit every 2 s, of two hundred switches; the 1,000 case ten
+ * of ten a second, as before: a hundred a second in both.
  */
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
@@ -39,7 +41,7 @@ const reliabilityCase = reliabilityTheme(3, 'Load');
 
 interface Load {
   cameraCount: number;
-  commitsPerSecond: number;
+  commitEveryMs: number;
   changesPerCommit: number;
   seconds: number;
   /** How far each step of the comparison scrolls: one screen reaches every entry. */
@@ -47,6 +49,8 @@ interface Load {
 }
 
 const idOf = manyCamerasId;
+/** How many rows the administration page's small first query brings. */
+const headQueryRows = 8;
 
 /**
  * Switches cameras, `changesPerCommit` in each commit, at the given rate, each camera once per
@@ -56,8 +60,8 @@ const idOf = manyCamerasId;
  * a round does not matter.
  */
 async function switchStatuses(page: Page, load: Load): Promise<Map<string, string>> {
-  const { cameraCount, commitsPerSecond, changesPerCommit, seconds } = load;
-  const total = commitsPerSecond * changesPerCommit * seconds;
+  const { cameraCount, commitEveryMs, changesPerCommit, seconds } = load;
+  const total = (changesPerCommit * seconds * 1000) / commitEveryMs;
   const order: number[] = [];
   while (order.length < total) {
     const round = Array.from({ length: cameraCount }, (_, i) => i);
@@ -73,7 +77,7 @@ async function switchStatuses(page: Page, load: Load): Promise<Map<string, strin
     const start = Date.now();
     const commits: Promise<unknown>[] = [];
     for (let c = 0; c * changesPerCommit < total; c += 1) {
-      const due = start + (c * 1000) / commitsPerSecond;
+      const due = start + c * commitEveryMs;
       if (due > Date.now()) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
       const batch = getFirestore(app).batch();
       for (const i of order.slice(c * changesPerCommit, (c + 1) * changesPerCommit)) {
@@ -110,6 +114,24 @@ async function arrivesAfterwards(page: Page, moment: string): Promise<void> {
     getFirestore(app).collection('cameras').doc(idOf(0)).update({ nombre: marker }),
   );
   await page.getByText(marker, { exact: true }).waitFor({ timeout: 60_000 });
+}
+
+/**
+ * Waits until the list draws rows of the full result, not only the first ones a small query brings
+ * ahead of it, and until the client has told the emulator it has them. The emulator keeps every
+ * message of the listen channel until the client's next request on it acknowledges them, which may
+ * be up to 45 s later (when the open request runs out). A commit before that makes it send the
+ * whole result again while the first one still counts as waiting: more than the channel holds.
+ */
+async function fullResultDrawnAndAcknowledged(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (headRows) => document.querySelectorAll('[data-testid^="status-"]').length > headRows,
+    headQueryRows,
+    { timeout: 60_000, polling: 100 },
+  );
+  await page.waitForRequest((request) => request.url().includes('/Listen/channel'), {
+    timeout: 90_000,
+  });
 }
 
 async function storedStatuses(): Promise<Map<string, unknown>> {
@@ -159,11 +181,11 @@ async function scrollListFurther(page: Page, stretchOf: Load['stretch']): Promis
 }
 
 function loadCase(load: Load): void {
-  const { cameraCount, commitsPerSecond, changesPerCommit, seconds, stretch } = load;
-  const perSecond = commitsPerSecond * changesPerCommit;
+  const { cameraCount, commitEveryMs, changesPerCommit, seconds, stretch } = load;
+  const perSecond = (changesPerCommit * 1000) / commitEveryMs;
   reliabilityCase(
     `${cameraCount.toLocaleString('en')} cameras, ${perSecond} status changes a second ` +
-      `(${commitsPerSecond} ${commitsPerSecond === 1 ? 'commit' : 'commits'} of ${changesPerCommit}) ` +
+      `(a commit of ${changesPerCommit} every ${commitEveryMs} ms) ` +
       `for ${seconds} s: every change arrives, the channel stays live, ` +
       (stretch === 'screen'
         ? 'every entry shows the database'
@@ -177,7 +199,7 @@ function loadCase(load: Load): void {
       try {
         await submitLogin(page, stack().web.webUrl, admin);
         await page.getByText(adminTitle, { exact: true }).waitFor();
-        await page.getByTestId(`status-${idOf(0)}`).waitFor({ timeout: 60_000 });
+        await fullResultDrawnAndAcknowledged(page);
         await arrivesAfterwards(page, 'the first result');
 
         const expected = await switchStatuses(page, load);
@@ -249,16 +271,16 @@ const channelFailures = (tracked: TrackedPage) =>
 describe('load', () => {
   loadCase({
     cameraCount: 1_000,
-    commitsPerSecond: 10,
+    commitEveryMs: 100,
     changesPerCommit: 10,
     seconds: 30,
     stretch: 'screen',
   });
-  // The emulator limits the commits, not what each holds: one a second, of a hundred switches.
+  // The emulator limits the commits, not what each holds: one every 2 s, of two hundred switches.
   loadCase({
     cameraCount: 9_900,
-    commitsPerSecond: 1,
-    changesPerCommit: 100,
+    commitEveryMs: 2000,
+    changesPerCommit: 200,
     seconds: 30,
     stretch: 'hundredth',
   });

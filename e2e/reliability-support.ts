@@ -229,7 +229,12 @@ Firestore; they bound what the load cases can try here.
   takes 0.15-0.4 s). One commit every 0.6 s keeps up for 60 commits; one every 0.5 s falls behind
   (0.9 s after 30 commits), and one every 0.35 s breaks the channel: the client reconnects and
   catches up on its own, without telling the app. So this emulator delivers about 1.7 commits a
-  second at that size; the 9,900-camera case sends one a second, each of a hundred switches.
+  second at that size on a quiet machine; the 9,900-camera case sends one every 2 s, each of two
+  hundred switches, which holds on a busy one.
+- It keeps each message of a listen channel until the client's next request on that channel
+  acknowledges it, which can be up to 45 s after the message (when the open request runs out).
+  Until then the first result of 9,900 documents still counts against the 10,000, so the first
+  commit after it breaks the channel; the load case waits for that request before its first commit.
 - A Node (gRPC) client has no 10,000-message limit. Known upstream: firebase-tools issue 5197.
 - How soon the client admits a lost connection (and the list shows its cache marker): 0.1 s after
   the browser goes off line (the SDK listens for the browser's \`offline\` event); about 30 s after

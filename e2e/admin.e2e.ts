@@ -19,8 +19,8 @@ import {
   openTransform,
   outputDir,
   ports,
-  projectId,
   stackForTests,
+  useStackEmulators,
   viewport,
   type TrackedPage,
 } from './harness';
@@ -35,13 +35,6 @@ const RED = 'rgb(244, 67, 54)';
 const TRANSLUCENT_BLACK = 'rgba(0, 0, 0, 0.26)';
 /** The message bar's own colour: the theme's inverse surface. */
 const BAR_DEFAULT = 'rgb(49, 48, 51)';
-
-/** Points firebase-admin (seeding and changes made outside the app) at this stack's emulators. */
-function useStackEmulators(): void {
-  process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${ports.firestore}`;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${ports.auth}`;
-  process.env.GCLOUD_PROJECT = projectId;
-}
 
 function setStatusOutsideTheApp(id: string, status: string): Promise<unknown> {
   return withAdminApp((app) => getFirestore(app).collection('cameras').doc(id).update({ status }));
@@ -352,6 +345,10 @@ describe('administration route', () => {
   });
 
   test('the stream check tells 200 in green, 404 on the default bar and 500 not at all', async () => {
+    // The page asks the check function, never the camera's stream itself.
+    const asked: Request[] = [];
+    const onRequest = (request: Request) => asked.push(request);
+    page.on('request', onRequest);
     const message = page.getByTestId('stream-check-message');
     const cameraAt = (suffix: string) => cameras.find((c) => c.videoUrl.endsWith(suffix))!;
     const messageBackground = () =>
@@ -385,6 +382,18 @@ describe('administration route', () => {
     await message.getByText(`${missing.nombre} -> 404`, { exact: true }).waitFor();
     assert.equal(await messageBackground(), BAR_DEFAULT);
     await message.waitFor({ state: 'detached' });
+
+    page.off('request', onRequest);
+    const callable = stack().functions!.callableUrl('checkCameraStream');
+    const calls = asked.filter((request) => request.url() === callable);
+    assert.deepEqual(
+      calls.filter((request) => request.method() === 'POST').map((r) => r.postDataJSON()),
+      [good, failing, missing].map((camera) => ({ data: { cameraId: camera.id } })),
+    );
+    assert.deepEqual(
+      asked.filter((request) => request.url().startsWith(mediaOrigin)).map((r) => r.url()),
+      [],
+    );
   });
 
   test('the landscape clip plays, loops, and browser back returns to the list', async () => {

@@ -1,8 +1,9 @@
 /**
- * The stack the browser tests and the benchmark run against: the emulators, the demo media server and
- * the local web build served by the Hosting emulator (with the build's headers and
- * Content-Security-Policy) on loopback, plus a headless Debian Chromium that may reach nothing else.
- * Ports default away from `npm start`'s so both can run side by side.
+ * The stack the browser tests and the benchmark run against: the emulators (Firestore, Auth, and
+ * Functions with the stream check), the demo media server and the local web build served by the
+ * Hosting emulator (with the build's headers and Content-Security-Policy) on loopback, plus a
+ * headless Debian Chromium that may reach nothing else. Ports default away from `npm start`'s so
+ * both can run side by side.
  */
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
@@ -12,6 +13,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startBackend, stopOnSignals } from '../scripts/backend';
 import { buildLocalWeb } from '../scripts/build-web';
+import { startFunctionsEmulator, type FunctionsEmulator } from '../scripts/functions-emulator';
 import { startHosting } from '../scripts/hosting';
 import { startMediaServer } from '../scripts/media-server';
 import { portFromEnv } from '../scripts/ports';
@@ -25,11 +27,19 @@ const host = '127.0.0.1';
 export const ports = {
   firestore: portFromEnv('TAVOLEN_E2E_FIRESTORE_PORT', 8280),
   auth: portFromEnv('TAVOLEN_E2E_AUTH_PORT', 9299),
+  functions: portFromEnv('TAVOLEN_E2E_FUNCTIONS_PORT', 8285),
   media: portFromEnv('TAVOLEN_E2E_MEDIA_PORT', 8290),
   web: portFromEnv('TAVOLEN_E2E_WEB_PORT', 8281),
 };
 
 export const mediaOrigin = `http://${host}:${ports.media}`;
+
+/** Points firebase-admin in this process (seeding, changes made outside the app) at the stack. */
+export function useStackEmulators(): void {
+  process.env.FIRESTORE_EMULATOR_HOST = `${host}:${ports.firestore}`;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = `${host}:${ports.auth}`;
+  process.env.GCLOUD_PROJECT = projectId;
+}
 
 function isLoopback(url: string | URL): boolean {
   let hostname: string;
@@ -77,6 +87,8 @@ export interface Stack {
   webDir: string;
   /** The policy the build is served with. */
   csp: string;
+  /** The Functions emulator, when the stack runs one. */
+  functions?: FunctionsEmulator;
   browser: Browser;
   newPage(): Promise<TrackedPage>;
   /** Every policy violation of the stack's pages since the last call, which clears them. */
@@ -87,6 +99,11 @@ export interface Stack {
 export interface StackOptions {
   /** The emulators; the home page alone does not need them. */
   backend?: boolean;
+  /**
+   * The Functions emulator, against the Firestore and Auth emulators on the stack's ports; by
+   * default when the stack starts those. A caller that runs them itself asks for it here.
+   */
+  functions?: boolean;
 }
 
 export const viewport = { width: 400, height: 800 };
@@ -159,7 +176,10 @@ async function newTrackedPage(browser: Browser): Promise<TrackedPage> {
   return { page, context, consoleLines, pageErrors, blocked, cspViolations };
 }
 
-export async function startStack({ backend = true }: StackOptions = {}): Promise<Stack> {
+export async function startStack({
+  backend = true,
+  functions: withFunctions = backend,
+}: StackOptions = {}): Promise<Stack> {
   // Undone in reverse order, on success at stop() and at once when a later step fails.
   const undo: (() => Promise<unknown>)[] = [];
   const stop = async () => {
@@ -183,6 +203,18 @@ export async function startStack({ backend = true }: StackOptions = {}): Promise
     }
     const media = await startMediaServer(ports.media);
     undo.push(() => media.close());
+    let functions: FunctionsEmulator | undefined;
+    if (withFunctions) {
+      const started = await startFunctionsEmulator({
+        firestoreHost: `${host}:${ports.firestore}`,
+        authHost: `${host}:${ports.auth}`,
+        projectId,
+        port: ports.functions,
+        allowedOrigins: [mediaOrigin],
+      });
+      undo.push(() => started.stop());
+      functions = started;
+    }
     const web = await startHosting({ dir: build.dir, port: ports.web, projectId });
     undo.push(() => web.stop());
     const browser = await chromium.launch({
@@ -196,6 +228,7 @@ export async function startStack({ backend = true }: StackOptions = {}): Promise
       webUrl: web.url,
       webDir: build.siteDir,
       csp: build.csp,
+      functions,
       browser,
       async newPage() {
         const tracked = await newTrackedPage(browser);

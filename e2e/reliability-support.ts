@@ -53,7 +53,7 @@ export function reliabilityStackForTests(): () => ReliabilityStack {
     });
     let web: Stack;
     try {
-      web = await startStack({ backend: false });
+      web = await startStack({ backend: false, functions: true });
     } catch (error) {
       await backend.stop();
       throw error;

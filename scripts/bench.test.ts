@@ -45,8 +45,9 @@ describe('on-demand code markers', () => {
       onDemandCodeIn([
         chunk('"google.firestore.v1.Firestore"'),
         chunk('"Administracion de Camaras"'),
+        chunk('`https://${r}-${p}.cloudfunctions.net/${n}`'),
       ]),
-      ['Firestore SDK', 'administration pages'],
+      ['Firestore SDK', 'Functions SDK', 'administration pages'],
     );
     // The Firebase app's table of product names is in the home page and proves nothing.
     assert.deepEqual(onDemandCodeIn([chunk('R="@firebase/firestore",T="@firebase/auth"')]), []);

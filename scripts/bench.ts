@@ -2,15 +2,16 @@
  * How the app performs on a slow phone, measured in headless Chromium with the CPU throttled four
  * times against the local web build (served by the Hosting emulator) and the emulators: the menu
  * animation, a cold start, the bundle split, the administration list at three sizes, the status
- * switch, the stream check and the live video page; then Lighthouse on the pages a first visit
- * opens. Prints one table with the budgets, writes it to docs/benchmarks.md and the README, and
- * exits non-zero when a budget is missed.
+ * switch, the stream check and the live video page; the health sweep of 1,000 cameras; then
+ * Lighthouse on the pages a first visit opens. Prints one table with the budgets, writes it to
+ * docs/benchmarks.md and the README, and exits non-zero when a budget is missed.
  *
  *   npm run bench            (BENCH_RUNS=n for another number of runs; 5 by default)
- *   npm run bench -- lighthouse home   only those parts (home, admin, lighthouse); the table is
- *                                      printed, and written nowhere
+ *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, lighthouse); the table
+ *                                      is printed, and written nowhere
  *
- * Ports: TAVOLEN_E2E_{FIRESTORE,AUTH,MEDIA,WEB}_PORT, by default 8480, 9499, 8490 and 8481.
+ * Ports: TAVOLEN_E2E_{FIRESTORE,AUTH,FUNCTIONS,MEDIA,WEB}_PORT, by default 8480, 9499, 8485, 8490
+ * and 8481.
  */
 import './bench/ports';
 
@@ -18,6 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startStack, viewport, type Stack } from '../e2e/harness';
+import { SWEEP_CONCURRENCY } from '../src/admin/healthSweep';
 import { stopOnSignals } from './backend';
 import {
   listRows,
@@ -58,12 +60,13 @@ import {
   streamCheckRows,
   type StreamCheckResult,
 } from './bench/streamCheck';
+import { measureSweep, sweepCameras, sweepRows, type SweepResult } from './bench/sweep';
 import { loops, measureVideo, videoInstrument, videoRows, type VideoResult } from './bench/video';
 
 const root = path.resolve(__dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
-const sections = ['home', 'admin', 'lighthouse'] as const;
+const sections = ['home', 'admin', 'sweep', 'lighthouse'] as const;
 type Section = (typeof sections)[number];
 
 /** The parts named on the command line, or all of them. */
@@ -84,6 +87,7 @@ interface Results {
     streamCheck: StreamCheckResult[];
     video: VideoResult[];
   };
+  sweep?: SweepResult[];
   lighthouse?: LighthouseResult[];
 }
 
@@ -134,16 +138,31 @@ async function measureAdmin(stack: Stack): Promise<NonNullable<Results['admin']>
   return { list, loadingPress, status, streamCheck, video };
 }
 
+async function measureSweeps(stack: Stack): Promise<SweepResult[]> {
+  const admin = await seedAdministrator();
+  const sweeps: SweepResult[] = [];
+  for (let run = 1; run <= runs; run += 1) {
+    // Each run starts with no stored results: the seeding clears the database.
+    progress(`health sweep, ${sweepCameras} cameras, run ${run} of ${runs}`);
+    await seedCameras(sweepCameras);
+    sweeps.push(await measureSweep(stack, admin));
+  }
+  return sweeps;
+}
+
 async function measureAll(
   chosen: ReadonlySet<Section>,
 ): Promise<{ results: Results; browserVersion: string }> {
   // Lighthouse's pages need no data, so the emulators start only for the others.
-  const stack = await startStack({ backend: chosen.has('home') || chosen.has('admin') });
+  const stack = await startStack({
+    backend: chosen.has('home') || chosen.has('admin') || chosen.has('sweep'),
+  });
   const removeSignalHandlers = stopOnSignals(stack.stop);
   try {
     const results: Results = {};
     if (chosen.has('home')) results.home = await measureHome(stack);
     if (chosen.has('admin')) results.admin = await measureAdmin(stack);
+    if (chosen.has('sweep')) results.sweep = await measureSweeps(stack);
     // A page refused part of itself by its security policy would be measured broken.
     const violations = stack.takeCspViolations();
     if (violations.length > 0) {
@@ -158,7 +177,7 @@ async function measureAll(
   }
 }
 
-function rowsOf({ home, admin, lighthouse }: Results): Row[] {
+function rowsOf({ home, admin, sweep, lighthouse }: Results): Row[] {
   return [
     ...(home
       ? [...menuRows(home.menu), ...startupRows(home.startup), ...bundleRows(home.bundle)]
@@ -171,6 +190,7 @@ function rowsOf({ home, admin, lighthouse }: Results): Row[] {
           ...videoRows(admin.video),
         ]
       : []),
+    ...(sweep ? sweepRows(sweep, admin?.list ?? []) : []),
     ...(lighthouse ? lighthouseRows(lighthouse) : []),
   ];
 }
@@ -198,7 +218,7 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   task that inserts it, and the answer is the first frame with the card moved.
 - Bundle: the JavaScript the cold start fetched (response bodies, gzip computed with zlib) beside
   every JavaScript file of the export, and a search of the fetched chunks for texts only the
-  Firestore SDK, the Auth SDK or the administration pages contain.
+  Firestore SDK, the Auth SDK, the Functions SDK or the administration pages contain.
 - Administration list: the cameras are seeded with firebase-admin, then the page is opened by
   signing in. First rows count as drawn in the first frame with a status button; the full result as
   drawn in the first frame after the React commit that gave the list every camera (read through the
@@ -215,12 +235,21 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   the first frame with the new label, and counted in frames that began after the click (1: the
   next frame shows it); then ${presses} changes made with firebase-admin, from the update call to the
   first frame that shows it.
-- Stream check: a camera whose address is the media server's endless stream; the response head is
-  when the page's fetch resolves; the server's own per-request record says when the connection
-  closed and how many bytes it wrote.
+- Stream check: a camera whose address is the media server's endless stream, checked by the
+  check function in the Functions emulator; the answer is when the page's call of the function
+  resolves; the media server's own per-request record says when the function's connection closed
+  and how many bytes it wrote.
 - Live video: from the press on the play icon to the first frame presented
   (requestVideoFrameCallback), then dropped frames (getVideoPlaybackQuality) over ${loops} loops of
   the 4 s clip.
+- Health sweep (${sweepCameras.toLocaleString('en')} cameras, no results stored before): "Comprobar
+  todas" pressed in one page while a second page of the same administrator searches for "#99", so
+  the cameras it shows are among the last checked. Timed from the press to the first frame with the
+  summary; the sweeping page scrolls its list as above for the whole sweep. Checks under way at
+  once are counted as the page sends them and as the browser has them on a connection (from the
+  network stack's events). A chip's lag runs from the moment the browser had the call's answer to
+  the chip's first appearance in the second page; it is negative when the stored result reached
+  the second page before the answer reached the first (the function stores, then answers).
 - Lighthouse: ${lighthouseRuns} runs of Lighthouse's mobile preset (simulated slow 4G and 4x CPU on
   a 412 px wide screen at 1.75 device pixels per point) on each of the home page and the login
   page as the Hosting emulator serves them, each run a first visit in a fresh Chromium profile
@@ -239,6 +268,18 @@ documents or more never completes and the SDK retries for ever (the small query 
 has answered before the full one starts, so its messages are no longer waiting).
 
 What limits the figures that are over their budgets, or close to them, on this machine:
+
+- Health sweep: two limits of the local stack, neither of production. The browser opens six
+  HTTP/1.1 connections to the Functions emulator and queues the rest of the ${SWEEP_CONCURRENCY}
+  calls the page has open; Cloud Functions answer over HTTP/2, which carries all of them. And with
+  a listener on \`cameraHealth\` open, the gcloud Firestore emulator sends the whole collection
+  again on every write, so each of the ${sweepCameras.toLocaleString('en')} results costs each
+  listening page the reading of up to ${sweepCameras.toLocaleString('en')} documents; production
+  sends the one document that changed. Measured in turns in one session with a build whose pages
+  do not listen to the results (one run each): the sweep took 21-26 s instead of 107-154 s, and
+  the scroll's p95 during it was 117-133 ms instead of 1.0-1.4 s. What is left is the calls
+  themselves: the browser's fetch costs the throttled page about 4 ms a call, some 40 calls a
+  second.
 
 - Cold start: the scripts have arrived after about 0.1 s; the rest is compiling and running about
   0.9 MB of framework code (react-dom, react-native-web, react-native-paper, React Navigation) on

@@ -172,6 +172,7 @@ export async function buildProductionWeb(
 export interface LocalPorts {
   firestore: number;
   auth: number;
+  functions: number;
   media: number;
 }
 
@@ -189,6 +190,7 @@ export function buildLocalWeb(
       EXPO_PUBLIC_TAVOLEN_MEDIA_ORIGIN: mediaOrigin,
       EXPO_PUBLIC_TAVOLEN_FIRESTORE_EMULATOR: `127.0.0.1:${ports.firestore}`,
       EXPO_PUBLIC_TAVOLEN_AUTH_EMULATOR: `127.0.0.1:${ports.auth}`,
+      EXPO_PUBLIC_TAVOLEN_FUNCTIONS_EMULATOR: `127.0.0.1:${ports.functions}`,
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
     },
     streamSources: [mediaOrigin],

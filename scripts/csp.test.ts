@@ -17,6 +17,8 @@ const googleEndpoints = [
   'https://firestore.googleapis.com',
   'https://identitytoolkit.googleapis.com',
   'https://securetoken.googleapis.com',
+  // The stream check function of this project, and no other project's.
+  'https://us-central1-tavolen-prod.cloudfunctions.net',
 ];
 
 function directives(policy: string): Map<string, string[]> {
@@ -86,6 +88,7 @@ test('each build allows its own addresses, and only a local build the loopback o
         EXPO_PUBLIC_TAVOLEN_MEDIA_ORIGIN: 'http://127.0.0.1:12190',
         EXPO_PUBLIC_TAVOLEN_FIRESTORE_EMULATOR: '127.0.0.1:12180',
         EXPO_PUBLIC_TAVOLEN_AUTH_EMULATOR: '127.0.0.1:12199',
+        EXPO_PUBLIC_TAVOLEN_FUNCTIONS_EMULATOR: '127.0.0.1:12185',
       },
       streams: ['http://127.0.0.1:12190'],
       expected: {
@@ -98,6 +101,7 @@ test('each build allows its own addresses, and only a local build the loopback o
         'connect-src': [
           'http://127.0.0.1:12180',
           'http://127.0.0.1:12199',
+          'http://127.0.0.1:12185',
           'http://127.0.0.1:12190',
         ],
         'media-src': ['http://127.0.0.1:12190', 'blob:'],
@@ -118,5 +122,6 @@ test('each build allows its own addresses, and only a local build the loopback o
     const local = env.EXPO_PUBLIC_TAVOLEN_BACKEND === 'local';
     assert.equal(/127\.0\.0\.1|localhost|http:/.test(policy), local, `${name}: loopback sources`);
     assert.equal(policy.includes('googleapis.com'), !local, `${name}: Google's endpoints`);
+    assert.equal(policy.includes('cloudfunctions.net'), !local, `${name}: Cloud Functions`);
   }
 });

@@ -1,10 +1,12 @@
 /**
  * The Content-Security-Policy the web app is served with. It allows what the app's code asks for and
  * nothing else: its own scripts, fonts, images and manifest, the picture and stream addresses of
- * its settings, the live-stream page as the one frame, and the Firebase services it talks to.
+ * its settings, the live-stream page as the one frame, and the Firebase services it talks to (the
+ * stream check function among them).
  */
 
 import type { Settings } from '../src/config/settings';
+import { streamCheckFunction } from '../src/platform/streamCheck/types';
 
 export interface CspSources {
   /** The live-stream page the home card frames. */
@@ -12,12 +14,15 @@ export interface CspSources {
   /** The pictures the app draws (backgrounds, menu). */
   pictureUrls: readonly string[];
   /**
-   * Where camera streams are played from and probed at: origins, or a scheme such as `https:`
-   * (camera records name their own addresses).
+   * Where camera streams are played from (hls.js also fetches them): origins, or a scheme such as
+   * `https:` (camera records name their own addresses).
    */
   streamSources: readonly string[];
-  /** Google's Firebase endpoints, or the loopback host:port of each emulator of a local build. */
-  firebase: 'production' | { firestore: string; auth: string };
+  /**
+   * Google's Firebase endpoints and the project's Cloud Functions origin, or the loopback host:port
+   * of each emulator of a local build.
+   */
+  firebase: { projectId: string } | { firestore: string; auth: string; functions: string };
 }
 
 /**
@@ -36,6 +41,11 @@ const firebaseEndpoints = [
  * blocked request.
  */
 const channelNetworkTest = 'https://www.google.com/images/cleardot.gif';
+
+/** Where the web app calls the stream check function of the project. */
+function functionsOrigin(projectId: string): string {
+  return `https://${streamCheckFunction.region}-${projectId}.cloudfunctions.net`;
+}
 
 /** The origin of an http(s) address, or nothing for anything else (the app loads no such address). */
 function webOrigin(address: string): string[] {
@@ -59,9 +69,9 @@ export function contentSecurityPolicy({
   firebase,
 }: CspSources): string {
   const firebaseSources =
-    firebase === 'production'
-      ? firebaseEndpoints
-      : [`http://${firebase.firestore}`, `http://${firebase.auth}`];
+    'projectId' in firebase
+      ? [...firebaseEndpoints, functionsOrigin(firebase.projectId)]
+      : [`http://${firebase.firestore}`, `http://${firebase.auth}`, `http://${firebase.functions}`];
   const directives: [string, string[]][] = [
     ['default-src', ["'none'"]],
     ['script-src', ["'self'"]],
@@ -93,6 +103,9 @@ export function policyFor(settings: Settings, streamSources: readonly string[]):
       settings.menuBackgroundImageUrl,
     ],
     streamSources,
-    firebase: settings.backend === 'production' ? 'production' : settings.emulators,
+    firebase:
+      settings.backend === 'production'
+        ? { projectId: settings.firebase.projectId }
+        : settings.emulators,
   });
 }

@@ -13,6 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { streamCheckFunction } from '../src/platform/streamCheck/types';
 import { stopOnSignals } from './backend';
 import { runCommand } from './cli';
 import { startFirebaseEmulators } from './firebase-tools';
@@ -21,7 +22,6 @@ import { freePort, portFromEnv, portInUse } from './ports';
 const root = path.resolve(__dirname, '..');
 const functionsDir = path.join(root, 'functions');
 const host = '127.0.0.1';
-const region = 'us-central1';
 
 export interface FunctionsEmulatorOptions {
   /** host:port of the Firestore emulator the functions read and write. */
@@ -79,7 +79,8 @@ export async function startFunctionsEmulator(
     },
   });
   const origin = `http://${host}:${port}`;
-  const callableUrl = (name: string) => `${origin}/${projectId}/${region}/${name}`;
+  const callableUrl = (name: string) =>
+    `${origin}/${projectId}/${streamCheckFunction.region}/${name}`;
   const killNow = () => emulator.killNow();
   process.on('exit', killNow);
   const stop = async () => {
@@ -90,7 +91,7 @@ export async function startFunctionsEmulator(
   try {
     // The emulator answers before it has loaded the functions; a callable refusing an anonymous
     // caller shows that it is loaded.
-    await emulator.waitUntilAnswering(callableUrl('checkCameraStream'), 60_000, {
+    await emulator.waitUntilAnswering(callableUrl(streamCheckFunction.name), 60_000, {
       init: {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },

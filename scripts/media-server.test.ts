@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, test } from 'node:test';
 
-import { startMediaServer, type MediaServer } from './media-server';
+import {
+  largeBodyBytes,
+  redirectTargets,
+  startMediaServer,
+  type MediaServer,
+} from './media-server';
 
 let media: MediaServer;
 const lines: string[] = [];
@@ -25,6 +30,7 @@ test('serves every demo address with its status, type and CORS header', async ()
     ['/streams/portrait/segment0.m2t', 200, 'video/mp2t'],
     ['/status/404', 404, 'text/plain'],
     ['/status/500', 500, 'text/plain'],
+    ['/files/10mb', 200, 'application/octet-stream'],
     ['/nothing-here', 404, 'text/plain'],
     ['/../package.json', 404, 'text/plain'],
   ];
@@ -35,6 +41,28 @@ test('serves every demo address with its status, type and CORS header', async ()
     assert.equal(response.headers.get('content-type'), type, urlPath);
     assert.equal(response.headers.get('access-control-allow-origin'), '*', urlPath);
   }
+});
+
+test('redirects to addresses off loopback without following them, and sends 10 MB whole', async () => {
+  for (const [urlPath, target] of Object.entries(redirectTargets)) {
+    const response = await fetch(`${media.url}${urlPath}`, { redirect: 'manual' });
+    assert.equal(response.status, 302, urlPath);
+    assert.equal(response.headers.get('location'), target, urlPath);
+  }
+  const large = await fetch(`${media.url}/files/10mb`);
+  assert.equal((await large.arrayBuffer()).byteLength, largeBodyBytes);
+});
+
+test('takes a request to the silent address and never answers it', async () => {
+  const answered = await fetch(`${media.url}/streams/silent`, {
+    signal: AbortSignal.timeout(500),
+  }).then(
+    () => true,
+    () => false,
+  );
+  assert.equal(answered, false);
+  const stats = media.stats().requests.find((r) => r.path === '/streams/silent');
+  assert.ok(stats, 'the server saw the request');
 });
 
 test('answers byte ranges of a clip', async () => {

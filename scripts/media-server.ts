@@ -9,6 +9,10 @@
  *   /streams/{landscape,portrait}.mp4 and /streams/{landscape,portrait}/index.m3u8 (+ segments)
  *   /status/404, /status/500       those status codes
  *   /streams/endless               200 and a body that never ends until the client leaves
+ *   /streams/silent                takes the request and never answers, until the client leaves
+ *   /files/10mb                    200 and a body of 10 MB
+ *   /redirect/metadata, /redirect/private
+ *                                  302 to the cloud metadata server's or a private address
  *   /stats                         open connections and bytes written per request, as JSON
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -81,6 +85,14 @@ export interface MediaServerOptions {
 
 const endlessChunk = Buffer.alloc(1024, 0x47);
 
+export const largeBodyBytes = 10 * 1024 * 1024;
+
+/** Where the redirects send a client: addresses a server-side check must never request. */
+export const redirectTargets: Readonly<Record<string, string>> = {
+  '/redirect/metadata': 'http://169.254.169.254/computeMetadata/v1/',
+  '/redirect/private': 'http://10.0.0.1/streams/landscape.mp4',
+};
+
 /** `bytes=a-b`, `bytes=a-` or `bytes=-n` (a single range) against a body of `size` bytes. */
 function parseRange(header: string, size: number): { start: number; end: number } | 'invalid' {
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
@@ -106,6 +118,7 @@ export function startMediaServer(
   const sockets = new Set<Socket>();
   const requests: RequestStats[] = [];
   let nextId = 1;
+  let largeBody: Buffer | undefined;
 
   const server = http.createServer((req, res) => {
     const stat: RequestStats = { id: nextId++, path: req.url ?? '', bytesWritten: 0, open: true };
@@ -169,6 +182,21 @@ export function startMediaServer(
         clearInterval(timer);
         log(`endless stream #${stat.id} closed by the client after ${stat.bytesWritten} bytes`);
       });
+      return;
+    }
+
+    if (urlPath === '/streams/silent') {
+      // The connection stays open with no response head until the client gives up.
+      return;
+    }
+    if (urlPath === '/files/10mb') {
+      largeBody ??= Buffer.alloc(largeBodyBytes, 0x20);
+      send(200, largeBody, { 'Content-Type': 'application/octet-stream' });
+      return;
+    }
+    const redirect = redirectTargets[urlPath];
+    if (redirect) {
+      send(302, '', { Location: redirect });
       return;
     }
 

@@ -22,7 +22,7 @@ export const streamOriginsSetting = 'TAVOLEN_CAMERA_STREAM_ORIGINS';
 export interface ProductionWebSettings {
   /** The `EXPO_PUBLIC_*` values the bundle gets; an empty one counts as not set. */
   values: Record<string, string>;
-  /** Origins (or `https:`, any https address) camera streams are played from and probed at. */
+  /** Origins (or `https:`, any https address) camera streams are played from. */
   streamSources: string[];
   /** Names that look like settings but that the app does not read, such as misspelt ones. */
   unknownNames: string[];

@@ -1,17 +1,20 @@
 /**
- * `npm start`: the whole app on this machine. Starts the emulators and the demo media server, seeds
- * the demo cameras and an administrator, builds the web app for them and serves it with the Hosting
- * emulator on http://127.0.0.1:$PORT (default 8081), with the headers and security policy it would
- * have in production. Ctrl-C (or SIGTERM) stops everything it started.
+ * `npm start`: the whole app on this machine. Starts the emulators (Firestore, Auth, and Functions
+ * with the stream check) and the demo media server, seeds the demo cameras and an administrator,
+ * builds the web app for them and serves it with the Hosting emulator on http://127.0.0.1:$PORT
+ * (default 8081), with the headers and security policy it would have in production. Ctrl-C (or
+ * SIGTERM) stops everything it started.
  *
  * Ports: PORT (web, 8081), TAVOLEN_FIRESTORE_PORT (8080), TAVOLEN_AUTH_PORT (9099),
- * TAVOLEN_MEDIA_PORT (8090). The administrator: TAVOLEN_DEMO_EMAIL, TAVOLEN_DEMO_PASSWORD.
+ * TAVOLEN_FUNCTIONS_PORT (5001), TAVOLEN_MEDIA_PORT (8090). The administrator: TAVOLEN_DEMO_EMAIL,
+ * TAVOLEN_DEMO_PASSWORD.
  */
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { startBackend } from './backend';
 import { buildLocalWeb } from './build-web';
+import { startFunctionsEmulator } from './functions-emulator';
 import { startHosting } from './hosting';
 import { startMediaServer } from './media-server';
 import { portFromEnv, portInUse } from './ports';
@@ -67,6 +70,7 @@ async function main(): Promise<void> {
     web: portFromEnv('PORT', 8081),
     firestore: portFromEnv('TAVOLEN_FIRESTORE_PORT', 8080),
     auth: portFromEnv('TAVOLEN_AUTH_PORT', 9099),
+    functions: portFromEnv('TAVOLEN_FUNCTIONS_PORT', 5001),
     media: portFromEnv('TAVOLEN_MEDIA_PORT', 8090),
   };
   takeLock();
@@ -108,7 +112,8 @@ async function main(): Promise<void> {
     if (busy.length > 0) {
       throw new Error(
         `Port ${busy.join(', ')} already in use on ${host}. Stop what uses it, or choose other ` +
-          'ports with PORT, TAVOLEN_FIRESTORE_PORT, TAVOLEN_AUTH_PORT and TAVOLEN_MEDIA_PORT.',
+          'ports with PORT, TAVOLEN_FIRESTORE_PORT, TAVOLEN_AUTH_PORT, TAVOLEN_FUNCTIONS_PORT and ' +
+          'TAVOLEN_MEDIA_PORT.',
       );
     }
 
@@ -127,6 +132,16 @@ async function main(): Promise<void> {
       (b) => b.stop(),
     );
     const media = await step(startMediaServer(ports.media), (m) => m.close());
+    const functions = await step(
+      startFunctionsEmulator({
+        firestoreHost: backend.firestoreHost,
+        authHost: backend.authHost,
+        projectId,
+        port: ports.functions,
+        allowedOrigins: [mediaOrigin],
+      }),
+      (f) => f.stop(),
+    );
 
     process.env.FIRESTORE_EMULATOR_HOST = backend.firestoreHost;
     process.env.FIREBASE_AUTH_EMULATOR_HOST = backend.authHost;
@@ -152,7 +167,8 @@ async function main(): Promise<void> {
         `                  (tap the menu title "Chile" to reach the login page)`,
         '',
         `  Firestore emulator ${backend.firestoreHost}, Auth emulator ${backend.authHost},`,
-        `  demo media ${media.url}, ${seeded.cameras} demo cameras.`,
+        `  Functions emulator ${functions.origin}, demo media ${media.url},`,
+        `  ${seeded.cameras} demo cameras.`,
         '',
         '  Press Ctrl-C to stop.',
         '',

@@ -2,6 +2,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { onCall } from 'firebase-functions/https';
 
+import { streamCheckFunction } from '../../src/platform/streamCheck/types';
 import { localPolicy, productionPolicy } from './addressPolicy';
 import { checkCameraStream as check } from './checkCameraStream';
 import { firestoreHealthStore } from './firestoreHealthStore';
@@ -21,6 +22,6 @@ const policy =
 
 const store = firestoreHealthStore(getFirestore());
 
-export const checkCameraStream = onCall({ region: 'us-central1' }, (request) =>
+export const checkCameraStream = onCall({ region: streamCheckFunction.region }, (request) =>
   check(request, { store, probe: (address) => probeStream(address, { policy }) }),
 );

@@ -213,11 +213,16 @@ function settledRowCount(page: Page): Promise<number> {
 /**
  * Scrolls the list down a fixed step each frame and returns the intervals. The list grows as the
  * rows below are drawn, so a frame that finds it at its current end just waits for more, as a
- * finger would; the scroll turns back only at the real end, the last camera drawn.
+ * finger would; the scroll turns back only at the real end, the last camera drawn. It goes on for
+ * `duration`, or until an element matching `until` is in the page.
  */
-function scrollIntervals(page: Page, lastId: string): Promise<number[]> {
+export function scrollIntervals(
+  page: Page,
+  lastId: string,
+  { duration = scrollMs, until = '' }: { duration?: number; until?: string } = {},
+): Promise<number[]> {
   return page.evaluate(
-    ({ duration, step, lastRow }) => {
+    ({ duration, step, lastRow, until }) => {
       const list = document.querySelector('[data-testid="camera-list"]');
       if (!list) throw new Error('no camera list');
       const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
@@ -234,7 +239,7 @@ function scrollIntervals(page: Page, lastId: string): Promise<number[]> {
           if (Number.isNaN(start)) start = time;
           else intervals.push(time - previous);
           previous = time;
-          if (time - start >= duration) {
+          if (time - start >= duration || (until && document.querySelector(until))) {
             resolve(intervals);
             return;
           }
@@ -249,7 +254,7 @@ function scrollIntervals(page: Page, lastId: string): Promise<number[]> {
         requestAnimationFrame(onFrame);
       });
     },
-    { duration: scrollMs, step: scrollStepPx, lastRow: `[data-testid="status-${lastId}"]` },
+    { duration, step: scrollStepPx, lastRow: `[data-testid="status-${lastId}"]`, until },
   );
 }
 

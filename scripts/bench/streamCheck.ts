@@ -1,22 +1,24 @@
 /**
- * The stream check against the endless stream: from the press to the message, how long after the
- * response head the message shows, and whether the probe lets go of the connection at once.
+ * The stream check against the endless stream, made by the check function on the web: from the
+ * press to the message, how long after the function's answer the message shows, and whether the
+ * function's probe lets go of the stream's connection at once.
  */
 import type { Page } from 'playwright-core';
 
 import { mediaOrigin } from '../../e2e/harness';
+import { streamCheckFunction } from '../../src/platform/streamCheck/types';
 import { showRow } from './admin';
 import { endlessCameraId } from './dataset';
 import type { Row } from './report';
 import { median, ms } from './stats';
 
-export const afterHeadBudgetMs = 100;
+export const afterAnswerBudgetMs = 100;
 export const closedBudgetMs = 1000;
 const endlessPath = '/streams/endless';
 
 export interface StreamCheckResult {
   pressToMessageMs: number;
-  headToMessageMs: number;
+  answerToMessageMs: number;
   closedAfterMs: number;
   bytesAt1s: number;
   bytesAt3s: number;
@@ -24,19 +26,19 @@ export interface StreamCheckResult {
 
 declare global {
   interface Window {
-    tavolenProbeHeadAt: number;
+    tavolenCheckAnsweredAt: number;
   }
 }
 
-/** Notes when the page's fetch of the endless stream resolved, i.e. its response head arrived. */
+/** Notes when the page's call of the check function resolved, i.e. the function's answer arrived. */
 export const streamCheckInstrument = `
-  window.tavolenProbeHeadAt = NaN;
+  window.tavolenCheckAnsweredAt = NaN;
   const fetchOriginal = window.fetch;
   window.fetch = function (input, init) {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const pending = fetchOriginal.call(this, input, init);
-    if (url.includes('${endlessPath}')) {
-      pending.then(() => { window.tavolenProbeHeadAt = performance.now(); }, () => {});
+    if (url.endsWith('/${streamCheckFunction.name}')) {
+      pending.then(() => { window.tavolenCheckAnsweredAt = performance.now(); }, () => {});
     }
     return pending;
   };
@@ -91,7 +93,7 @@ export async function measureStreamCheck(page: Page): Promise<StreamCheckResult>
         requestAnimationFrame(onFrame);
       }),
   );
-  const headAt = await page.evaluate(() => window.tavolenProbeHeadAt);
+  const answeredAt = await page.evaluate(() => window.tavolenCheckAnsweredAt);
   await sleep(pressed.wall + 1000 - Date.now());
   const at1s = await endlessRequest();
   await sleep(pressed.wall + 3000 - Date.now());
@@ -100,7 +102,7 @@ export async function measureStreamCheck(page: Page): Promise<StreamCheckResult>
   if (!at1s || !at3s) throw new Error('the media server saw no request of the endless stream');
   return {
     pressToMessageMs: messageAt - pressed.at,
-    headToMessageMs: messageAt - headAt,
+    answerToMessageMs: messageAt - answeredAt,
     closedAfterMs: closedAt - pressed.wall,
     bytesAt1s: at1s.bytesWritten,
     bytesAt3s: at3s.bytesWritten,
@@ -109,19 +111,19 @@ export async function measureStreamCheck(page: Page): Promise<StreamCheckResult>
 
 export function streamCheckRows(results: readonly StreamCheckResult[]): Row[] {
   const of = (pick: (r: StreamCheckResult) => number) => median(results.map(pick));
-  const afterHead = of((r) => r.headToMessageMs);
+  const afterAnswer = of((r) => r.answerToMessageMs);
   const closed = of((r) => r.closedAfterMs);
   const grew = results.some((r) => r.bytesAt3s > r.bytesAt1s);
   return [
     {
-      figure: 'Stream check (endless stream): press to the message',
+      figure: 'Stream check (endless stream, through the function): press to the message',
       value: ms(of((r) => r.pressToMessageMs)),
     },
     {
-      figure: 'Stream check: response head to the message',
-      value: ms(afterHead),
-      budget: `<= ${afterHeadBudgetMs} ms`,
-      ok: afterHead <= afterHeadBudgetMs,
+      figure: "Stream check: the function's answer to the message",
+      value: ms(afterAnswer),
+      budget: `<= ${afterAnswerBudgetMs} ms`,
+      ok: afterAnswer <= afterAnswerBudgetMs,
     },
     {
       figure: 'Stream check: press to the server seeing the connection closed',

@@ -17,9 +17,9 @@ afterEach(() => logged.restore());
 
 async function openAdministration({ admin }: { admin: boolean }) {
   const user = await signInAsAdmin({ admin });
-  const probed: string[] = [];
+  const probed: (string | undefined)[] = [];
   const { services } = createFakeServices({
-    probeStatus: async (url) => (probed.push(url), 404),
+    checkStream: async ({ videoUrl }) => (probed.push(videoUrl), { code: 404 }),
   });
   const view = renderStack(
     { Admin: AdminScreen },

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { headFirst } from '../cameras/headFirstFeed';
+import { watchCameraHealth } from '../cameras/healthStore';
 import { toggleCameraStatus, watchAllCameras, watchFirstCameras } from '../cameras/store';
 import type { RootStackParamList } from '../shared/routes';
 import { CameraAdministration } from './CameraAdministration';
@@ -13,7 +14,13 @@ export function AdminScreen({ route }: NativeStackScreenProps<RootStackParamList
   // One live query for as long as this page is shown, with the first screen of rows drawn ahead of
   // it; it starts when the list subscribes.
   const [feed] = useState(() => headFirst(watchFirstCameras(firstScreenRows), watchAllCameras()));
+  const [healthFeed] = useState(watchCameraHealth);
   return (
-    <CameraAdministration feed={feed} user={route.params.user} onToggle={toggleCameraStatus} />
+    <CameraAdministration
+      feed={feed}
+      healthFeed={healthFeed}
+      user={route.params.user}
+      onToggle={toggleCameraStatus}
+    />
   );
 }

@@ -4,7 +4,7 @@ import { MD3LightTheme } from 'react-native-paper';
 import { headFirst } from '../cameras/headFirstFeed';
 import type { CameraFeed, CameraFeedObserver, CameraRecord } from '../cameras/types';
 import { announce } from '../platform/a11y/announce';
-import type { ProbeStatus } from '../platform/http/types';
+import type { StreamCheck } from '../platform/streamCheck/types';
 import type { AdminUser } from '../shared/user';
 import { captureLog, createFakeServices, renderStack } from '../testing/fakeServices';
 import { CameraAdministration } from './CameraAdministration';
@@ -43,19 +43,22 @@ function createFakeFeed() {
   };
 }
 
-function renderAdministration(probeStatus?: ProbeStatus, feedShown?: CameraFeed) {
+const noHealthFeed = { subscribe: () => () => {} };
+
+function renderAdministration(checkStream?: StreamCheck, feedShown?: CameraFeed) {
   const feed = createFakeFeed();
   const toggled: CameraRecord[] = [];
   const Page = () => (
     <CameraAdministration
       feed={feedShown ?? feed.feed}
+      healthFeed={noHealthFeed}
       user={user}
       onToggle={(record) => toggled.push(record)}
     />
   );
   renderStack(
     { Admin: Page },
-    { services: createFakeServices({ probeStatus }).services, initialRouteName: 'Admin' },
+    { services: createFakeServices({ checkStream }).services, initialRouteName: 'Admin' },
   );
   return { ...feed, toggled };
 }
@@ -139,17 +142,24 @@ it('styles the check button grey with black text, named for its camera', () => {
 });
 
 it.each([
-  ['200', () => Promise.resolve(200), 'Costanera -> 200', '#4CAF50'],
-  ['404', () => Promise.resolve(404), 'Costanera -> 404', MD3LightTheme.colors.inverseSurface],
-  ['500', () => Promise.resolve(500), undefined, undefined],
-  ['a failed request', () => Promise.reject(new TypeError('fetch failed')), undefined, undefined],
+  ['200', () => Promise.resolve({ code: 200 }), 'Costanera -> 200', '#4CAF50'],
+  [
+    '404',
+    () => Promise.resolve({ code: 404 }),
+    'Costanera -> 404',
+    MD3LightTheme.colors.inverseSurface,
+  ],
+  ['500', () => Promise.resolve({ code: 500 }), undefined, undefined],
+  ['no head in time', () => Promise.resolve({ reason: 'timeout' as const }), undefined, undefined],
+  ['a failed call', () => Promise.reject(new TypeError('fetch failed')), undefined, undefined],
 ])('reports a check answered with %s', async (_case, answer, text, background) => {
-  const probed: string[] = [];
-  const { emit } = renderAdministration((url) => (probed.push(url), answer()));
-  emit([{ id: 'cam-1', nombre: 'Costanera', videoUrl: 'http://127.0.0.1:8090/cam.mp4' }]);
+  const checked: CameraRecord[] = [];
+  const { emit } = renderAdministration((camera) => (checked.push(camera), answer()));
+  const record = { id: 'cam-1', nombre: 'Costanera', videoUrl: 'http://127.0.0.1:8090/cam.mp4' };
+  emit([record]);
 
   await act(async () => fireEvent.press(screen.getByTestId('check-cam-1')));
-  expect(probed).toEqual(['http://127.0.0.1:8090/cam.mp4']);
+  expect(checked).toEqual([record]);
   if (text) {
     expect(screen.getByText(text, hidden)).toBeOnTheScreen();
     expect(screen.getByTestId('stream-check-message', hidden)).toHaveStyle({
@@ -166,7 +176,7 @@ it('gives each of several checks its own message, each naming its camera', async
   jest.useFakeTimers();
   const answers = new Map<string, (code: number) => void>();
   const { emit } = renderAdministration(
-    (url) => new Promise((resolve) => answers.set(url, resolve)),
+    ({ videoUrl }) => new Promise((resolve) => answers.set(videoUrl!, (code) => resolve({ code }))),
   );
   emit([
     { id: 'a', nombre: 'Costanera', videoUrl: 'http://127.0.0.1:8090/a.mp4' },

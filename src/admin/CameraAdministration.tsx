@@ -3,37 +3,50 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 
+import type { CameraHealthFeed } from '../cameras/cameraHealth';
 import type { CameraFeed, CameraRecord } from '../cameras/types';
 import { announce } from '../platform/a11y/announce';
 import { useServices } from '../shared/services';
 import type { AdminUser } from '../shared/user';
 import { PageBackAction } from '../ui/PageBackAction';
 import { PageHeading } from '../ui/PageHeading';
+import { AdminToolbar } from './AdminToolbar';
+import { CameraFinderBar } from './CameraFinderBar';
 import { CameraList } from './CameraList';
+import { HealthChipProvider } from './HealthChip';
 import { checkStream, type StreamCheckMessage } from './streamCheck';
+import { useCameraTools } from './useCameraTools';
 
 interface CameraAdministrationProps {
   feed: CameraFeed;
+  healthFeed: CameraHealthFeed;
   user: AdminUser;
   onToggle: (record: CameraRecord) => void;
 }
 
 /**
- * The administration page apart from the store: its app bar, the live list of the given feed and
- * the message bar of the stream checks, which queues messages so that each check names its camera.
+ * The administration page apart from the store: its app bar with the administrator's tools, the
+ * live list of the given feed as the search leaves it, and the message bar of the stream checks,
+ * which queues messages so that each check names its camera.
  */
-export function CameraAdministration({ feed, user, onToggle }: CameraAdministrationProps) {
+export function CameraAdministration({
+  feed,
+  healthFeed,
+  user,
+  onToggle,
+}: CameraAdministrationProps) {
   const navigation = useNavigation();
-  const { probeStatus } = useServices();
+  const services = useServices();
+  const tools = useCameraTools(feed, healthFeed);
   const [messages, setMessages] = useState<readonly QueuedMessage[]>([]);
 
   const onCheck = useCallback(
     (record: CameraRecord) => {
-      void checkStream(record, probeStatus).then((message) => {
+      void checkStream(record, services.checkStream).then((message) => {
         if (message) setMessages((queue) => [...queue, { ...message, key: nextMessageKey++ }]);
       });
     },
-    [probeStatus],
+    [services.checkStream],
   );
   const shown = messages[0];
   // Read out once as it comes up; the bar itself is left to the eyes, so it is not read twice.
@@ -48,7 +61,11 @@ export function CameraAdministration({ feed, user, onToggle }: CameraAdministrat
         {/* Opened by a sign-in: the focus starts on this heading, not on the page left behind. */}
         <Appbar.Content title={<PageHeading title="Administracion de Camaras" takesFocus />} />
       </Appbar.Header>
-      <CameraList feed={feed} user={user} onToggle={onToggle} onCheck={onCheck} />
+      <AdminToolbar cameras={tools.cameras} sweep={tools.sweep} />
+      <CameraFinderBar finder={tools.finder} />
+      <HealthChipProvider results={tools.health} clock={tools.clock}>
+        <CameraList feed={tools.finder.shown} user={user} onToggle={onToggle} onCheck={onCheck} />
+      </HealthChipProvider>
       {shown ? (
         <Snackbar
           key={shown.key}

@@ -9,6 +9,7 @@ import { RowTouchable } from '../ui/RowTouchable';
 import type { FeedMetadataSource } from './cameraFeedStore';
 import { statusColor, statusLabel } from './cameraStatus';
 import { PendingWriteMarker } from './FeedMarkers';
+import { HealthChip } from './HealthChip';
 
 interface CameraEntryProps {
   record: CameraRecord;
@@ -49,6 +50,7 @@ export const CameraEntry = memo(
             camera={record.nombre}
             onPress={() => onCheck(record)}
           />
+          <HealthChip id={record.id} />
         </View>
         <PendingWriteMarker source={metadata} id={record.id} />
       </View>
@@ -133,9 +135,12 @@ const styles = StyleSheet.create({
   },
   buttons: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'center',
     alignItems: 'center',
     gap: 8,
     paddingBottom: 8,
+    // A check result that does not fit beside the buttons goes below them, clear of the edges.
+    paddingHorizontal: 8,
   },
 });

@@ -1,7 +1,7 @@
 import type { CameraRecord } from '../cameras/types';
 import { addressForLog } from '../platform/http/httpAddress';
-import type { ProbeStatus } from '../platform/http/types';
 import { log, textOf } from '../platform/logger';
+import type { StreamCheck } from '../platform/streamCheck/types';
 
 /** A message for the page's message bar; without colours it uses the bar's own. */
 export interface StreamCheckMessage {
@@ -17,18 +17,22 @@ const STREAM_OK_TEXT_COLOR = '#000000';
 const MESSAGE_DURATION_MS = 4000;
 
 /**
- * Asks a camera's stream address for its HTTP status. Only 200 and 404 are worth telling the
+ * Asks for the HTTP status of a camera's stream address. Only 200 and 404 are worth telling the
  * administrator; any other answer, or none, ends in a diagnostic line.
  */
 export async function checkStream(
   record: CameraRecord,
-  probeStatus: ProbeStatus,
+  check: StreamCheck,
 ): Promise<StreamCheckMessage | undefined> {
-  const address = textOf(record.videoUrl);
-  log('stream check starts:', textOf(record.nombre), addressForLog(address));
+  log('stream check starts:', textOf(record.nombre), addressForLog(textOf(record.videoUrl)));
   let code: number;
   try {
-    code = await probeStatus(address);
+    const outcome = await check(record);
+    if (!('code' in outcome)) {
+      log('stream check failed:', textOf(record.nombre), outcome.reason);
+      return undefined;
+    }
+    code = outcome.code;
   } catch (error) {
     log('stream check failed:', textOf(record.nombre), error);
     return undefined;

@@ -14,6 +14,7 @@ const env = {
   mediaOrigin: process.env.EXPO_PUBLIC_TAVOLEN_MEDIA_ORIGIN,
   firestoreEmulator: process.env.EXPO_PUBLIC_TAVOLEN_FIRESTORE_EMULATOR,
   authEmulator: process.env.EXPO_PUBLIC_TAVOLEN_AUTH_EMULATOR,
+  functionsEmulator: process.env.EXPO_PUBLIC_TAVOLEN_FUNCTIONS_EMULATOR,
   firebaseProjectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
   firebaseApiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
   firebaseAuthDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
@@ -69,6 +70,7 @@ export const settings = {
   emulators: {
     firestore: env.firestoreEmulator ?? '127.0.0.1:8080',
     auth: env.authEmulator ?? '127.0.0.1:9099',
+    functions: env.functionsEmulator ?? '127.0.0.1:5001',
   },
 } as const;
 

@@ -3,10 +3,10 @@ import { createContext, useContext, type ComponentType, type ReactNode } from 'r
 import type { AdService } from '../platform/ads/types';
 import type { SignIn } from '../platform/auth/types';
 import type { FrameTicker } from '../platform/frameTicker';
-import type { ProbeStatus } from '../platform/http/types';
 import type { MotionPreference } from '../platform/motion/types';
 import type { VideoPlayerFactory } from '../platform/player/types';
 import type { PushService } from '../platform/push/types';
+import type { StreamCheck } from '../platform/streamCheck/types';
 import type { EmbeddedPageProps } from '../platform/webview/types';
 
 /**
@@ -16,7 +16,10 @@ import type { EmbeddedPageProps } from '../platform/webview/types';
 export interface AppServices {
   ads: AdService;
   push: PushService;
-  probeStatus: ProbeStatus;
+  /** A camera's "*STATUS CODE*" check: the stream itself on a phone, the function on the web. */
+  checkStream: StreamCheck;
+  /** The check by the function, which stores each result for every administrator. */
+  checkStreamOnServer: StreamCheck;
   signIn: SignIn;
   players: VideoPlayerFactory;
   frameTicker: FrameTicker;

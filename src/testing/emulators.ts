@@ -132,13 +132,28 @@ export async function clearCameras(): Promise<void> {
   );
 }
 
-/** Creates or replaces the given camera documents in one commit. */
-export async function seedCameras(cameras: readonly SeedCamera[]): Promise<void> {
+/** Creates or replaces the given documents of a collection in one commit, past the rules. */
+async function seedDocuments(collection: string, documents: readonly SeedCamera[]): Promise<void> {
   const database = `projects/${firestoreProject()}/databases/(default)/documents`;
-  const writes = cameras.map(({ id, ...fields }) => ({
-    update: { name: `${database}/cameras/${id}`, fields: encodeFields(fields) },
+  const writes = documents.map(({ id, ...fields }) => ({
+    update: { name: `${database}/${collection}/${id}`, fields: encodeFields(fields) },
   }));
   await request(`${documentsUrl()}:commit`, { method: 'POST', body: JSON.stringify({ writes }) });
+}
+
+/** Creates or replaces the given camera documents in one commit. */
+export function seedCameras(cameras: readonly SeedCamera[]): Promise<void> {
+  return seedDocuments('cameras', cameras);
+}
+
+/** Stores check results as the stream check function would, keyed by camera id. */
+export function seedCameraHealth(results: readonly SeedCamera[]): Promise<void> {
+  return seedDocuments('cameraHealth', results);
+}
+
+/** Deletes one check result. */
+export async function deleteCameraHealth(id: string): Promise<void> {
+  await request(documentsUrl(`/cameraHealth/${encodeURIComponent(id)}`), { method: 'DELETE' });
 }
 
 /** Deletes one camera document. */

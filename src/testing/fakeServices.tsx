@@ -126,7 +126,8 @@ export function createFakeServices(given: Partial<AppServices> = {}) {
   const services: AppServices = {
     ads,
     push,
-    probeStatus: () => Promise.reject(new Error('no network in these tests')),
+    checkStream: () => Promise.reject(new Error('no network in these tests')),
+    checkStreamOnServer: () => Promise.reject(new Error('no network in these tests')),
     signIn: () => Promise.reject(new Error('no sign-in in these tests')),
     players,
     frameTicker,

@@ -1,0 +1,348 @@
+/**
+ * The administrator's health tools in the browser, against the real stack: the web "*STATUS
+ * CODE*" through the check function, the sweep of every camera (the demo's, and cameras whose
+ * addresses no check may follow or that never answer) with its progress and summary, results that
+ * reach a second administrator's page live, and the search and filters over the live list.
+ */
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { getFirestore } from 'firebase-admin/firestore';
+import type { Page } from 'playwright-core';
+
+import { withAdminApp } from '../scripts/grant-admin';
+import { demoCameras, seedDemo } from '../scripts/seed';
+import {
+  mediaOrigin,
+  outputDir,
+  stackForTests,
+  useStackEmulators,
+  type TrackedPage,
+} from './harness';
+
+const stack = stackForTests();
+
+/** Addresses the check must refuse or give up on, each with what its chip then says. */
+const hardCameras: {
+  id: string;
+  nombre: string;
+  region: string;
+  videoUrl: string;
+  shows: string;
+}[] = [
+  {
+    id: 'bad-script',
+    nombre: 'Script',
+    region: 'Pruebas',
+    videoUrl: 'javascript:alert(1)',
+    shows: 'dirección no web',
+  },
+  {
+    id: 'bad-file',
+    nombre: 'Archivo',
+    region: 'Pruebas',
+    videoUrl: 'file:///etc/passwd',
+    shows: 'dirección no web',
+  },
+  {
+    id: 'bad-text',
+    nombre: 'Texto',
+    region: 'Pruebas',
+    videoUrl: 'no es una dirección',
+    shows: 'dirección inválida',
+  },
+  {
+    id: 'bad-private',
+    nombre: 'Privada',
+    region: 'Pruebas',
+    videoUrl: 'http://192.168.1.20/camara',
+    shows: 'dirección bloqueada',
+  },
+  {
+    id: 'bad-metadata',
+    nombre: 'Metadatos',
+    region: 'Pruebas',
+    videoUrl: 'http://169.254.169.254/computeMetadata/v1/',
+    shows: 'dirección bloqueada',
+  },
+  {
+    id: 'bad-to-metadata',
+    nombre: 'Hacia metadatos',
+    region: 'Pruebas',
+    videoUrl: `${mediaOrigin}/redirect/metadata`,
+    shows: 'dirección bloqueada',
+  },
+  {
+    id: 'bad-to-private',
+    nombre: 'Hacia privada',
+    region: 'Pruebas',
+    videoUrl: `${mediaOrigin}/redirect/private`,
+    shows: 'dirección bloqueada',
+  },
+  {
+    id: 'bad-silent',
+    nombre: 'Muda',
+    region: 'Pruebas',
+    videoUrl: `${mediaOrigin}/streams/silent`,
+    shows: 'sin respuesta',
+  },
+  {
+    id: 'big-endless',
+    nombre: 'Sin fin',
+    region: 'Pruebas',
+    videoUrl: `${mediaOrigin}/streams/endless`,
+    shows: '200',
+  },
+  {
+    id: 'big-10mb',
+    nombre: 'Viña del Mar - Acceso Sur',
+    region: 'Valparaíso',
+    videoUrl: `${mediaOrigin}/files/10mb`,
+    shows: '200',
+  },
+];
+
+const demo = demoCameras(mediaOrigin);
+const demoShows = (videoUrl: string) =>
+  videoUrl.endsWith('/status/404') ? '404' : videoUrl.endsWith('/status/500') ? '500' : '200';
+const everyCamera = [
+  ...demo.map((camera) => ({ ...camera, shows: demoShows(camera.videoUrl) })),
+  ...hardCameras.map((camera) => ({ ...camera, status: 'offline' })),
+];
+
+async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  await page.goto(`${stack().webUrl}/login`);
+  await page.getByLabel('correo', { exact: true }).fill(account.email);
+  await page.getByLabel('pass', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  await page.getByTestId('camera-list').waitFor();
+}
+
+/** Every camera id the list shows, in order, scrolling it through so each row is drawn once. */
+async function listedIds(page: Page): Promise<string[]> {
+  // No functions declared inside: the test runner's transpiler would name them with a helper the
+  // page does not have.
+  return page.evaluate(async () => {
+    const list = document.querySelector('[data-testid="camera-list"]')!;
+    const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
+      (el) =>
+        el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY),
+    );
+    const seen = new Map<string, number>();
+    const steps = scroller ? Math.ceil(scroller.scrollHeight / (scroller.clientHeight / 2)) : 0;
+    for (let step = 0; step <= steps; step += 1) {
+      if (scroller) {
+        scroller.scrollTop = (step * scroller.clientHeight) / 2;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      }
+      for (const row of document.querySelectorAll('[data-testid^="camera-"]')) {
+        const id = row.getAttribute('data-testid')!.slice('camera-'.length);
+        const top = row.getBoundingClientRect().top + (scroller?.scrollTop ?? 0);
+        if (id !== 'list' && id !== 'search') seen.set(id, top);
+      }
+    }
+    if (scroller) scroller.scrollTop = 0;
+    return [...seen.entries()].sort((a, b) => a[1] - b[1]).map(([id]) => id);
+  });
+}
+
+/** Scrolls the list until the camera's row is drawn, and brings it into view. */
+async function showRow(page: Page, id: string): Promise<void> {
+  await page.evaluate(async (rowId) => {
+    const list = document.querySelector('[data-testid="camera-list"]')!;
+    const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
+      (el) =>
+        el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY),
+    );
+    const selector = `[data-testid="camera-${rowId}"]`;
+    if (scroller) scroller.scrollTop = 0;
+    while (!document.querySelector(selector) && scroller) {
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight) break;
+      scroller.scrollTop += scroller.clientHeight / 2;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    }
+    document.querySelector(selector)?.scrollIntoView({ block: 'center' });
+  }, id);
+}
+
+/** The text of each camera's chip, scrolling the list through; cameras without one are left out. */
+async function chipTexts(page: Page): Promise<Map<string, string>> {
+  const texts = new Map<string, string>();
+  for (const id of await listedIds(page)) {
+    const row = page.getByTestId(`camera-${id}`);
+    await row.scrollIntoViewIfNeeded();
+    const chip = row.getByTestId(`health-${id}`);
+    if ((await chip.count()) > 0) texts.set(id, (await chip.innerText()).trim());
+  }
+  return texts;
+}
+
+/** "404 · ahora" → "404": the result without its age. */
+const resultOf = (chip: string | undefined) => chip?.split(' · ')[0];
+
+describe('camera health tools', () => {
+  let first: TrackedPage;
+  let second: TrackedPage;
+  const password = () => `pw-${randomBytes(12).toString('base64url')}`;
+  const admins = [
+    { email: 'health-first@tavolen.test', password: password() },
+    { email: 'health-second@tavolen.test', password: password() },
+  ];
+
+  before(async () => {
+    useStackEmulators();
+    for (const admin of admins) await seedDemo({ mediaOrigin, ...admin });
+    await withAdminApp(async (app) => {
+      const db = getFirestore(app);
+      await db.recursiveDelete(db.collection('cameraHealth'));
+      const batch = db.batch();
+      for (const { id, shows: _shows, ...fields } of hardCameras) {
+        batch.set(db.collection('cameras').doc(id), { ...fields, status: 'offline' });
+      }
+      await batch.commit();
+    });
+    first = await stack().newPage();
+    second = await stack().newPage();
+    await signIn(first.page, admins[0]!);
+    await signIn(second.page, admins[1]!);
+  });
+
+  after(async () => {
+    await first?.context.close();
+    await second?.context.close();
+  });
+
+  test('the app bar counts the statuses of the live list', async () => {
+    const online = everyCamera.filter((c) => c.status === 'online').length;
+    const offline = everyCamera.length - online;
+    for (const { page } of [first, second]) {
+      await page
+        .getByTestId('status-counts')
+        .getByText(`${online} online · ${offline} offline · 0 otros`, { exact: true })
+        .waitFor();
+    }
+  });
+
+  test("a check on one page shows its message there and its result on the other's chip", async () => {
+    const missing = demo.find((camera) => camera.videoUrl.endsWith('/status/404'))!;
+    await showRow(first.page, missing.id);
+    await first.page.getByTestId(`check-${missing.id}`).click();
+    await first.page
+      .getByTestId('stream-check-message')
+      .getByText(`${missing.nombre} -> 404`, { exact: true })
+      .waitFor();
+    for (const { page } of [first, second]) {
+      await showRow(page, missing.id);
+      await page
+        .getByTestId(`health-${missing.id}`)
+        .getByText('404 · ahora', { exact: true })
+        .waitFor();
+    }
+  });
+
+  test('a sweep checks every camera, shows its progress and sums up; both pages see every result', async () => {
+    const { page } = first;
+    const callable = stack().functions!.callableUrl('checkCameraStream');
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url() === callable && request.method() === 'POST') {
+        calls.push((request.postDataJSON() as { data: { cameraId: string } }).data.cameraId);
+      }
+    });
+
+    await page.getByRole('button', { name: 'Comprobar todas', exact: true }).click();
+    // The camera that never answers keeps the sweep running until the function gives up on it.
+    const progress = page.getByTestId('sweep-progress-text');
+    await progress.getByText(new RegExp(`^Comprobando \\d+ de ${everyCamera.length}$`)).waitFor();
+    assert.equal(await page.getByRole('progressbar').count(), 1);
+    await page.screenshot({ path: path.join(outputDir, 'health-sweep-progress.png') });
+
+    const counted = (shows: (text: string) => boolean) =>
+      everyCamera.filter((c) => shows(c.shows)).length;
+    await page
+      .getByTestId('sweep-summary')
+      .getByText(
+        `${everyCamera.length} de ${everyCamera.length} comprobadas · 200: ${counted((s) => s === '200')}` +
+          ` · 404: ${counted((s) => s === '404')} · otros códigos: ${counted((s) => /^\d+$/.test(s) && s !== '200' && s !== '404')}` +
+          ` · sin respuesta: ${counted((s) => !/^\d+$/.test(s))}`,
+        { exact: true },
+      )
+      .waitFor({ timeout: 60_000 });
+    assert.deepEqual([...calls].sort(), everyCamera.map((c) => c.id).sort(), 'one call per camera');
+    await page.screenshot({ path: path.join(outputDir, 'health-sweep-summary.png') });
+
+    const expected = new Map(everyCamera.map((camera) => [camera.id, camera.shows]));
+    for (const tracked of [first, second]) {
+      let shown = new Map<string, string>();
+      for (let attempt = 0; attempt < 30; attempt += 1) {
+        shown = await chipTexts(tracked.page);
+        if (everyCamera.every((c) => resultOf(shown.get(c.id)) === c.shows)) break;
+        await tracked.page.waitForTimeout(500);
+      }
+      assert.deepEqual(
+        new Map([...shown].map(([id, chip]) => [id, resultOf(chip)])),
+        expected,
+        'the chips of every camera',
+      );
+    }
+
+    // Nothing but the outcome was stored, and nothing of the refused addresses was requested.
+    const stored = await withAdminApp(async (app) => {
+      const snapshot = await getFirestore(app).collection('cameraHealth').get();
+      return snapshot.docs.map((doc) => [doc.id, Object.keys(doc.data()).sort()] as const);
+    });
+    for (const [id, keys] of stored) {
+      const kind = /^\d+$/.test(expected.get(id)!) ? 'code' : 'reason';
+      assert.deepEqual(keys, ['checkedAt', 'checkedBy', kind].sort(), id);
+    }
+  });
+
+  test('search over name and region ignores case and accents; filters by status and by result', async () => {
+    const { page } = second;
+    const search = page.getByLabel('Buscar por nombre o región', { exact: true });
+    const shownCount = page.getByTestId('shown-count');
+    const sameAs = async (wanted: string[]) => {
+      for (let attempt = 0; attempt < 20; attempt += 1) {
+        const ids = await listedIds(page);
+        if (ids.join() === wanted.join()) return;
+        await page.waitForTimeout(100);
+      }
+      assert.deepEqual(await listedIds(page), wanted);
+    };
+    const order = await listedIds(page);
+    const inOrder = (keep: (camera: (typeof everyCamera)[number]) => boolean) =>
+      order.filter((id) => keep(everyCamera.find((c) => c.id === id)!));
+
+    await search.fill('valparaiso');
+    const inValparaiso = inOrder((c) => /^valpara[ií]so$/i.test(c.region));
+    await sameAs(inValparaiso);
+    assert.ok(inValparaiso.includes('big-10mb'), 'the accented region is found');
+    await shownCount
+      .getByText(`${inValparaiso.length} de ${everyCamera.length}`, { exact: true })
+      .waitFor();
+
+    await search.fill('VIÑA acceso');
+    await sameAs(['big-10mb']);
+
+    await search.fill('');
+    await page.getByTestId('filter-status-online').click();
+    await sameAs(inOrder((c) => c.status === 'online'));
+    await page.getByTestId('filter-health-noAnswer').click();
+    await sameAs([]);
+    await page.getByTestId('filter-status-online').click();
+    await sameAs(inOrder((c) => !/^\d+$/.test(c.shows)));
+    await page.screenshot({ path: path.join(outputDir, 'health-filter.png') });
+
+    await page.getByTestId('filter-health-noAnswer').click();
+    await sameAs(order);
+    assert.equal(await shownCount.count(), 0);
+  });
+
+  test('nothing failed and nothing left loopback', () => {
+    for (const tracked of [first, second]) {
+      assert.deepEqual(tracked.pageErrors, []);
+      assert.deepEqual(tracked.blocked, []);
+    }
+  });
+});

@@ -1,0 +1,142 @@
+import { useMemo, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import { countStatuses, statusCountsText, type StatusCounts } from './cameraFilter';
+import type { SweepProgress } from './healthSweep';
+import type { SharedCameraFeed } from './sharedFeed';
+import type { HealthSweep } from './useHealthSweep';
+
+/** The status counts of the latest result, as an external store over the shared query. */
+function createCountsStore(cameras: SharedCameraFeed) {
+  let counts: StatusCounts | undefined;
+  return {
+    getSnapshot: () => counts,
+    subscribe: (onChange: () => void) =>
+      cameras.subscribe({
+        next(records) {
+          counts = countStatuses(records);
+          onChange();
+        },
+        error() {
+          counts = undefined;
+          onChange();
+        },
+      }),
+  };
+}
+
+/** "1000 de 1000 comprobadas · 200: 900 · 404: 50 · otros códigos: 30 · sin respuesta: 20". */
+export function sweepSummaryText(
+  { done, total, tally }: SweepProgress,
+  cancelled: boolean,
+): string {
+  return [
+    `${cancelled ? 'Cancelada: ' : ''}${done} de ${total} comprobadas`,
+    `200: ${tally.ok}`,
+    `404: ${tally.notFound}`,
+    `otros códigos: ${tally.otherCode}`,
+    `sin respuesta: ${tally.noAnswer}`,
+  ].join(' · ');
+}
+
+/**
+ * The app bar's second row: how many cameras are online, offline or neither, and the sweep of
+ * every camera with its progress and, once it ends, its summary.
+ */
+export function AdminToolbar({
+  cameras,
+  sweep,
+}: {
+  cameras: SharedCameraFeed;
+  sweep: HealthSweep;
+}) {
+  const { colors } = useTheme();
+  const store = useMemo(() => createCountsStore(cameras), [cameras]);
+  const counts = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const state = useSyncExternalStore(sweep.subscribe, sweep.getState);
+  const running = state.phase === 'running';
+  const cameraCount = counts ? counts.online + counts.offline + counts.other : 0;
+
+  return (
+    <View style={[styles.bar, { backgroundColor: colors.surface }]}>
+      <View style={styles.row}>
+        <Text testID="status-counts" variant="bodyMedium" style={styles.counts} numberOfLines={1}>
+          {counts ? statusCountsText(counts) : ''}
+        </Text>
+        {running ? (
+          <Button testID="sweep-cancel" compact onPress={sweep.cancel}>
+            Cancelar
+          </Button>
+        ) : (
+          <Button testID="sweep-start" compact disabled={cameraCount === 0} onPress={sweep.start}>
+            Comprobar todas
+          </Button>
+        )}
+      </View>
+      {state.phase === 'running' ? (
+        <View style={styles.progress}>
+          <Text testID="sweep-progress-text" variant="bodySmall">
+            {`Comprobando ${state.progress.done} de ${state.progress.total}`}
+          </Text>
+          <SweepProgressBar
+            progress={state.progress}
+            color={colors.primary}
+            trackColor={colors.surfaceVariant}
+          />
+        </View>
+      ) : null}
+      {state.phase === 'done' ? (
+        <View style={styles.row}>
+          <Text
+            testID="sweep-summary"
+            variant="bodySmall"
+            style={styles.counts}
+            accessibilityLiveRegion="polite"
+          >
+            {sweepSummaryText(state.progress, state.cancelled)}
+          </Text>
+          <Button testID="sweep-dismiss" compact onPress={sweep.dismiss}>
+            Cerrar
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * A plain bar rather than the toolkit's, which animates each change: a sweep moves it tens of
+ * times a second, and nothing else should run while the list scrolls.
+ */
+function SweepProgressBar({
+  progress,
+  color,
+  trackColor,
+}: {
+  progress: SweepProgress;
+  color: string;
+  trackColor: string;
+}) {
+  const share = progress.total > 0 ? progress.done / progress.total : 0;
+  return (
+    <View
+      testID="sweep-progress"
+      accessibilityRole="progressbar"
+      accessibilityLabel="Comprobación de todas las cámaras"
+      accessibilityValue={{ min: 0, max: progress.total, now: progress.done }}
+      style={[styles.track, { backgroundColor: trackColor }]}
+    >
+      <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: color }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingHorizontal: 16, paddingBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  counts: { flex: 1 },
+  progress: { gap: 4, paddingBottom: 4 },
+  track: { height: 4, borderRadius: 2, overflow: 'hidden' },
+  fill: { height: 4 },
+});

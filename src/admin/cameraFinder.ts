@@ -1,0 +1,89 @@
+import type { CameraFeed, CameraRecord } from '../cameras/types';
+import { emptyFilter, filterCameras, type CameraFilter } from './cameraFilter';
+import type { HealthResults } from './healthResults';
+import type { SharedCameraFeed } from './sharedFeed';
+
+type Listener = () => void;
+
+export interface ShownCount {
+  readonly shown: number;
+  readonly total: number;
+}
+
+/** The page's search and filters, and the list they leave of the one live query. */
+export interface CameraFinder {
+  getFilter(): CameraFilter;
+  setFilter(filter: CameraFilter): void;
+  /** How many cameras the list shows, of how many; absent until the list has a result. */
+  shownCount(): ShownCount | undefined;
+  /** Calls `onChange` when the filter or the shown count changes. */
+  subscribe(onChange: Listener): () => void;
+  /**
+   * The live query's results as the filter leaves them, a feed of its own for the list: a new
+   * result, a new filter, or (while the filter asks for a health result) a new check redraws it.
+   * Subscribing starts no query; it joins the shared one.
+   */
+  shown: CameraFeed;
+}
+
+export function createCameraFinder(cameras: SharedCameraFeed, health: HealthResults): CameraFinder {
+  let filter = emptyFilter;
+  let count: ShownCount | undefined;
+  const listeners = new Set<Listener>();
+  const notify = () => listeners.forEach((listener) => listener());
+  const setCount = (next: ShownCount | undefined) => {
+    if (next?.shown === count?.shown && next?.total === count?.total) return;
+    count = next;
+    notify();
+  };
+  return {
+    getFilter: () => filter,
+    setFilter(next) {
+      filter = next;
+      notify();
+    },
+    shownCount: () => count,
+    subscribe(onChange) {
+      listeners.add(onChange);
+      return () => void listeners.delete(onChange);
+    },
+    shown: {
+      subscribe(observer) {
+        let records: readonly CameraRecord[] | undefined;
+        const show = () => {
+          if (!records) return;
+          const shown = filterCameras(records, filter, health.get);
+          observer.next(shown);
+          setCount({ shown: shown.length, total: records.length });
+        };
+        const stopCameras = cameras.subscribe({
+          next(next) {
+            records = next;
+            show();
+          },
+          error(error) {
+            // A new filter must not bring back the records the error replaced.
+            records = undefined;
+            observer.error(error);
+            setCount(undefined);
+          },
+        });
+        let shownFilter = filter;
+        const onFilter = () => {
+          if (filter === shownFilter) return;
+          shownFilter = filter;
+          show();
+        };
+        listeners.add(onFilter);
+        const stopHealth = health.subscribeAll(() => {
+          if (filter.health) show();
+        });
+        return () => {
+          stopCameras();
+          listeners.delete(onFilter);
+          stopHealth();
+        };
+      },
+    },
+  };
+}

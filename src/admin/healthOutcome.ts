@@ -1,0 +1,32 @@
+import type { CameraHealth } from '../cameras/cameraHealth';
+
+export type HealthOutcome = CameraHealth['outcome'];
+
+/** How a sweep's summary and the health filter group results. */
+export type OutcomeKind = 'ok' | 'notFound' | 'otherCode' | 'noAnswer';
+
+export function outcomeKind(outcome: HealthOutcome): OutcomeKind {
+  if (!('code' in outcome)) return 'noAnswer';
+  if (outcome.code === 200) return 'ok';
+  if (outcome.code === 404) return 'notFound';
+  return 'otherCode';
+}
+
+/** What each reason means to an administrator, in a word or two. */
+const reasonLabels: Readonly<Record<string, string>> = {
+  'no-camera': 'sin cámara',
+  'no-address': 'sin dirección',
+  'not-http': 'dirección no web',
+  'invalid-address': 'dirección inválida',
+  'blocked-address': 'dirección bloqueada',
+  unresolved: 'host desconocido',
+  unreachable: 'sin conexión',
+  'too-many-redirects': 'demasiadas redirecciones',
+  timeout: 'sin respuesta',
+};
+
+/** The status code, or the reason there is none; a reason this app does not know reads "sin respuesta". */
+export function outcomeLabel(outcome: HealthOutcome): string {
+  if ('code' in outcome) return String(outcome.code);
+  return reasonLabels[outcome.reason] ?? 'sin respuesta';
+}

@@ -1,0 +1,64 @@
+import type { CameraFeedObserver, CameraRecord } from '../cameras/types';
+import { shareFeed } from './sharedFeed';
+
+function createFakeQuery() {
+  const observers = new Set<CameraFeedObserver>();
+  let started = 0;
+  return {
+    feed: {
+      subscribe(observer: CameraFeedObserver) {
+        started += 1;
+        observers.add(observer);
+        return () => void observers.delete(observer);
+      },
+    },
+    started: () => started,
+    running: () => observers.size,
+    emit: (records: readonly CameraRecord[]) => observers.forEach((o) => o.next(records)),
+    fail: (error: unknown) => observers.forEach((o) => o.error(error)),
+  };
+}
+
+function recorder() {
+  const events: unknown[] = [];
+  return {
+    events,
+    observer: {
+      next: (records: readonly CameraRecord[]) => events.push(records),
+      error: (error: unknown) => events.push({ error }),
+    },
+  };
+}
+
+it('runs one query for every listener, hands a late one the latest event, and ends with the last', () => {
+  const query = createFakeQuery();
+  const shared = shareFeed(query.feed);
+  const first = recorder();
+  const stopFirst = shared.subscribe(first.observer);
+  const result = [{ id: 'a' }];
+  query.emit(result);
+
+  const late = recorder();
+  const stopLate = shared.subscribe(late.observer);
+  expect(late.events).toEqual([result]);
+  expect(shared.latest()).toBe(result);
+  expect(query.started()).toBe(1);
+
+  query.fail('denied');
+  expect(first.events).toEqual([result, { error: 'denied' }]);
+  expect(shared.latest()).toBeUndefined();
+  const afterError = recorder();
+  shared.subscribe(afterError.observer)();
+  expect(afterError.events).toEqual([{ error: 'denied' }]);
+
+  stopFirst();
+  expect(query.running()).toBe(1);
+  stopLate();
+  expect(query.running()).toBe(0);
+
+  // The next listener starts a new query, with nothing of the old one.
+  const next = recorder();
+  shared.subscribe(next.observer);
+  expect(next.events).toEqual([]);
+  expect(query.started()).toBe(2);
+});

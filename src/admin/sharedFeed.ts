@@ -1,0 +1,48 @@
+import type { CameraFeed, CameraFeedObserver, CameraRecord } from '../cameras/types';
+
+type LastEvent =
+  | { readonly kind: 'records'; readonly records: readonly CameraRecord[] }
+  | { readonly kind: 'error'; readonly error: unknown };
+
+/** One live query that several parts of the page listen to. */
+export interface SharedCameraFeed extends CameraFeed {
+  /** The latest result, while someone listens and a result has come. */
+  latest(): readonly CameraRecord[] | undefined;
+}
+
+/**
+ * Lets the list, the app bar's counts, the search and the sweep share the page's one live query:
+ * the first subscriber starts it, a later one gets the latest event at once, and the query ends
+ * when the last one leaves.
+ */
+export function shareFeed(feed: CameraFeed): SharedCameraFeed {
+  const observers = new Set<CameraFeedObserver>();
+  let last: LastEvent | undefined;
+  let stop: (() => void) | undefined;
+  const deliver = (observer: CameraFeedObserver, event: LastEvent) =>
+    event.kind === 'records' ? observer.next(event.records) : observer.error(event.error);
+  const publish = (event: LastEvent) => {
+    last = event;
+    observers.forEach((observer) => deliver(observer, event));
+  };
+  return {
+    latest: () => (last?.kind === 'records' ? last.records : undefined),
+    subscribe(observer) {
+      observers.add(observer);
+      if (stop) {
+        if (last) deliver(observer, last);
+      } else {
+        stop = feed.subscribe({
+          next: (records) => publish({ kind: 'records', records }),
+          error: (error) => publish({ kind: 'error', error }),
+        });
+      }
+      return () => {
+        if (!observers.delete(observer) || observers.size > 0) return;
+        stop?.();
+        stop = undefined;
+        last = undefined;
+      };
+    },
+  };
+}

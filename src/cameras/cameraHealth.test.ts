@@ -1,0 +1,46 @@
+import { readCameraHealth } from './cameraHealth';
+
+const at = { toMillis: () => 1_767_225_600_000 };
+const checker = { uid: 'u1', email: 'admin@tavolen.test' };
+
+it.each<[string, Record<string, unknown>, ReturnType<typeof readCameraHealth>]>([
+  [
+    'a code with its time and checker',
+    { code: 200, checkedAt: at, checkedBy: checker },
+    { id: 'cam', outcome: { code: 200 }, checkedAtMs: 1_767_225_600_000, checkedBy: checker },
+  ],
+  [
+    'a reason',
+    { reason: 'timeout', checkedAt: at, checkedBy: { uid: 'u2', email: null } },
+    {
+      id: 'cam',
+      outcome: { reason: 'timeout' },
+      checkedAtMs: 1_767_225_600_000,
+      checkedBy: { uid: 'u2', email: null },
+    },
+  ],
+  [
+    'a code before a stray reason',
+    { code: 404, reason: 'stale' },
+    { id: 'cam', outcome: { code: 404 } },
+  ],
+  [
+    'a fractional code as no code',
+    { code: 200.5, reason: 'x' },
+    { id: 'cam', outcome: { reason: 'x' } },
+  ],
+  ['a code in text as no code', { code: '200' }, undefined],
+  ['neither', { checkedAt: at }, undefined],
+  [
+    'a time and checker of other kinds left out',
+    { code: 500, checkedAt: '2026-01-01', checkedBy: { uid: 7, email: 'x' } },
+    { id: 'cam', outcome: { code: 500 } },
+  ],
+  [
+    'an e-mail that is no text as none',
+    { code: 500, checkedBy: { uid: 'u3', email: 12 } },
+    { id: 'cam', outcome: { code: 500 }, checkedBy: { uid: 'u3', email: null } },
+  ],
+])('reads %s', (_case, data, expected) => {
+  expect(readCameraHealth('cam', data)).toEqual(expected);
+});

@@ -24,84 +24,38 @@ import {
 const stack = stackForTests();
 
 /** Addresses the check must refuse or give up on, each with what its chip then says. */
-const hardCameras: {
-  id: string;
-  nombre: string;
-  region: string;
-  videoUrl: string;
-  shows: string;
-}[] = [
-  {
-    id: 'bad-script',
-    nombre: 'Script',
-    region: 'Pruebas',
-    videoUrl: 'javascript:alert(1)',
-    shows: 'dirección no web',
-  },
-  {
-    id: 'bad-file',
-    nombre: 'Archivo',
-    region: 'Pruebas',
-    videoUrl: 'file:///etc/passwd',
-    shows: 'dirección no web',
-  },
-  {
-    id: 'bad-text',
-    nombre: 'Texto',
-    region: 'Pruebas',
-    videoUrl: 'no es una dirección',
-    shows: 'dirección inválida',
-  },
-  {
-    id: 'bad-private',
-    nombre: 'Privada',
-    region: 'Pruebas',
-    videoUrl: 'http://192.168.1.20/camara',
-    shows: 'dirección bloqueada',
-  },
-  {
-    id: 'bad-metadata',
-    nombre: 'Metadatos',
-    region: 'Pruebas',
-    videoUrl: 'http://169.254.169.254/computeMetadata/v1/',
-    shows: 'dirección bloqueada',
-  },
-  {
-    id: 'bad-to-metadata',
-    nombre: 'Hacia metadatos',
-    region: 'Pruebas',
-    videoUrl: `${mediaOrigin}/redirect/metadata`,
-    shows: 'dirección bloqueada',
-  },
-  {
-    id: 'bad-to-private',
-    nombre: 'Hacia privada',
-    region: 'Pruebas',
-    videoUrl: `${mediaOrigin}/redirect/private`,
-    shows: 'dirección bloqueada',
-  },
-  {
-    id: 'bad-silent',
-    nombre: 'Muda',
-    region: 'Pruebas',
-    videoUrl: `${mediaOrigin}/streams/silent`,
-    shows: 'sin respuesta',
-  },
-  {
-    id: 'big-endless',
-    nombre: 'Sin fin',
-    region: 'Pruebas',
-    videoUrl: `${mediaOrigin}/streams/endless`,
-    shows: '200',
-  },
-  {
-    id: 'big-10mb',
-    nombre: 'Viña del Mar - Acceso Sur',
-    region: 'Valparaíso',
-    videoUrl: `${mediaOrigin}/files/10mb`,
-    shows: '200',
-  },
-];
+const hardCameras = (
+  [
+    ['bad-script', 'Script', 'Pruebas', 'javascript:alert(1)', 'dirección no web'],
+    ['bad-file', 'Archivo', 'Pruebas', 'file:///etc/passwd', 'dirección no web'],
+    ['bad-text', 'Texto', 'Pruebas', 'no es una dirección', 'dirección inválida'],
+    ['bad-private', 'Privada', 'Pruebas', 'http://192.168.1.20/camara', 'dirección bloqueada'],
+    [
+      'bad-metadata',
+      'Metadatos',
+      'Pruebas',
+      'http://169.254.169.254/computeMetadata/v1/',
+      'dirección bloqueada',
+    ],
+    [
+      'bad-to-metadata',
+      'Hacia metadatos',
+      'Pruebas',
+      `${mediaOrigin}/redirect/metadata`,
+      'dirección bloqueada',
+    ],
+    [
+      'bad-to-private',
+      'Hacia privada',
+      'Pruebas',
+      `${mediaOrigin}/redirect/private`,
+      'dirección bloqueada',
+    ],
+    ['bad-silent', 'Muda', 'Pruebas', `${mediaOrigin}/streams/silent`, 'sin respuesta'],
+    ['big-endless', 'Sin fin', 'Pruebas', `${mediaOrigin}/streams/endless`, '200'],
+    ['big-10mb', 'Viña del Mar - Acceso Sur', 'Valparaíso', `${mediaOrigin}/files/10mb`, '200'],
+  ] as const
+).map(([id, nombre, region, videoUrl, shows]) => ({ id, nombre, region, videoUrl, shows }));
 
 const demo = demoCameras(mediaOrigin);
 const demoShows = (videoUrl: string) =>
@@ -119,52 +73,44 @@ async function signIn(page: Page, account: { email: string; password: string }):
   await page.getByTestId('camera-list').waitFor();
 }
 
-/** Every camera id the list shows, in order, scrolling it through so each row is drawn once. */
-async function listedIds(page: Page): Promise<string[]> {
+/**
+ * Scrolls the list from the top, half a screen at a time, and returns every camera id it showed,
+ * in order; with `stopAt`, it stops once that camera's row is drawn and brings the row into view.
+ */
+async function walkList(page: Page, stopAt?: string): Promise<string[]> {
   // No functions declared inside: the test runner's transpiler would name them with a helper the
   // page does not have.
-  return page.evaluate(async () => {
+  return page.evaluate(async (wanted) => {
     const list = document.querySelector('[data-testid="camera-list"]')!;
     const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
       (el) =>
         el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY),
     );
     const seen = new Map<string, number>();
-    const steps = scroller ? Math.ceil(scroller.scrollHeight / (scroller.clientHeight / 2)) : 0;
-    for (let step = 0; step <= steps; step += 1) {
-      if (scroller) {
-        scroller.scrollTop = (step * scroller.clientHeight) / 2;
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      }
+    const target = wanted ? `[data-testid="camera-${wanted}"]` : '';
+    if (scroller) scroller.scrollTop = 0;
+    for (;;) {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       for (const row of document.querySelectorAll('[data-testid^="camera-"]')) {
         const id = row.getAttribute('data-testid')!.slice('camera-'.length);
         const top = row.getBoundingClientRect().top + (scroller?.scrollTop ?? 0);
         if (id !== 'list' && id !== 'search') seen.set(id, top);
       }
+      const found = target ? document.querySelector(target) : null;
+      if (found) {
+        found.scrollIntoView({ block: 'center' });
+        break;
+      }
+      if (!scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight) break;
+      scroller.scrollTop += scroller.clientHeight / 2;
     }
-    if (scroller) scroller.scrollTop = 0;
+    if (scroller && !target) scroller.scrollTop = 0;
     return [...seen.entries()].sort((a, b) => a[1] - b[1]).map(([id]) => id);
-  });
+  }, stopAt);
 }
 
-/** Scrolls the list until the camera's row is drawn, and brings it into view. */
-async function showRow(page: Page, id: string): Promise<void> {
-  await page.evaluate(async (rowId) => {
-    const list = document.querySelector('[data-testid="camera-list"]')!;
-    const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
-      (el) =>
-        el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY),
-    );
-    const selector = `[data-testid="camera-${rowId}"]`;
-    if (scroller) scroller.scrollTop = 0;
-    while (!document.querySelector(selector) && scroller) {
-      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight) break;
-      scroller.scrollTop += scroller.clientHeight / 2;
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    }
-    document.querySelector(selector)?.scrollIntoView({ block: 'center' });
-  }, id);
-}
+const listedIds = (page: Page) => walkList(page);
+const showRow = async (page: Page, id: string) => void (await walkList(page, id));
 
 /** The text of each camera's chip, scrolling the list through; cameras without one are left out. */
 async function chipTexts(page: Page): Promise<Map<string, string>> {

@@ -41,43 +41,21 @@ export function CameraFinderBar({ finder }: { finder: CameraFinder }) {
         onChangeText={(text) => finder.setFilter({ ...finder.getFilter(), text })}
       />
       <ScrollView horizontal contentContainerStyle={styles.chips}>
-        {statusChoices.map(([group, label]) => (
-          <Chip
-            key={group}
-            testID={`filter-status-${group}`}
-            accessibilityLabel={`Estado ${label}`}
-            compact
-            showSelectedCheck={false}
-            selected={filter.status === group}
-            onPress={() =>
-              finder.setFilter({
-                ...finder.getFilter(),
-                status: filter.status === group ? undefined : group,
-              })
-            }
-          >
-            {label}
-          </Chip>
-        ))}
+        <FilterChips
+          name="status"
+          label="Estado"
+          choices={statusChoices}
+          chosen={filter.status}
+          onChoose={(status) => finder.setFilter({ ...finder.getFilter(), status })}
+        />
         <View style={styles.divider} />
-        {healthChoices.map(([group, label]) => (
-          <Chip
-            key={group}
-            testID={`filter-health-${group}`}
-            accessibilityLabel={`Comprobación ${label}`}
-            compact
-            showSelectedCheck={false}
-            selected={filter.health === group}
-            onPress={() =>
-              finder.setFilter({
-                ...finder.getFilter(),
-                health: filter.health === group ? undefined : group,
-              })
-            }
-          >
-            {label}
-          </Chip>
-        ))}
+        <FilterChips
+          name="health"
+          label="Comprobación"
+          choices={healthChoices}
+          chosen={filter.health}
+          onChoose={(health) => finder.setFilter({ ...finder.getFilter(), health })}
+        />
       </ScrollView>
       {isEmptyFilter(filter) ? null : (
         <Text
@@ -90,6 +68,39 @@ export function CameraFinderBar({ finder }: { finder: CameraFinder }) {
       )}
     </View>
   );
+}
+
+interface FilterChipsProps<Group extends string> {
+  /** For test ids: `filter-NAME-GROUP`. */
+  name: string;
+  /** What the group filters by, for each chip's accessible name. */
+  label: string;
+  choices: readonly [Group, string][];
+  chosen: Group | undefined;
+  /** With `undefined` when the chosen chip is pressed again. */
+  onChoose: (group: Group | undefined) => void;
+}
+
+function FilterChips<Group extends string>({
+  name,
+  label,
+  choices,
+  chosen,
+  onChoose,
+}: FilterChipsProps<Group>) {
+  return choices.map(([group, text]) => (
+    <Chip
+      key={group}
+      testID={`filter-${name}-${group}`}
+      accessibilityLabel={`${label} ${text}`}
+      compact
+      showSelectedCheck={false}
+      selected={chosen === group}
+      onPress={() => onChoose(chosen === group ? undefined : group)}
+    >
+      {text}
+    </Chip>
+  ));
 }
 
 const styles = StyleSheet.create({

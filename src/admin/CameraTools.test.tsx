@@ -185,6 +185,8 @@ describe('the chips', () => {
   it('show each camera its last stored result and its age, and follow changes live', () => {
     jest.useFakeTimers({ now: new Date('2026-03-01T12:00:00Z') });
     const fakes = renderTools();
+    // The rows come first: the results are asked for once the list has its first result.
+    expect(fakes.listening().health).toBe(0);
     fakes.emit([camera('a'), camera('b')]);
     expect(screen.queryByTestId('health-a')).toBeNull();
 

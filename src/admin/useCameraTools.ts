@@ -17,7 +17,19 @@ export function useCameraTools(feed: CameraFeed, healthFeed: CameraHealthFeed) {
   const { checkStreamOnServer } = useServices();
   const cameras = useMemo(() => shareFeed(feed), [feed]);
   const health = useMemo(() => createHealthResults(healthFeed), [healthFeed]);
-  useEffect(() => health.listen(), [health]);
+  // The results start once the list has its first result: the rows come first, and the two
+  // queries' first deliveries do not queue up on the connection together.
+  useEffect(() => {
+    let stopHealth: (() => void) | undefined;
+    const stopWaiting = cameras.subscribe({
+      next: () => void (stopHealth ??= health.listen()),
+      error: () => undefined,
+    });
+    return () => {
+      stopWaiting();
+      stopHealth?.();
+    };
+  }, [cameras, health]);
   const finder = useMemo(() => createCameraFinder(cameras, health), [cameras, health]);
   const [clock] = useState(createAgeClock);
   const sweep = useHealthSweep(cameras, checkStreamOnServer);

@@ -94,7 +94,7 @@ async function walkList(page: Page, stopAt?: string): Promise<string[]> {
       for (const row of document.querySelectorAll('[data-testid^="camera-"]')) {
         const id = row.getAttribute('data-testid')!.slice('camera-'.length);
         const top = row.getBoundingClientRect().top + (scroller?.scrollTop ?? 0);
-        if (id !== 'list' && id !== 'search') seen.set(id, top);
+        if (id !== 'list') seen.set(id, top);
       }
       const found = target ? document.querySelector(target) : null;
       if (found) {
@@ -164,7 +164,7 @@ describe('camera health tools', () => {
     const offline = everyCamera.length - online;
     for (const { page } of [first, second]) {
       await page
-        .getByTestId('status-counts')
+        .getByTestId('totals')
         .getByText(`${online} online · ${offline} offline · 0 otros`, { exact: true })
         .waitFor();
     }

@@ -61,7 +61,7 @@ export function AdminToolbar({
   return (
     <View style={[styles.bar, { backgroundColor: colors.surface }]}>
       <View style={styles.row}>
-        <Text testID="status-counts" variant="bodyMedium" style={styles.counts} numberOfLines={1}>
+        <Text testID="totals" variant="bodyMedium" style={styles.counts} numberOfLines={1}>
           {counts ? statusCountsText(counts) : ''}
         </Text>
         {running ? (

@@ -33,7 +33,7 @@ export function CameraFinderBar({ finder }: { finder: CameraFinder }) {
   return (
     <View style={styles.bar}>
       <TextInput
-        testID="camera-search"
+        testID="search-cameras"
         accessibilityLabel="Buscar por nombre o región"
         placeholder="Buscar por nombre o región"
         dense

@@ -91,9 +91,7 @@ const result = (id: string, outcome: CameraHealth['outcome'], checkedAtMs = Date
 });
 
 const shownIds = () =>
-  screen
-    .queryAllByTestId(/^camera-(?!list$|search$)/)
-    .map((node) => String(node.props.testID).slice(7));
+  screen.queryAllByTestId(/^camera-(?!list$)/).map((node) => String(node.props.testID).slice(7));
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => (logged = captureLog()));
@@ -221,7 +219,7 @@ describe('finding cameras', () => {
   it('counts statuses in the app bar, searches and filters on the one query, and shows all when cleared', () => {
     const fakes = renderTools();
     fakes.emit(records);
-    expect(screen.getByTestId('status-counts')).toHaveTextContent('2 online · 1 offline · 1 otros');
+    expect(screen.getByTestId('totals')).toHaveTextContent('2 online · 1 offline · 1 otros');
     expect(shownIds()).toEqual(['rm', 'v5', 'bb', 'an']);
     expect(screen.queryByTestId('shown-count')).toBeNull();
 
@@ -236,7 +234,7 @@ describe('finding cameras', () => {
     // A new result is filtered as it comes.
     fakes.emit([{ ...records[0]!, status: 'offline' }, ...records.slice(1)]);
     expect(shownIds()).toEqual(['an']);
-    expect(screen.getByTestId('status-counts')).toHaveTextContent('1 online · 2 offline · 1 otros');
+    expect(screen.getByTestId('totals')).toHaveTextContent('1 online · 2 offline · 1 otros');
 
     fireEvent.press(screen.getByTestId('filter-status-online'));
     fireEvent.changeText(screen.getByLabelText('Buscar por nombre o región'), '');
@@ -269,7 +267,7 @@ describe('finding cameras', () => {
     fakes.fail();
     expect(screen.getByText('Error though')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Buscar por nombre o región')).toBeNull();
-    expect(screen.getByTestId('status-counts')).toHaveTextContent('');
+    expect(screen.getByTestId('totals')).toHaveTextContent('');
     expect(logged.lines.filter((line) => line === 'there was an error')).toHaveLength(1);
 
     fakes.emit(records);

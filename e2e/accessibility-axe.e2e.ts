@@ -206,6 +206,14 @@ describe('axe in every state', () => {
     await page.waitForTimeout(500);
   });
 
+  state('health sweep: its summary, the chips, a chosen filter', async () => {
+    await page.getByRole('button', { name: 'Comprobar todas', exact: true }).click();
+    await page.getByTestId('sweep-summary').waitFor({ timeout: 60_000 });
+    await page.getByTestId(`health-${watched.id}`).waitFor();
+    await page.getByTestId('filter-health-ok').click();
+    await page.getByTestId('shown-count').waitFor();
+  });
+
   state('video page', async () => {
     await page.getByTestId(`camera-${watched.id}`).getByLabel(/^play/).click();
     await page.waitForFunction(

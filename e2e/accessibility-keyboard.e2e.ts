@@ -194,11 +194,21 @@ describe('keyboard journey', () => {
 
   test('Space on a status button switches it', async () => {
     const statusName = `ESTADO:${camera.status}, ${camera.nombre}`;
-    const passed = await tabTo(statusName);
-    // From the heading, the row's play button comes next: the area around it is no stop of its own.
+    const passed = await tabTo(statusName, { limit: 16 });
+    // From the heading: the app bar's sweep, the search and its filters, then the row's play
+    // button: the area around it is no stop of its own.
     assert.deepEqual(
       passed.map((stop) => stop.name),
-      [`play, ${camera.nombre}`, statusName],
+      [
+        'Comprobar todas',
+        'Buscar por nombre o región',
+        ...['online', 'offline', 'otros'].map((status) => `Estado ${status}`),
+        ...['200', '404', 'otro código', 'sin respuesta', 'sin comprobar'].map(
+          (result) => `Comprobación ${result}`,
+        ),
+        `play, ${camera.nombre}`,
+        statusName,
+      ],
     );
     await page.keyboard.press('Space');
     await page

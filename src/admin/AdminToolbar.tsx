@@ -7,6 +7,9 @@ import type { SweepProgress } from './healthSweep';
 import type { SharedCameraFeed } from './sharedFeed';
 import type { HealthSweep } from './useHealthSweep';
 
+/** A dark red that reads 7:1 on the bar; the theme's red would read 3.6:1. */
+const ACTION_TEXT_COLOR = '#B71C1C';
+
 /** The status counts of the latest result, as an external store over the shared query. */
 function createCountsStore(cameras: SharedCameraFeed) {
   let counts: StatusCounts | undefined;
@@ -65,11 +68,24 @@ export function AdminToolbar({
           {counts ? statusCountsText(counts) : ''}
         </Text>
         {running ? (
-          <Button testID="sweep-cancel" compact onPress={sweep.cancel}>
+          <Button
+            testID="sweep-cancel"
+            accessibilityLabel="Cancelar"
+            compact
+            textColor={ACTION_TEXT_COLOR}
+            onPress={sweep.cancel}
+          >
             Cancelar
           </Button>
         ) : (
-          <Button testID="sweep-start" compact disabled={cameraCount === 0} onPress={sweep.start}>
+          <Button
+            testID="sweep-start"
+            accessibilityLabel="Comprobar todas"
+            compact
+            textColor={ACTION_TEXT_COLOR}
+            disabled={cameraCount === 0}
+            onPress={sweep.start}
+          >
             Comprobar todas
           </Button>
         )}
@@ -96,7 +112,13 @@ export function AdminToolbar({
           >
             {sweepSummaryText(state.progress, state.cancelled)}
           </Text>
-          <Button testID="sweep-dismiss" compact onPress={sweep.dismiss}>
+          <Button
+            testID="sweep-dismiss"
+            accessibilityLabel="Cerrar"
+            compact
+            textColor={ACTION_TEXT_COLOR}
+            onPress={sweep.dismiss}
+          >
             Cerrar
           </Button>
         </View>

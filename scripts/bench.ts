@@ -242,14 +242,14 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
 - Live video: from the press on the play icon to the first frame presented
   (requestVideoFrameCallback), then dropped frames (getVideoPlaybackQuality) over ${loops} loops of
   the 4 s clip.
-- Health sweep (${sweepCameras.toLocaleString('en')} cameras, no results stored before): "Comprobar
-  todas" pressed in one page while a second page of the same administrator searches for "#99", so
-  the cameras it shows are among the last checked. Timed from the press to the first frame with the
-  summary; the sweeping page scrolls its list as above for the whole sweep. Checks under way at
-  once are counted as the page sends them and as the browser has them on a connection (from the
-  network stack's events). A chip's lag runs from the moment the browser had the call's answer to
-  the chip's first appearance in the second page; it is negative when the stored result reached
-  the second page before the answer reached the first (the function stores, then answers).
+- Health sweep (${sweepCameras.toLocaleString('en')} cameras, no results stored before): "Comprobar todas" pressed
+  in one page while a second page of the same administrator searches for "#99", so the cameras it
+  shows are among the last checked. Timed from the press to the first frame with the summary; the
+  sweeping page scrolls its list as above for the whole sweep. Checks under way at once are counted
+  as the page sends them and as the browser has them on a connection (from the network stack's
+  events). A chip's lag runs from the moment the browser had the call's answer to the chip's first
+  appearance in the second page; it is negative when the stored result reached the second page
+  before the answer reached the first (the function stores, then answers).
 - Lighthouse: ${lighthouseRuns} runs of Lighthouse's mobile preset (simulated slow 4G and 4x CPU on
   a 412 px wide screen at 1.75 device pixels per point) on each of the home page and the login
   page as the Hosting emulator serves them, each run a first visit in a fresh Chromium profile
@@ -270,17 +270,15 @@ has answered before the full one starts, so its messages are no longer waiting).
 What limits the figures that are over their budgets, or close to them, on this machine:
 
 - Health sweep: two limits of the local stack, neither of production. The browser opens six
-  HTTP/1.1 connections to the Functions emulator and queues the rest of the ${SWEEP_CONCURRENCY}
-  calls the page has open; Cloud Functions answer over HTTP/2, which carries all of them. And with
-  a listener on \`cameraHealth\` open, the gcloud Firestore emulator sends the whole collection
-  again on every write, so each of the ${sweepCameras.toLocaleString('en')} results costs each
-  listening page the reading of up to ${sweepCameras.toLocaleString('en')} documents; production
-  sends the one document that changed. Measured in turns in one session with a build whose pages
-  do not listen to the results (one run each): the sweep took 21-26 s instead of 107-154 s, and
-  the scroll's p95 during it was 117-133 ms instead of 1.0-1.4 s. What is left is the calls
-  themselves: the browser's fetch costs the throttled page about 4 ms a call, some 40 calls a
-  second.
-
+  HTTP/1.1 connections to the Functions emulator and queues the rest of the ${SWEEP_CONCURRENCY} calls the page has
+  open; Cloud Functions answer over HTTP/2, which carries all of them. And with a listener on
+  \`cameraHealth\` open, the gcloud Firestore emulator sends the whole collection again on every
+  write, so each of the ${sweepCameras.toLocaleString('en')} results costs each listening page the reading of up to ${sweepCameras.toLocaleString('en')}
+  documents; production sends the one document that changed. Measured in turns in one session
+  with a build whose pages do not listen to the results (one run each): the sweep took 21-26 s
+  instead of 107-154 s, and the scroll's p95 during it was 117-133 ms instead of 1.0-1.4 s. What is
+  left is the calls themselves: the browser's fetch costs the throttled page about 4 ms a call,
+  some 40 calls a second.
 - Cold start: the scripts have arrived after about 0.1 s; the rest is compiling and running about
   0.9 MB of framework code (react-dom, react-native-web, react-native-paper, React Navigation) on
   the throttled CPU before the first render, and that render itself. The first paint no longer
@@ -381,6 +379,22 @@ in alternation), on this machine while other test runs kept it busy (load averag
   styles written in the frame 16 (13-21); the frames still over are the presses' own (above), which
   neither build changed. Adopted: styles written in the frame. will-change and the separate shadow
   layer gave nothing measurable and are not used.
+- Health sweep, ${sweepCameras.toLocaleString('en')} cameras on the media server, the check function in the Functions
+  emulator, no page listening to the results: a trial callable that checks every camera in one
+  invocation (the same check of each, in a loop) against one call of the check function per
+  camera, sent from a script ${SWEEP_CONCURRENCY} at a time as the page sends them, in turns. All cameras answering
+  (2 runs each): 1.53 s in one call against 1.51 s in ${sweepCameras.toLocaleString('en')} calls (3.9 s and 4.8 s in the
+  first runs, with the emulator's workers still starting); with 50 cameras that never answer (the
+  probe gives up after 15 s, 1 run each), 62.2 s against 62.7 s; in one call with 64 checks at a
+  time, 1.2-1.6 s and 17.0 s. The calls cost nothing measurable: the time is set by how many checks
+  run at once and how long silent cameras hold them, up to ${sweepCameras.toLocaleString('en')} × 15 s / ${SWEEP_CONCURRENCY} ≈ 16 min when
+  none answers. Adopted: one call per camera, driven by the page. A single call would have to stay
+  open that long (past the client library's 70 s call limit, and for a few thousand silent cameras
+  past the 60 min a second-generation function may run), would show no progress without a streamed
+  answer, could not be stopped by "Cancelar" or by closing the page (it would run on in the
+  function), and would lose every count when it failed; a call per camera ends within the probe's
+  bound and a write, moves the bar as each one answers, stops by sending no more, and a failed call
+  costs one camera. The price is ${sweepCameras.toLocaleString('en')} invocations instead of one.
 
 Latest results:
 

@@ -94,7 +94,12 @@ const shownIds = () =>
   screen.queryAllByTestId(/^camera-(?!list$)/).map((node) => String(node.props.testID).slice(7));
 
 let logged: ReturnType<typeof captureLog>;
-beforeEach(() => (logged = captureLog()));
+beforeEach(() => {
+  logged = captureLog();
+  // The toolkit's search field and the list set timers of their own (a placeholder shown after
+  // 50 ms, batched row drawing); held still, they cannot fire between the steps of a test.
+  jest.useFakeTimers();
+});
 afterEach(() => {
   logged.restore();
   jest.useRealTimers();

@@ -21,7 +21,8 @@ export interface CameraFinder {
   /**
    * The live query's results as the filter leaves them, a feed of its own for the list: a new
    * result, a new filter, or (while the filter asks for a health result) a new check redraws it.
-   * Subscribing starts no query; it joins the shared one.
+   * The query's metadata passes through unchanged. Subscribing starts no query; it joins the
+   * shared one.
    */
   shown: CameraFeed;
 }
@@ -67,6 +68,8 @@ export function createCameraFinder(cameras: SharedCameraFeed, health: HealthResu
             observer.error(error);
             setCount(undefined);
           },
+          // The pending ids are looked up per shown row, so the filter leaves them alone.
+          metadata: (metadata) => observer.metadata?.(metadata),
         });
         let shownFilter = filter;
         const onFilter = () => {

@@ -1,4 +1,4 @@
-import type { CameraFeedObserver, CameraRecord } from '../cameras/types';
+import type { CameraFeedObserver, CameraRecord, FeedMetadata } from '../cameras/types';
 import { shareFeed } from './sharedFeed';
 
 function createFakeQuery() {
@@ -16,6 +16,7 @@ function createFakeQuery() {
     running: () => observers.size,
     emit: (records: readonly CameraRecord[]) => observers.forEach((o) => o.next(records)),
     fail: (error: unknown) => observers.forEach((o) => o.error(error)),
+    say: (metadata: FeedMetadata) => observers.forEach((o) => o.metadata?.(metadata)),
   };
 }
 
@@ -61,4 +62,30 @@ it('runs one query for every listener, hands a late one the latest event, and en
   shared.subscribe(next.observer);
   expect(next.events).toEqual([]);
   expect(query.started()).toBe(2);
+});
+
+it("passes the query's metadata to the listeners that ask for it, the latest to a late one", () => {
+  const query = createFakeQuery();
+  const shared = shareFeed(query.feed);
+  const counts = recorder();
+  const list = recorder();
+  const said: FeedMetadata[] = [];
+  shared.subscribe(counts.observer);
+  const stopList = shared.subscribe({ ...list.observer, metadata: (m) => said.push(m) });
+  const result = [{ id: 'a' }];
+  query.emit(result);
+  const fromCache = { fromCache: true, pending: new Set<string>() };
+  const pending = { fromCache: false, pending: new Set(['a']) };
+  query.say(fromCache);
+  query.say(pending);
+  expect(said).toEqual([fromCache, pending]);
+  // A metadata-only event reaches no records listener.
+  expect(counts.events).toEqual([result]);
+
+  const lateSaid: FeedMetadata[] = [];
+  const late = recorder();
+  shared.subscribe({ ...late.observer, metadata: (m) => lateSaid.push(m) });
+  expect(late.events).toEqual([result]);
+  expect(lateSaid).toEqual([pending]);
+  stopList();
 });

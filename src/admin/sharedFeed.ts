@@ -1,4 +1,4 @@
-import type { CameraFeed, CameraFeedObserver, CameraRecord } from '../cameras/types';
+import type { CameraFeed, CameraFeedObserver, CameraRecord, FeedMetadata } from '../cameras/types';
 
 type LastEvent =
   | { readonly kind: 'records'; readonly records: readonly CameraRecord[] }
@@ -12,12 +12,14 @@ export interface SharedCameraFeed extends CameraFeed {
 
 /**
  * Lets the list, the app bar's counts, the search and the sweep share the page's one live query:
- * the first subscriber starts it, a later one gets the latest event at once, and the query ends
- * when the last one leaves.
+ * the first subscriber starts it, a later one gets the latest event (and the latest metadata) at
+ * once, and the query ends when the last one leaves. Metadata goes only to the observers that ask
+ * for it, so a metadata-only event wakes nothing else.
  */
 export function shareFeed(feed: CameraFeed): SharedCameraFeed {
   const observers = new Set<CameraFeedObserver>();
   let last: LastEvent | undefined;
+  let lastMetadata: FeedMetadata | undefined;
   let stop: (() => void) | undefined;
   const deliver = (observer: CameraFeedObserver, event: LastEvent) =>
     event.kind === 'records' ? observer.next(event.records) : observer.error(event.error);
@@ -25,16 +27,22 @@ export function shareFeed(feed: CameraFeed): SharedCameraFeed {
     last = event;
     observers.forEach((observer) => deliver(observer, event));
   };
+  const publishMetadata = (metadata: FeedMetadata) => {
+    lastMetadata = metadata;
+    observers.forEach((observer) => observer.metadata?.(metadata));
+  };
   return {
     latest: () => (last?.kind === 'records' ? last.records : undefined),
     subscribe(observer) {
       observers.add(observer);
       if (stop) {
         if (last) deliver(observer, last);
+        if (lastMetadata) observer.metadata?.(lastMetadata);
       } else {
         stop = feed.subscribe({
           next: (records) => publish({ kind: 'records', records }),
           error: (error) => publish({ kind: 'error', error }),
+          metadata: publishMetadata,
         });
       }
       return () => {
@@ -42,6 +50,7 @@ export function shareFeed(feed: CameraFeed): SharedCameraFeed {
         stop?.();
         stop = undefined;
         last = undefined;
+        lastMetadata = undefined;
       };
     },
   };

@@ -1,6 +1,6 @@
 import { collection, onSnapshot } from 'firebase/firestore';
 
-import { getFirestoreDb } from '../platform/firebase/firebase';
+import { getFirestoreDb } from '../platform/firebase/firestore';
 import { readCameraHealth, type CameraHealthChange, type CameraHealthFeed } from './cameraHealth';
 
 const cameraHealthPath = 'cameraHealth';

@@ -23,7 +23,7 @@ import {
   type Account,
 } from './reliability-support';
 
-const stack = reliabilityStackForTests();
+const stack = reliabilityStackForTests({ functions: true });
 const accessCase = reliabilityTheme(4, 'Access and secrets');
 const embeddingCase = reliabilityTheme(5, 'Web view and iframe');
 

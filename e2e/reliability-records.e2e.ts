@@ -22,7 +22,7 @@ import {
   submitLogin,
 } from './reliability-support';
 
-const stack = reliabilityStackForTests();
+const stack = reliabilityStackForTests({ functions: true });
 const reliabilityCase = reliabilityTheme(1, 'Bad records');
 
 type Fields = Record<string, unknown>;

@@ -38,9 +38,13 @@ export interface ReliabilityStack {
 
 /**
  * The harness's stack with a backend of the test's own, so the test holds the handle that takes an
- * emulator down. firebase-admin in this process is pointed at the same emulators.
+ * emulator down. firebase-admin in this process is pointed at the same emulators. The Functions
+ * emulator (the web's stream check) runs only for the cases that press "*STATUS CODE*": beside it,
+ * the 9,900-camera load case's live query lost its channel in every run tried.
  */
-export function reliabilityStackForTests(): () => ReliabilityStack {
+export function reliabilityStackForTests({
+  functions = false,
+}: { functions?: boolean } = {}): () => ReliabilityStack {
   let stack: ReliabilityStack | undefined;
   let stopAll = async () => {};
   let removeSignalHandlers = () => {};
@@ -53,7 +57,7 @@ export function reliabilityStackForTests(): () => ReliabilityStack {
     });
     let web: Stack;
     try {
-      web = await startStack({ backend: false, functions: true });
+      web = await startStack({ backend: false, functions });
     } catch (error) {
       await backend.stop();
       throw error;

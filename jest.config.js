@@ -6,6 +6,9 @@ const transformIgnorePatterns = (extra) => [
 ];
 
 module.exports = {
+  // The limit ends a hung test; it times nothing. A component test that redraws a page many times
+  // can take several seconds while the emulators and browsers of other tests keep the machine busy.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

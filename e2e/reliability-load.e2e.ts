@@ -25,7 +25,6 @@ import { manyCameraFields, manyCamerasId, seedManyCameras } from '../scripts/see
 import { mediaOrigin, type TrackedPage } from './harness';
 import {
   adminTitle,
-  cacheMarkerText,
   clearCameras,
   createAccount,
   eventually,
@@ -72,6 +71,16 @@ async function switchStatuses(page: Page, load: Load): Promise<Map<string, strin
     order.push(...round.slice(0, total - order.length));
   }
   const expected = new Map<string, string>();
+  // The page notes when the cache marker first shows, so that watching it costs the sending no
+  // round trips: asking the page after each commit held the commits back while the page was busy.
+  await page.evaluate(() => {
+    const page = window as unknown as { cacheMarkerSeenAt?: number };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="feed-from-cache"]')) return;
+      page.cacheMarkerSeenAt = Date.now();
+      observer.disconnect();
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await withAdminApp(async (app) => {
     const cameras = getFirestore(app).collection('cameras');
     const start = Date.now();
@@ -86,11 +95,6 @@ async function switchStatuses(page: Page, load: Load): Promise<Map<string, strin
         batch.update(cameras.doc(idOf(i)), { status });
       }
       commits.push(batch.commit());
-      assert.equal(
-        await page.getByText(cacheMarkerText, { exact: true }).count(),
-        0,
-        `the list fell back to the cache after ${c} commits`,
-      );
     }
     const sentInS = (Date.now() - start) / 1000;
     // Every commit settles before the admin app is deleted, so none is left retrying.
@@ -99,6 +103,14 @@ async function switchStatuses(page: Page, load: Load): Promise<Map<string, strin
     assert.ok(
       sentInS < seconds + 1,
       `sending took ${sentInS.toFixed(1)} s instead of ${seconds} s`,
+    );
+    const seenAt = await page.evaluate(
+      () => (window as unknown as { cacheMarkerSeenAt?: number }).cacheMarkerSeenAt,
+    );
+    assert.equal(
+      seenAt,
+      undefined,
+      `the list fell back to the cache ${((seenAt ?? 0) - start) / 1000} s into the load`,
     );
   });
   return expected;

@@ -1,4 +1,5 @@
 import type { CameraHealth } from '../cameras/cameraHealth';
+import { searchable } from '../cameras/searchable';
 import type { CameraRecord } from '../cameras/types';
 import { outcomeKind, type OutcomeKind } from './healthOutcome';
 
@@ -19,14 +20,6 @@ export function statusGroup(status: string | undefined): StatusGroup {
   if (status === 'online') return 'online';
   if (status === 'offline') return 'offline';
   return 'other';
-}
-
-/** Lower case without accents, so "valparaiso" finds "Valparaíso" and "NUNOA" finds "Ñuñoa". */
-export function searchable(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
 }
 
 /** A record's searchable name and region, kept while the record object lives (results reuse them). */

@@ -1,3 +1,4 @@
+import { readCameraPlace } from './place';
 import type { CameraRecord } from './types';
 
 /**
@@ -27,5 +28,7 @@ export function readCameraRecord(
     // document.
     if (text !== undefined) record[key] = text;
   }
+  const place = readCameraPlace(data.ubicacion);
+  if (place) record.ubicacion = place;
   return record;
 }

@@ -1,10 +1,12 @@
+import type { CameraPlace } from './place';
+
 /**
  * One document of the collection `cameras`, read once at the store edge.
  *
  * Every field the app uses is text. A key that is missing is absent (`undefined`). A field that holds
  * something else is read as follows, so that nothing downstream ever sees a non-text value:
  * numbers and booleans become their text ("12", "true"); null, maps, lists, timestamps and other
- * values are absent.
+ * values are absent. The optional place `ubicacion` is a point within Chile, or absent.
  */
 export interface CameraRecord {
   readonly id: string;
@@ -12,6 +14,7 @@ export interface CameraRecord {
   readonly region?: string;
   readonly status?: string;
   readonly videoUrl?: string;
+  readonly ubicacion?: CameraPlace;
 }
 
 /** How far the shown result can be trusted; changes without the records changing. */

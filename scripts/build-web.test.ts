@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { after, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
 
-import { buildProductionWeb } from './build-web';
+import { onDemandCodeIn } from './bench/bundle';
+import { buildProductionWeb, type WebBuild } from './build-web';
 import type { FirebaseConfig } from './firebase-tools';
 import { configuredCsp } from './hosting-config';
 import { requiredSettings } from './production-settings';
@@ -32,6 +35,74 @@ async function bundleText(siteDir: string): Promise<string> {
   );
   return texts.join('\n');
 }
+
+describe('what a production build ships', () => {
+  let build: WebBuild;
+  before(async () => {
+    build = await buildProductionWeb(path.join(scratch, 'shipped'), projectSettings('shipped'));
+  });
+
+  test('none of the local backend: no emulator, demo project, test ads or local push', async () => {
+    const bundle = await bundleText(build.siteDir);
+    for (const text of [
+      '127.0.0.1:8080',
+      '127.0.0.1:9099',
+      '127.0.0.1:5001',
+      '127.0.0.1:8090',
+      'demo-tavolen',
+      'demo-api-key',
+      // The app's own emulator set-up.
+      'emulator address must be',
+      // The test-mode ad service.
+      'Test Ad',
+      'test-banner',
+      // The local push channel.
+      'tavolen-push',
+    ]) {
+      assert.ok(!bundle.includes(text), `the production bundle holds "${text}"`);
+    }
+    // The SDKs' own modules still name connect*Emulator among their exports; nothing calls them.
+    assert.deepEqual(bundle.match(/connect\w*Emulator\)\(/g), null);
+  });
+
+  test("the home page's scripts hold no Auth, Firestore or Functions code", async () => {
+    const html = await readFile(path.join(build.siteDir, 'index.html'), 'utf8');
+    const sources = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) => match[1]!);
+    assert.ok(sources.length > 0, 'index.html loads no script');
+    const scripts = await Promise.all(
+      sources.map((source) => readFile(path.join(build.siteDir, source))),
+    );
+    assert.deepEqual(onDemandCodeIn(scripts), []);
+  });
+
+  test('npm run build:web warns while the camera stream origins are unset', async () => {
+    const buildWebCommand = async (streamOrigins: string) => {
+      const { stdout, stderr } = await promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', path.join(__dirname, 'build-web.ts'), '--out', build.dir],
+        {
+          env: {
+            ...process.env,
+            ...projectSettings('shipped'),
+            TAVOLEN_CAMERA_STREAM_ORIGINS: streamOrigins,
+          },
+        },
+      );
+      // The same settings: the export above is reused, only the policy is written anew.
+      assert.match(stdout, /^Up to date:/);
+      return { stdout, stderr };
+    };
+    const unset = await buildWebCommand('');
+    assert.match(
+      unset.stderr,
+      /Warning: TAVOLEN_CAMERA_STREAM_ORIGINS is not set, so the security policy lets the app fetch and play media from any https address/,
+    );
+    assert.match(unset.stdout, /connect-src [^;]* https:; media-src https: blob:;/);
+    const listed = await buildWebCommand('https://cams.example.cl');
+    assert.doesNotMatch(listed.stderr, /TAVOLEN_CAMERA_STREAM_ORIGINS/);
+    assert.match(listed.stdout, /; media-src https:\/\/cams\.example\.cl blob:;/);
+  });
+});
 
 test('two production builds in one folder each carry their own settings', async () => {
   const dir = path.join(scratch, 'web');
@@ -73,6 +144,11 @@ test('a build with a missing, empty or unusable setting is refused, naming each'
     [
       'a blank project id',
       { ...complete, EXPO_PUBLIC_FIREBASE_PROJECT_ID: '  ' },
+      ['EXPO_PUBLIC_FIREBASE_PROJECT_ID'],
+    ],
+    [
+      'a project id that would write into the security policy',
+      { ...complete, EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'x.evil.example; script-src *' },
       ['EXPO_PUBLIC_FIREBASE_PROJECT_ID'],
     ],
     [

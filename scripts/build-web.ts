@@ -19,7 +19,7 @@ import { appSettingsFor } from './app-settings';
 import { option, runCommand } from './cli';
 import { policyFor } from './csp';
 import { buildHostingConfig, siteFolder } from './hosting-config';
-import { addressProblems, productionWebSettings } from './production-settings';
+import { addressProblems, anyStreamOriginNote, productionWebSettings } from './production-settings';
 
 const root = path.resolve(__dirname, '..');
 
@@ -161,10 +161,12 @@ export async function buildProductionWeb(
   dir: string,
   environment: Readonly<Record<string, string | undefined>>,
 ): Promise<WebBuild> {
-  const { values, streamSources, unknownNames } = productionWebSettings(environment);
+  const { values, streamSources, anyStreamOrigin, unknownNames } =
+    productionWebSettings(environment);
   for (const name of unknownNames) {
     process.stderr.write(`Warning: the app reads no setting ${name}; is it misspelt?\n`);
   }
+  if (anyStreamOrigin) process.stderr.write(`Warning: ${anyStreamOriginNote}\n`);
   return buildWeb({ dir, backend: 'production', env: values, streamSources });
 }
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { appSettingsFor } from './app-settings';
-import { policyFor } from './csp';
+import { contentSecurityPolicy, policyFor } from './csp';
 import { projectFirebaseConfig } from './firebase-tools';
 import { configuredCsp } from './hosting-config';
 
@@ -118,10 +118,35 @@ test('each build allows its own addresses, and only a local build the loopback o
     assert.deepEqual(parsed.get('default-src'), ["'none'"], name);
     assert.deepEqual(parsed.get('script-src'), ["'self'"], name);
     assert.deepEqual(parsed.get('manifest-src'), ["'self'"], name);
+    // hls.js's demuxing worker, which it starts from a blob: address.
+    assert.deepEqual(parsed.get('worker-src'), ["'self'", 'blob:'], name);
     assert.deepEqual(parsed.get('frame-ancestors'), ["'self'"], name);
     const local = env.EXPO_PUBLIC_TAVOLEN_BACKEND === 'local';
     assert.equal(/127\.0\.0\.1|localhost|http:/.test(policy), local, `${name}: loopback sources`);
     assert.equal(policy.includes('googleapis.com'), !local, `${name}: Google's endpoints`);
     assert.equal(policy.includes('cloudfunctions.net'), !local, `${name}: Cloud Functions`);
+  }
+});
+
+test('a project id that is no Firebase project id never reaches the policy', () => {
+  const sources = { liveStreamUrl: 'https://tavolen.app/live', pictureUrls: [], streamSources: [] };
+  for (const projectId of [
+    'x.evil.example; script-src *',
+    'tavolen prod',
+    'Tavolen-prod',
+    '1tavolen',
+    'short',
+    'tavolen-',
+    `t${'a'.repeat(30)}`,
+  ]) {
+    assert.throws(
+      () => contentSecurityPolicy({ ...sources, firebase: { projectId } }),
+      /is no Firebase project id/,
+      projectId,
+    );
+  }
+  for (const projectId of ['tavolen', 'tavolen-prod-2', `t${'a'.repeat(29)}`]) {
+    const policy = contentSecurityPolicy({ ...sources, firebase: { projectId } });
+    assert.ok(policy.includes(`https://us-central1-${projectId}.cloudfunctions.net`), projectId);
   }
 });

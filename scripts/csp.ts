@@ -7,6 +7,7 @@
 
 import type { Settings } from '../src/config/settings';
 import { streamCheckFunction } from '../src/platform/streamCheck/types';
+import { isFirebaseProjectId, projectIdRule } from './production-settings';
 
 export interface CspSources {
   /** The live-stream page the home card frames. */
@@ -42,8 +43,14 @@ const firebaseEndpoints = [
  */
 const channelNetworkTest = 'https://www.google.com/images/cleardot.gif';
 
-/** Where the web app calls the stream check function of the project. */
+/**
+ * Where the web app calls the stream check function of the project. The id becomes part of the
+ * policy's text, where a space or a semicolon would add sources or directives of its own.
+ */
 function functionsOrigin(projectId: string): string {
+  if (!isFirebaseProjectId(projectId)) {
+    throw new Error(`${JSON.stringify(projectId)} is no Firebase project id (${projectIdRule})`);
+  }
   return `https://${streamCheckFunction.region}-${projectId}.cloudfunctions.net`;
 }
 
@@ -85,6 +92,9 @@ export function contentSecurityPolicy({
     ['connect-src', [...firebaseSources, ...streamSources]],
     // hls.js plays through Media Source Extensions, whose streams are blob: addresses.
     ['media-src', [...streamSources, 'blob:']],
+    // hls.js demuxes in a worker it starts from a blob: address of its own code; without this
+    // directive the worker falls under script-src, is refused, and demuxing blocks the page.
+    ['worker-src', ["'self'", 'blob:']],
     ['frame-src', webOrigin(liveStreamUrl)],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],
@@ -103,9 +113,6 @@ export function policyFor(settings: Settings, streamSources: readonly string[]):
       settings.menuBackgroundImageUrl,
     ],
     streamSources,
-    firebase:
-      settings.backend === 'production'
-        ? { projectId: settings.firebase.projectId }
-        : settings.emulators,
+    firebase: settings.emulators ?? { projectId: settings.firebase.projectId },
   });
 }

@@ -7,6 +7,7 @@ import { after, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import type { FirebaseConfig } from './firebase-tools';
+import { configuredCsp } from './hosting-config';
 
 const root = path.resolve(__dirname, '..');
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'tavolen-deploy-test-'));
@@ -19,13 +20,18 @@ const settings = {
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:100:web:deploy',
 };
 
+const cameraHosts = 'https://cams.example.cl https://cdn.example.cl:8443';
+
 /** `npm run deploy -- ARGS` as a deployer runs it, with the settings in the environment. */
-async function deploy(args: string[]) {
+async function deploy(args: string[], env: Record<string, string> = {}) {
   try {
     const { stdout, stderr } = await promisify(execFile)(
       process.execPath,
       ['--import', 'tsx', path.join(root, 'scripts', 'deploy.ts'), ...args],
-      { cwd: root, env: { ...process.env, ...settings } },
+      {
+        cwd: root,
+        env: { ...process.env, ...settings, TAVOLEN_CAMERA_STREAM_ORIGINS: cameraHosts, ...env },
+      },
     );
     return { code: 0, stdout, stderr };
   } catch (error) {
@@ -36,14 +42,26 @@ async function deploy(args: string[]) {
 
 test('without a usable project it refuses before building anything', async () => {
   const out = path.join(scratch, 'refused');
-  const cases: [string[], RegExp][] = [
+  const noOrigins = { TAVOLEN_CAMERA_STREAM_ORIGINS: '' };
+  const cases: [string[], RegExp, Record<string, string>?][] = [
     [[], /No project given/],
     [['--project'], /--project needs a value/],
     [['--project', '--dry-run'], /--project needs a value/],
     [['--project', 'Tavolen_Prod'], /"Tavolen_Prod" is no Firebase project id/],
+    [['--project', 'tavolen-other'], /is for the project tavolen-prod .*not tavolen-other/],
+    [
+      ['--project', 'tavolen-prod', '--dry-run'],
+      /TAVOLEN_CAMERA_STREAM_ORIGINS is not set.*--any-stream-origin/,
+      noOrigins,
+    ],
+    [
+      ['--project', 'tavolen-prod'],
+      /EXPO_PUBLIC_FIREBASE_PROJECT_ID="x\.evil\.example; script-src \*" is no Firebase project id/,
+      { EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'x.evil.example; script-src *' },
+    ],
   ];
-  for (const [args, message] of cases) {
-    const result = await deploy([...args, '--out', out]);
+  for (const [args, message, env] of cases) {
+    const result = await deploy([...args, '--out', out], env);
     assert.equal(result.code, 1, args.join(' '));
     assert.match(result.stderr, message, args.join(' '));
     assert.equal(existsSync(out), false, `${args.join(' ')}: it built`);
@@ -66,4 +84,15 @@ test('a dry run builds, then names the firebase-tools deploy of hosting and rule
   const config = JSON.parse(readFileSync(configFile, 'utf8')) as FirebaseConfig;
   assert.ok(existsSync(path.join(out, config.hosting!.public, 'index.html')));
   assert.equal(config.firestore?.rules, path.join(root, 'firestore.rules'));
+  assert.match(configuredCsp(config)!, new RegExp(`; media-src ${cameraHosts} blob:;`));
+
+  // Without the camera hosts, only when asked for: the policy then allows any https address.
+  const anyOrigin = await deploy(
+    ['--project', 'tavolen-prod', '--dry-run', '--any-stream-origin', '--out', out],
+    { TAVOLEN_CAMERA_STREAM_ORIGINS: '' },
+  );
+  assert.equal(anyOrigin.code, 0, anyOrigin.stderr);
+  assert.match(anyOrigin.stderr, /Warning: TAVOLEN_CAMERA_STREAM_ORIGINS is not set/);
+  const anyConfig = JSON.parse(readFileSync(configFile, 'utf8')) as FirebaseConfig;
+  assert.match(configuredCsp(anyConfig)!, /; media-src https: blob:;/);
 });

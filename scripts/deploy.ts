@@ -4,8 +4,14 @@
  * Firebase Hosting site together with firestore.rules. firebase-tools needs a signed-in account
  * (`npx firebase login`) or credentials for the project.
  *
- *   --dry-run   build, then print the firebase-tools command and the hosting config, and stop
- *   --out DIR   the build folder (dist/web)
+ *   --dry-run            build, then print the firebase-tools command and the hosting config, and stop
+ *   --out DIR            the build folder (dist/web)
+ *   --any-stream-origin  deploy although TAVOLEN_CAMERA_STREAM_ORIGINS is unset, with a policy that
+ *                        lets the app reach any https address
+ *
+ * It refuses, before building, when the project is no Firebase project id, when it is not the one
+ * the build's EXPO_PUBLIC_FIREBASE_PROJECT_ID names (the app would talk to one project from the
+ * other's site), and when the camera stream origins are unset without --any-stream-origin.
  */
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
@@ -13,11 +19,15 @@ import { readFile } from 'node:fs/promises';
 import { buildProductionWeb, defaultBuildDir } from './build-web';
 import { option, runCommand } from './cli';
 import { firebaseBin } from './firebase-tools';
+import {
+  anyStreamOriginNote,
+  isFirebaseProjectId,
+  productionWebSettings,
+  projectIdRule,
+} from './production-settings';
 
-const usage = 'Usage: npm run deploy -- --project PROJECT_ID [--dry-run] [--out DIR]';
-
-/** Firebase project ids: 6 to 30 lower-case letters, digits and hyphens, from a letter. */
-const projectIdPattern = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
+const usage =
+  'Usage: npm run deploy -- --project PROJECT_ID [--dry-run] [--out DIR] [--any-stream-origin]';
 
 export interface DeployCommand {
   command: string;
@@ -51,10 +61,34 @@ export function deployCommand(
 export function projectArgument(args: readonly string[]): string {
   const project = option(args, '--project');
   if (project === undefined) throw new Error(`No project given.\n${usage}`);
-  if (!projectIdPattern.test(project)) {
-    throw new Error(`"${project}" is no Firebase project id.\n${usage}`);
+  if (!isFirebaseProjectId(project)) {
+    throw new Error(`"${project}" is no Firebase project id (${projectIdRule}).\n${usage}`);
   }
   return project;
+}
+
+/** The settings' own refusals first, then what only a deploy refuses. */
+export function deployProblems(
+  project: string,
+  args: readonly string[],
+  environment: Readonly<Record<string, string | undefined>>,
+): string[] {
+  const { values, anyStreamOrigin } = productionWebSettings(environment);
+  const problems: string[] = [];
+  const built = values.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
+  if (built !== project) {
+    problems.push(
+      `The build is for the project ${built} (EXPO_PUBLIC_FIREBASE_PROJECT_ID), not ${project}: ` +
+        'its site would sign in and read data in the other project. Deploy to the project it is ' +
+        'built for, or build it for this one.',
+    );
+  }
+  if (anyStreamOrigin && !args.includes('--any-stream-origin')) {
+    problems.push(
+      `Refusing to deploy: ${anyStreamOriginNote} Or pass --any-stream-origin to deploy so.`,
+    );
+  }
+  return problems;
 }
 
 function run({ command, args, cwd }: DeployCommand): Promise<number> {
@@ -68,6 +102,8 @@ function run({ command, args, cwd }: DeployCommand): Promise<number> {
 async function main() {
   const args = process.argv.slice(2);
   const project = projectArgument(args);
+  const problems = deployProblems(project, args, process.env);
+  if (problems.length > 0) throw new Error(problems.join('\n'));
   const build = await buildProductionWeb(option(args, '--out', defaultBuildDir)!, process.env);
   const deploy = deployCommand(project, build);
   if (args.includes('--dry-run')) {

@@ -19,13 +19,35 @@ export const requiredSettings = [
 /** Not an app setting: only the Content-Security-Policy reads it. */
 export const streamOriginsSetting = 'TAVOLEN_CAMERA_STREAM_ORIGINS';
 
+/**
+ * Without camera stream origins, the policy lets the app fetch and play from any https address:
+ * the default keeps every camera record playable, at the cost of the policy's connect-src list.
+ */
+export const anyStreamOriginNote =
+  `${streamOriginsSetting} is not set, so the security policy lets the app fetch and play media ` +
+  'from any https address (connect-src and media-src https:). List the camera stream origins, ' +
+  `for example ${streamOriginsSetting}="https://cams.example.cl https://cdn.example.cl:8443".`;
+
 export interface ProductionWebSettings {
   /** The `EXPO_PUBLIC_*` values the bundle gets; an empty one counts as not set. */
   values: Record<string, string>;
   /** Origins (or `https:`, any https address) camera streams are played from. */
   streamSources: string[];
+  /** Whether the stream origins were left unset, and `https:` stands in for them. */
+  anyStreamOrigin: boolean;
   /** Names that look like settings but that the app does not read, such as misspelt ones. */
   unknownNames: string[];
+}
+
+export const projectIdRule =
+  '6 to 30 lower-case letters, digits and hyphens, from a letter, not ending in a hyphen';
+
+/**
+ * A Firebase project id. It becomes part of a host name in the security policy and of the deploy's
+ * command line, so nothing else may pass.
+ */
+export function isFirebaseProjectId(id: string): boolean {
+  return /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(id);
 }
 
 /** `https:` or one https origin, as a CSP source. */
@@ -56,6 +78,13 @@ export function productionWebSettings(
       `A production web build needs these settings, which are missing or empty: ${missing.join(', ')}`,
     );
   }
+  const projectId = values.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
+  if (projectId !== undefined && !isFirebaseProjectId(projectId)) {
+    problems.push(
+      `EXPO_PUBLIC_FIREBASE_PROJECT_ID=${JSON.stringify(projectId)} is no Firebase project id ` +
+        `(${projectIdRule})`,
+    );
+  }
   if (values.EXPO_PUBLIC_TAVOLEN_BACKEND !== undefined) {
     problems.push(
       `EXPO_PUBLIC_TAVOLEN_BACKEND=${values.EXPO_PUBLIC_TAVOLEN_BACKEND} is set: the local ` +
@@ -78,6 +107,7 @@ export function productionWebSettings(
   return {
     values,
     streamSources: streamSources.length > 0 ? streamSources : ['https:'],
+    anyStreamOrigin: streamSources.length === 0,
     unknownNames: Object.keys(values).filter((name) => !known.has(name)),
   };
 }

@@ -10,7 +10,6 @@
 type Backend = 'local' | 'production';
 
 const env = {
-  backend: process.env.EXPO_PUBLIC_TAVOLEN_BACKEND,
   mediaOrigin: process.env.EXPO_PUBLIC_TAVOLEN_MEDIA_ORIGIN,
   firestoreEmulator: process.env.EXPO_PUBLIC_TAVOLEN_FIRESTORE_EMULATOR,
   authEmulator: process.env.EXPO_PUBLIC_TAVOLEN_AUTH_EMULATOR,
@@ -32,16 +31,37 @@ const env = {
   adContentUrl: process.env.EXPO_PUBLIC_ADMOB_CONTENT_URL,
 };
 
-export const backend: Backend = env.backend === 'local' ? 'local' : 'production';
+/**
+ * Whether this build runs against the local backend. Branch on this name, not on `backend`: in a
+ * production bundle babel.config.js puts the literal in its place in every module, so the minifier
+ * drops each local branch, and with it the emulator addresses, the demo project and the test-mode
+ * services that only those branches use.
+ */
+export const localBackend = process.env.EXPO_PUBLIC_TAVOLEN_BACKEND === 'local';
 
-/** Origin of the demo media server; only a local build uses it. */
-const mediaOrigin = env.mediaOrigin ?? 'http://127.0.0.1:8090';
+export const backend: Backend = localBackend ? 'local' : 'production';
 
-const local = backend === 'local';
+/**
+ * What only a local build reads: the demo media server, the demo project and the emulators. Absent
+ * in a production build, whose bundle then carries none of these defaults.
+ */
+const local = localBackend
+  ? {
+      mediaOrigin: env.mediaOrigin ?? 'http://127.0.0.1:8090',
+      projectId: 'demo-tavolen',
+      apiKey: 'demo-api-key',
+      /** Emulator addresses (host:port). */
+      emulators: {
+        firestore: env.firestoreEmulator ?? '127.0.0.1:8080',
+        auth: env.authEmulator ?? '127.0.0.1:9099',
+        functions: env.functionsEmulator ?? '127.0.0.1:5001',
+      },
+    }
+  : undefined;
 
 /** A picture: the address set for it, else the demo media server's or the site's copy. */
 const picture = (address: string | undefined, file: string) =>
-  address ?? (local ? `${mediaOrigin}/images/${file}` : `https://tavolen.app/images/${file}`);
+  address ?? (local ? `${local.mediaOrigin}/images/${file}` : `https://tavolen.app/images/${file}`);
 
 export const settings = {
   backend,
@@ -54,24 +74,20 @@ export const settings = {
     contentUrl: env.adContentUrl ?? 'https://tavolen.app',
   },
   liveStreamUrl:
-    env.liveStreamUrl ?? (local ? `${mediaOrigin}/live.html` : 'https://tavolen.app/live'),
+    env.liveStreamUrl ?? (local ? `${local.mediaOrigin}/live.html` : 'https://tavolen.app/live'),
   mainScreenBackgroundImageUrl: picture(env.mainScreenBackgroundImageUrl, 'main.jpg'),
   aboutScreenBackgroundImageUrl: picture(env.aboutScreenBackgroundImageUrl, 'about.jpg'),
   menuBackgroundImageUrl: picture(env.menuBackgroundImageUrl, 'menu.jpg'),
   firebase: {
-    projectId: env.firebaseProjectId ?? (local ? 'demo-tavolen' : ''),
-    apiKey: env.firebaseApiKey ?? (local ? 'demo-api-key' : ''),
+    projectId: env.firebaseProjectId ?? local?.projectId ?? '',
+    apiKey: env.firebaseApiKey ?? local?.apiKey ?? '',
     authDomain: env.firebaseAuthDomain ?? '',
     appId: env.firebaseAppId ?? '',
     messagingSenderId: env.firebaseMessagingSenderId ?? '',
     vapidKey: env.firebaseVapidKey ?? '',
   },
-  /** Emulator addresses (host:port); read only by a local build. */
-  emulators: {
-    firestore: env.firestoreEmulator ?? '127.0.0.1:8080',
-    auth: env.authEmulator ?? '127.0.0.1:9099',
-    functions: env.functionsEmulator ?? '127.0.0.1:5001',
-  },
+  /** Emulator addresses (host:port) of a local build; a production build has none. */
+  emulators: local?.emulators,
 } as const;
 
 export type Settings = typeof settings;

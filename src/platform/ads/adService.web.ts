@@ -1,4 +1,4 @@
-import { settings } from '../../config/settings';
+import { localBackend } from '../../config/settings';
 import { log } from '../logger';
 import { createTestModeAdService } from './testModeAds';
 import type { AdService, InterstitialAd } from './types';
@@ -15,7 +15,7 @@ const noInterstitial: InterstitialAd = {
  * against the local backend gets the test-mode stand-in.
  */
 export function createAdService(): AdService {
-  if (settings.backend === 'local') return createTestModeAdService();
+  if (localBackend) return createTestModeAdService();
   let told = false;
   return {
     initialize() {

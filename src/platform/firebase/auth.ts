@@ -1,9 +1,9 @@
 import type { FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, type Auth } from 'firebase/auth';
 
-import { settings } from '../../config/settings';
+import { localBackend } from '../../config/settings';
 import { getFirebaseApp } from './app';
-import { loopbackHostPort } from './emulatorAddress';
+import { emulatorHostPort } from './emulatorAddress';
 
 /**
  * Firebase Auth of the app's Firebase instance, keeping the session in memory only: the app keeps
@@ -16,8 +16,8 @@ export function getFirebaseAuth(): Auth {
   const app = getFirebaseApp();
   if (current?.app === app) return current.auth;
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  if (settings.backend === 'local') {
-    const { host, port } = loopbackHostPort(settings.emulators.auth);
+  if (localBackend) {
+    const { host, port } = emulatorHostPort('auth');
     connectAuthEmulator(auth, `http://${host}:${port}`, { disableWarnings: true });
   }
   current = { app, auth };

@@ -6,9 +6,9 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { settings } from '../../config/settings';
+import { localBackend } from '../../config/settings';
 import { getFirebaseApp } from './app';
-import { loopbackHostPort } from './emulatorAddress';
+import { emulatorHostPort } from './emulatorAddress';
 
 /**
  * Firestore of the app's Firebase instance, caching in memory only. Its requests carry the token
@@ -21,8 +21,8 @@ export function getFirestoreDb(): Firestore {
   const app = getFirebaseApp();
   if (current?.app === app) return current.db;
   const db = initializeFirestore(app, { localCache: memoryLocalCache() });
-  if (settings.backend === 'local') {
-    const { host, port } = loopbackHostPort(settings.emulators.firestore);
+  if (localBackend) {
+    const { host, port } = emulatorHostPort('firestore');
     connectFirestoreEmulator(db, host, port);
   }
   current = { app, db };

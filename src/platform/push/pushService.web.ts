@@ -1,4 +1,4 @@
-import { settings } from '../../config/settings';
+import { localBackend, settings } from '../../config/settings';
 import { log } from '../logger';
 import { createLocalPushService } from './localPushService';
 import { runHandler } from './pushMessage';
@@ -35,7 +35,7 @@ async function loadForegroundSource(): Promise<((handler: PushHandler) => () => 
 }
 
 export function createPushService(): PushService {
-  if (settings.backend === 'local') return createLocalPushService();
+  if (localBackend) return createLocalPushService();
   const { messagingSenderId, appId, vapidKey } = settings.firebase;
   if (!messagingSenderId || !appId || !vapidKey) {
     log('push: this build has no web push configuration; push messages are off');

@@ -3,6 +3,7 @@
  * on-demand code, which would pass a home page that loads Firebase if its markers went stale.
  */
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +15,16 @@ import { longTasksInWindow, longTaskWindowMs } from './bench/admin';
 import { bundleFigures, onDemandCodeIn } from './bench/bundle';
 import { categoryScore, unexpectedErrors } from './bench/lighthouse';
 import { pressIntervals } from './bench/menu';
-import { replaceMarkedTable, tableEnd, tableStart } from './bench/report';
+import {
+  measuredAt,
+  measurePart,
+  missedBudgets,
+  renderTable,
+  replaceMarkedTable,
+  tableEnd,
+  tableStart,
+  type Row,
+} from './bench/report';
 import { median, quantile } from './bench/stats';
 
 describe('statistics', () => {
@@ -59,6 +69,66 @@ describe('on-demand code markers', () => {
       await assert.rejects(bundleFigures([], empty), /update the bundle markers/);
     } finally {
       rmSync(empty, { recursive: true });
+    }
+  });
+});
+
+describe('a part that fails', () => {
+  test('is a failed row with its reason; the parts after it still run; the run fails', async () => {
+    const reported: string[] = [];
+    const ran: string[] = [];
+    const part = (name: string, measure: () => Promise<Row[]>) =>
+      measurePart(name, measure, (line) => reported.push(line));
+    const rows = [
+      ...(await part('Administration', async () => {
+        ran.push('admin');
+        throw new Error(
+          'page.waitForFunction: Timeout 300000ms exceeded | in sweep\n    at measureSweep',
+        );
+      })),
+      ...(await part('Lighthouse', async () => {
+        ran.push('lighthouse');
+        return [{ figure: 'Lighthouse: performance', value: '0.91', budget: '>= 0.9', ok: true }];
+      })),
+    ];
+    assert.deepEqual(ran, ['admin', 'lighthouse']);
+    const table = renderTable(rows, 5).split('\n');
+    assert.deepEqual(table.slice(2), [
+      '| Administration: not measured | failed: page.waitForFunction: Timeout 300000ms exceeded \\| in sweep |  | **failed** |',
+      '| Lighthouse: performance | 0.91 | >= 0.9 | within |',
+    ]);
+    assert.deepEqual(
+      missedBudgets(rows).map((row) => row.figure),
+      ['Administration: not measured'],
+    );
+    // The whole stack of the failure goes to the log, not into the table.
+    assert.match(reported.join('\n'), /Administration failed: .*\n +at measureSweep/);
+  });
+});
+
+describe('the conditions line', () => {
+  const root = path.resolve(__dirname, '..');
+  const git = (...args: string[]) =>
+    spawnSync('git', args, { cwd: root, encoding: 'utf8' }).stdout.trim();
+
+  test('names the commit measured and the day', () => {
+    const line = measuredAt(root, new Date('2026-12-21T02:00:00Z'));
+    assert.match(
+      line,
+      /^Measured at commit [0-9a-f]{12}( with uncommitted changes)? on 2026-12-21$/,
+    );
+    assert.ok(git('rev-parse', 'HEAD').startsWith(/commit ([0-9a-f]+)/.exec(line)![1]!));
+  });
+
+  test('outside a git checkout it says there is no commit', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tavolen-no-git-'));
+    try {
+      assert.equal(
+        measuredAt(dir, new Date('2026-12-21T02:00:00Z')),
+        'Measured at no git commit on 2026-12-21',
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -3,14 +3,16 @@
  * times against the local web build (served by the Hosting emulator) and the emulators: the menu
  * animation, a cold start, the bundle split, the administration list at three sizes, the status
  * switch, the stream check and the live video page; the health sweep of 1,000 cameras; then
- * Lighthouse on the pages a first visit opens. Prints one table with the budgets, writes it to
- * docs/benchmarks.md and the README, and exits non-zero when a budget is missed.
+ * Lighthouse on the pages a first visit opens. Prints one table with the budgets and the commit it
+ * measured, writes it to docs/benchmarks.md and the README, and exits non-zero when a budget is
+ * missed or a part fails. A part that fails is a row of the table, with its reason, in place of its
+ * figures; the parts after it still run.
  *
  *   npm run bench            (BENCH_RUNS=n for another number of runs; 5 by default)
  *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, lighthouse); the table
  *                                      is printed, and written nowhere
  *
- * Ports: TAVOLEN_E2E_{FIRESTORE,AUTH,FUNCTIONS,MEDIA,WEB}_PORT, by default 8480, 9499, 8485, 8490
+ * Ports: TAVOLEN_E2E_{FIRESTORE,AUTH,FUNCTIONS,MEDIA,WEB}_PORT, by default 8480, 8489, 8485, 8490
  * and 8481.
  */
 import './bench/ports';
@@ -41,11 +43,12 @@ import {
   lighthouseRuns,
   measureLighthouse,
   testAdTexts,
-  type LighthouseResult,
 } from './bench/lighthouse';
 import { cycles, idleMs, measureMenu, menuRows, type MenuResult } from './bench/menu';
 import { cpuThrottling, frameBudgetMs, timerAllowanceMs } from './bench/page';
 import {
+  measuredAt,
+  measurePart,
   missedBudgets,
   renderTable,
   replaceMarkedTable,
@@ -78,24 +81,17 @@ function chosenSections(args: readonly string[]): Set<Section> {
   return new Set(args.length > 0 ? (args as Section[]) : sections);
 }
 
-interface Results {
-  home?: { menu: MenuResult[]; startup: StartupResult[]; bundle: BundleFigures };
-  admin?: {
-    list: ListResult[];
-    loadingPress: LoadingPressResult[];
-    status: StatusResult[];
-    streamCheck: StreamCheckResult[];
-    video: VideoResult[];
-  };
-  sweep?: SweepResult[];
-  lighthouse?: LighthouseResult[];
-}
-
 function progress(line: string): void {
   process.stderr.write(`${line}\n`);
 }
 
-async function measureHome(stack: Stack): Promise<NonNullable<Results['home']>> {
+interface HomeResults {
+  menu: MenuResult[];
+  startup: StartupResult[];
+  bundle: BundleFigures;
+}
+
+async function measureHome(stack: Stack): Promise<HomeResults> {
   const menu: MenuResult[] = [];
   const startup: StartupResult[] = [];
   for (let run = 1; run <= runs; run += 1) {
@@ -106,7 +102,15 @@ async function measureHome(stack: Stack): Promise<NonNullable<Results['home']>> 
   return { menu, startup, bundle: await bundleFigures(startup[0]!.scripts, stack.webDir) };
 }
 
-async function measureAdmin(stack: Stack): Promise<NonNullable<Results['admin']>> {
+interface AdminResults {
+  list: ListResult[];
+  loadingPress: LoadingPressResult[];
+  status: StatusResult[];
+  streamCheck: StreamCheckResult[];
+  video: VideoResult[];
+}
+
+async function measureAdmin(stack: Stack): Promise<AdminResults> {
   const admin = await seedAdministrator();
   const list: ListResult[] = [];
   const loadingPress: LoadingPressResult[] = [];
@@ -150,49 +154,78 @@ async function measureSweeps(stack: Stack): Promise<SweepResult[]> {
   return sweeps;
 }
 
+/** The names the table gives the parts, in the order they run. */
+const partNames: Record<Section, string> = {
+  home: 'Home page',
+  admin: 'Administration',
+  sweep: 'Health sweep',
+  lighthouse: 'Lighthouse',
+};
+
+/**
+ * Every chosen part, each on its own: a part that fails is a row saying so and why, and the others
+ * still run. A part whose page was refused anything by its security policy counts as failed, since
+ * it measured a broken page.
+ */
 async function measureAll(
   chosen: ReadonlySet<Section>,
-): Promise<{ results: Results; browserVersion: string }> {
-  // Lighthouse's pages need no data, so the emulators start only for the others.
-  const stack = await startStack({
-    backend: chosen.has('home') || chosen.has('admin') || chosen.has('sweep'),
-  });
-  const removeSignalHandlers = stopOnSignals(stack.stop);
+): Promise<{ rows: Row[]; browserVersion: string }> {
+  let stack: Stack;
   try {
-    const results: Results = {};
-    if (chosen.has('home')) results.home = await measureHome(stack);
-    if (chosen.has('admin')) results.admin = await measureAdmin(stack);
-    if (chosen.has('sweep')) results.sweep = await measureSweeps(stack);
-    // A page refused part of itself by its security policy would be measured broken.
+    // Lighthouse's pages need no data, so the emulators start only for the others.
+    stack = await startStack({
+      backend: chosen.has('home') || chosen.has('admin') || chosen.has('sweep'),
+    });
+  } catch (error) {
+    const rows: Row[] = [];
+    for (const section of sections.filter((s) => chosen.has(s))) {
+      rows.push(...(await measurePart(partNames[section], () => Promise.reject(error), progress)));
+    }
+    return { rows, browserVersion: 'unknown' };
+  }
+  const removeSignalHandlers = stopOnSignals(stack.stop);
+  const underPolicy = <T>(figures: T): T => {
     const violations = stack.takeCspViolations();
     if (violations.length > 0) {
-      throw new Error(`The Content-Security-Policy refused:\n${violations.join('\n')}`);
+      throw new Error(`The Content-Security-Policy refused: ${violations.join('; ')}`);
     }
-    if (chosen.has('lighthouse'))
-      results.lighthouse = await measureLighthouse(stack.webUrl, progress);
-    return { results, browserVersion: stack.browser.version() };
+    return figures;
+  };
+  const measure: Record<Section, () => Promise<Row[]>> = {
+    async home() {
+      const home = underPolicy(await measureHome(stack));
+      return [...menuRows(home.menu), ...startupRows(home.startup), ...bundleRows(home.bundle)];
+    },
+    async admin() {
+      const admin = underPolicy(await measureAdmin(stack));
+      adminLists = admin.list;
+      return [
+        ...listRows(admin.list, admin.loadingPress),
+        ...statusRows(admin.status),
+        ...streamCheckRows(admin.streamCheck),
+        ...videoRows(admin.video),
+      ];
+    },
+    async sweep() {
+      return sweepRows(underPolicy(await measureSweeps(stack)), adminLists);
+    },
+    async lighthouse() {
+      return lighthouseRows(await measureLighthouse(stack.webUrl, progress));
+    },
+  };
+  let adminLists: ListResult[] = [];
+  try {
+    const rows: Row[] = [];
+    for (const section of sections.filter((s) => chosen.has(s))) {
+      // What a failed part was refused is its own, not the next part's.
+      stack.takeCspViolations();
+      rows.push(...(await measurePart(partNames[section], measure[section], progress)));
+    }
+    return { rows, browserVersion: stack.browser.version() };
   } finally {
     removeSignalHandlers();
     await stack.stop();
   }
-}
-
-function rowsOf({ home, admin, sweep, lighthouse }: Results): Row[] {
-  return [
-    ...(home
-      ? [...menuRows(home.menu), ...startupRows(home.startup), ...bundleRows(home.bundle)]
-      : []),
-    ...(admin
-      ? [
-          ...listRows(admin.list, admin.loadingPress),
-          ...statusRows(admin.status),
-          ...streamCheckRows(admin.streamCheck),
-          ...videoRows(admin.video),
-        ]
-      : []),
-    ...(sweep ? sweepRows(sweep, admin?.list ?? []) : []),
-    ...(lighthouse ? lighthouseRows(lighthouse) : []),
-  ];
 }
 
 function describe(table: string, conditions: string): string {
@@ -408,11 +441,11 @@ async function main() {
   if (!Number.isInteger(runs) || runs < 1)
     throw new Error(`BENCH_RUNS=${runs} is no count of runs`);
   const chosen = chosenSections(process.argv.slice(2));
-  const { results, browserVersion } = await measureAll(chosen);
-  const rows = rowsOf(results);
+  const measured = measuredAt(root);
+  const { rows, browserVersion } = await measureAll(chosen);
   const table = renderTable(rows, runs);
   const conditions =
-    `${new Date().toISOString().slice(0, 10)}, Chromium ${browserVersion} headless, CPU throttled ` +
+    `${measured}, Chromium ${browserVersion} headless, CPU throttled ` +
     `${cpuThrottling}x, viewport ${viewport.width}x${viewport.height}, ` +
     `${os.cpus()[0]?.model ?? 'unknown CPU'} x ${os.cpus().length}.`;
   process.stdout.write(`${table}\n\n${conditions}\n`);
@@ -421,11 +454,15 @@ async function main() {
     await writeFormatted(path.join(root, 'docs', 'benchmarks.md'), describe(table, conditions));
     await replaceMarkedTable(path.join(root, 'README.md'), `${table}\n\n${conditions}`);
   }
-  const missed = missedBudgets(rows);
+  const failed = rows.filter((row) => row.failed);
+  if (failed.length > 0) {
+    process.stderr.write(`Parts failed: ${failed.map((row) => row.figure).join('; ')}\n`);
+  }
+  const missed = missedBudgets(rows).filter((row) => !row.failed);
   if (missed.length > 0) {
     process.stderr.write(`Budgets missed: ${missed.map((row) => row.figure).join('; ')}\n`);
-    process.exitCode = 1;
   }
+  if (failed.length > 0 || missed.length > 0) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -17,6 +17,7 @@ import { streamCheckFunction } from '../src/platform/streamCheck/types';
 import { stopOnSignals } from './backend';
 import { runCommand } from './cli';
 import { startFirebaseEmulators } from './firebase-tools';
+import { checkFunctionsInstalled } from './functions-package';
 import { freePort, portFromEnv, portInUse } from './ports';
 
 const root = path.resolve(__dirname, '..');
@@ -46,6 +47,7 @@ export interface FunctionsEmulator {
 
 /** Compiles functions/ with its own TypeScript; the emulator and a deploy run the compiled code. */
 export function buildFunctions(): void {
+  checkFunctionsInstalled();
   execFileSync('npm', ['run', '--silent', 'build'], { cwd: functionsDir, stdio: 'inherit' });
 }
 

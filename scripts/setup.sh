@@ -35,17 +35,52 @@ if ((${#missing[@]})); then
   apt_get install -y -qq "${missing[@]}"
 fi
 
-if ! command -v gcloud >/dev/null 2>&1; then
-  echo "Note: no gcloud found. The Firestore emulator comes from the package" \
-    "google-cloud-cli-firestore-emulator (Google's apt repository; it runs on Java 17)." \
-    "firebase-tools' own Firestore emulator needs Java 21, which Debian 12 does not offer."
+# The Firestore emulator: gcloud's (Google Cloud's apt repository, runs on the Java 17 above), or
+# else firebase-tools' own, which needs Java 21 or newer (Debian 12 has none) and downloads its jar
+# on first use. Without either, nothing that touches data can run, so setup stops here.
+gcloud_firestore_emulator() {
+  local gcloud
+  gcloud=$(command -v gcloud) || return 1
+  [ -d "$(dirname "$(dirname "$(readlink -f "$gcloud")")")/platform/cloud-firestore-emulator" ]
+}
+java_major() {
+  java -version 2>&1 | sed -n 's/.*version "\(1\.\)\{0,1\}\([0-9]*\).*/\2/p' | head -n 1
+}
+if ! gcloud_firestore_emulator; then
+  if [ "$(java_major)" -ge 21 ] 2>/dev/null; then
+    echo "No gcloud Firestore emulator: firebase-tools' own runs instead, on Java $(java_major)" \
+      "(it downloads its jar on first use)."
+  else
+    cat >&2 <<'STEPS'
+No Firestore emulator found. It comes from the package google-cloud-cli-firestore-emulator of
+Google Cloud's apt repository (it runs on Java 17). Add the repository and install it:
+
+  sudo apt-get install -y apt-transport-https ca-certificates gnupg curl
+  curl -fsSL https://packages.cloud.google.com/apt/doc/apt-key.gpg \
+    | sudo gpg --dearmor --yes -o /usr/share/keyrings/cloud.google.gpg
+  echo "deb [signed-by=/usr/share/keyrings/cloud.google.gpg] https://packages.cloud.google.com/apt cloud-sdk main" \
+    | sudo tee /etc/apt/sources.list.d/google-cloud-sdk.list
+  sudo apt-get update && sudo apt-get install -y google-cloud-cli google-cloud-cli-firestore-emulator
+
+Then run bash scripts/setup.sh again.
+STEPS
+    exit 1
+  fi
 fi
 
 # The root and the Cloud Functions package (functions/, deployed on its own) each have their lock.
+installed=0
 for dir in . functions; do
   if [ ! -d "$dir/node_modules" ] || [ "$dir/package-lock.json" -nt "$dir/node_modules/.package-lock.json" ]; then
     (cd "$dir" && npm ci --no-audit --no-fund)
+    installed=1
   fi
 done
+if ((installed)); then
+  echo "The EBADENGINE warnings above are expected on Node 20, which the project is tested on:" \
+    "@axe-core/playwright asks for Node 22.12 and runs its checks on 20; functions/ names the" \
+    "Node 22 it is deployed on, and its @firebase/util (of firebase-admin's database types, unused)" \
+    "asks for Node 24.12."
+fi
 # The emulator and a deploy run the compiled functions.
 npm --prefix functions run --silent build

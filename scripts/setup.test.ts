@@ -18,11 +18,23 @@ import { test } from 'node:test';
 const setupScript = path.join(__dirname, 'setup.sh');
 
 /**
- * Runs setup.sh in a scratch copy of the project on a machine without Chromium and Java, whose
- * apt-get is a stand-in: it reports the lists lock as taken for its first `lockedRuns` runs (or
- * fails as `otherwise` says), and records every command line. Nothing is installed.
+ * Runs setup.sh in a scratch copy of the project on a machine without Chromium (and without Java
+ * unless `java` names the version it reports), whose apt-get is a stand-in: it reports the lists
+ * lock as taken for its first `lockedRuns` runs (or fails as `otherwise` says), and records every
+ * command line. gcloud, with its Firestore emulator, is there unless `firestoreEmulator` is false.
+ * Nothing is installed.
  */
-function runSetup({ lockedRuns, otherwise }: { lockedRuns: number; otherwise?: string }) {
+function runSetup({
+  lockedRuns,
+  otherwise,
+  firestoreEmulator = true,
+  java,
+}: {
+  lockedRuns: number;
+  otherwise?: string;
+  firestoreEmulator?: boolean;
+  java?: string;
+}) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tavolen-setup-'));
   try {
     mkdirSync(path.join(dir, 'scripts'));
@@ -37,7 +49,18 @@ function runSetup({ lockedRuns, otherwise }: { lockedRuns: number; otherwise?: s
 
     const bin = path.join(dir, 'bin');
     mkdirSync(bin);
-    for (const tool of ['cat', 'dirname', 'env', 'grep', 'mktemp', 'rm', 'wc']) {
+    for (const tool of [
+      'cat',
+      'dirname',
+      'env',
+      'grep',
+      'head',
+      'mktemp',
+      'readlink',
+      'rm',
+      'sed',
+      'wc',
+    ]) {
       const found = spawnSync('which', [tool], { encoding: 'utf8' }).stdout.trim();
       symlinkSync(found, path.join(bin, tool));
     }
@@ -48,6 +71,16 @@ function runSetup({ lockedRuns, otherwise }: { lockedRuns: number; otherwise?: s
     stub('id', 'echo 0');
     stub('sleep', 'exit 0');
     stub('npm', 'exit 0');
+    if (java) stub('java', `echo 'openjdk version "${java}" 2024-01-16' >&2`);
+    if (firestoreEmulator) {
+      // Where Google's package puts gcloud and its components.
+      const sdk = path.join(dir, 'google-cloud-sdk');
+      mkdirSync(path.join(sdk, 'bin'), { recursive: true });
+      mkdirSync(path.join(sdk, 'platform', 'cloud-firestore-emulator'), { recursive: true });
+      writeFileSync(path.join(sdk, 'bin', 'gcloud'), '#!/bin/bash\nexit 0\n');
+      chmodSync(path.join(sdk, 'bin', 'gcloud'), 0o755);
+      symlinkSync(path.join(sdk, 'bin', 'gcloud'), path.join(bin, 'gcloud'));
+    }
     const calls = path.join(dir, 'apt-calls');
     stub(
       'apt-get',
@@ -97,4 +130,24 @@ test("fails at once, with apt's own message, on any other apt error", () => {
   assert.notEqual(run.status, 0);
   assert.deepEqual(run.apt, [`${lockOption} update -qq`]);
   assert.match(run.stderr, /E: The repository is not signed\./);
+});
+
+test("without the gcloud Firestore emulator it stops, giving the steps to add Google's repository", () => {
+  const run = runSetup({ lockedRuns: 0, firestoreEmulator: false });
+  assert.equal(run.status, 1);
+  for (const step of [
+    /curl -fsSL https:\/\/packages\.cloud\.google\.com\/apt\/doc\/apt-key\.gpg/,
+    /gpg --dearmor --yes -o \/usr\/share\/keyrings\/cloud\.google\.gpg/,
+    /deb \[signed-by=\/usr\/share\/keyrings\/cloud\.google\.gpg\] https:\/\/packages\.cloud\.google\.com\/apt cloud-sdk main/,
+    /sudo apt-get install -y google-cloud-cli google-cloud-cli-firestore-emulator/,
+    /Then run bash scripts\/setup\.sh again\./,
+  ]) {
+    assert.match(run.stderr, step);
+  }
+});
+
+test("with Java 21 and no gcloud it goes on with firebase-tools' own Firestore emulator", () => {
+  const run = runSetup({ lockedRuns: 0, firestoreEmulator: false, java: '21.0.2' });
+  assert.equal(run.status, 0, run.stderr);
+  assert.match(run.stdout, /firebase-tools' own runs instead, on Java 21/);
 });

@@ -15,6 +15,7 @@ import path from 'node:path';
 import { startBackend } from './backend';
 import { buildLocalWeb } from './build-web';
 import { startFunctionsEmulator } from './functions-emulator';
+import { checkFunctionsInstalled } from './functions-package';
 import { startHosting } from './hosting';
 import { startMediaServer } from './media-server';
 import { portFromEnv, portInUse } from './ports';
@@ -73,6 +74,8 @@ async function main(): Promise<void> {
     functions: portFromEnv('TAVOLEN_FUNCTIONS_PORT', 5001),
     media: portFromEnv('TAVOLEN_MEDIA_PORT', 8090),
   };
+  // Before anything starts: the Functions emulator would only fail once the others are up.
+  checkFunctionsInstalled();
   takeLock();
 
   // Undone in reverse order: at Ctrl-C, or at once when a later step fails.

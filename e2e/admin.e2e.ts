@@ -492,12 +492,16 @@ describe('administration route', () => {
       const hlsChunk = page.waitForResponse((response) =>
         /\/hls-[0-9a-f]+\.js$/.test(response.url()),
       );
+      // hls.js demuxes in a worker of its own, started from a blob: address; refused, it would
+      // demux on the page's thread.
+      const demuxer = page.waitForEvent('worker');
       await page
         .getByTestId(`camera-${camera.id}`)
         .getByLabel(/^play, /)
         .click();
       await hlsChunk;
       await playingVideo(page);
+      assert.match((await demuxer).url(), /^blob:/);
       assert.match(
         await page.getByTestId('video').evaluate((video: HTMLVideoElement) => video.src),
         /^blob:/,

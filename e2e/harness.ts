@@ -171,7 +171,13 @@ async function newTrackedPage(browser: Browser): Promise<TrackedPage> {
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('console', (message) => {
+    consoleLines.push(message.text());
+    // Some refusals, a worker's script among them, reach the console only: no event is fired.
+    if (/violates the following Content Security Policy directive/.test(message.text())) {
+      cspViolations.push(message.text());
+    }
+  });
   page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
   return { page, context, consoleLines, pageErrors, blocked, cspViolations };
 }

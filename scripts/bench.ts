@@ -251,7 +251,8 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   task that inserts it, and the answer is the first frame with the card moved.
 - Bundle: the JavaScript the cold start fetched (response bodies, gzip computed with zlib) beside
   every JavaScript file of the export, and a search of the fetched chunks for texts only the
-  Firestore SDK, the Auth SDK, the Functions SDK or the administration pages contain.
+  Firestore SDK, the Auth SDK, the Functions SDK or the administration pages contain; any of them
+  there fails the benchmark.
 - Administration list: the cameras are seeded with firebase-admin, then the page is opened by
   signing in. First rows count as drawn in the first frame with a status button; the full result as
   drawn in the first frame after the React commit that gave the list every camera (read through the
@@ -324,10 +325,12 @@ What limits the figures that are over their budgets, or close to them, on this m
   connection to the pictures' origin and the requests that end before the paint (text face,
   manifest, icons). What is left of the home page's code is react-dom, react-native-web,
   react-native-paper and React Navigation, each needed for the first frame; the two smaller
-  pieces are Firebase's app and utility modules (15 KB compressed), which Expo's bundler puts in
-  a common chunk the page loads up front because the web push and the login chunks both use
-  them. The login page draws the home page under it and then fetches its own chunk (Firebase
-  Auth, 51 KB compressed), which adds its evaluation to the blocking time.
+  pieces are Firebase's app and utility modules (about 26 KB compressed in a production build),
+  which Expo's bundler puts in a common chunk the page loads up front because the web push and
+  the login chunks both use them; any module that two chunks loaded later share lands there too,
+  which is why the Functions client takes Auth from the login page's instance instead of
+  importing it. The login page draws the home page under it and then fetches its own chunk
+  (Firebase Auth, about 42 KB compressed), which adds its evaluation to the blocking time.
 - The full result of a large list: after its last byte the Firestore SDK works for seconds (at
   9,900 cameras one task of about 5.5 s: applying the result to its memory cache and computing the
   query's view, sorted-map inserts and document-key comparisons); the app's record reading and the
@@ -429,7 +432,8 @@ in alternation), on this machine while other test runs kept it busy (load averag
   bound and a write, moves the bar as each one answers, stops by sending no more, and a failed call
   costs one camera. The price is ${sweepCameras.toLocaleString('en')} invocations instead of one.
 
-Latest results:
+Latest results (a part that failed shows as "not measured", with its reason, in place of its
+figures; the run then exits non-zero):
 
 ${table}
 

@@ -1,4 +1,4 @@
-import type HlsPlayer from 'hls.js';
+import type HlsPlayer from 'hls.js/dist/hls.js';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -83,9 +83,14 @@ class HtmlVideoPlayer extends NetworkVideoPlayerBase {
     video.remove();
   }
 
-  /** hls.js is only fetched for browsers that cannot play HLS themselves. */
+  /**
+   * hls.js is only fetched for browsers that cannot play HLS themselves. Its UMD build, not the ES
+   * module one a bundler picks for `hls.js`: only the UMD build carries the demuxer's worker (the
+   * ES build leaves it for the bundler to add), and without it every segment is demuxed on the
+   * page's own thread.
+   */
   private attachHls(reject: (error: Error) => void): void {
-    import('hls.js')
+    import('hls.js/dist/hls.js')
       .then(({ default: Hls }) => {
         if (this.disposed) return;
         if (!Hls.isSupported()) {

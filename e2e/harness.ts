@@ -173,10 +173,12 @@ async function newTrackedPage(browser: Browser): Promise<TrackedPage> {
   const pageErrors: string[] = [];
   page.on('console', (message) => {
     consoleLines.push(message.text());
-    // Some refusals, a worker's script among them, reach the console only: no event is fired.
-    if (/violates the following Content Security Policy directive/.test(message.text())) {
-      cspViolations.push(message.text());
-    }
+    // A refused worker script reaches the console only: Chromium fires no event for it.
+    const worker =
+      /^Creating a (?:shared )?worker from '([^']*)' violates the following Content Security Policy directive: "([^"]*)"/.exec(
+        message.text(),
+      );
+    if (worker) cspViolations.push(`worker-src ${worker[1]} (console: ${worker[2]})`);
   });
   page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
   return { page, context, consoleLines, pageErrors, blocked, cspViolations };

@@ -71,7 +71,7 @@ export async function startFunctionsEmulator(
       METADATA_SERVER_DETECTION: 'none',
       FIRESTORE_EMULATOR_HOST: options.firestoreHost,
       FIREBASE_AUTH_EMULATOR_HOST: options.authHost,
-      TAVOLEN_STREAM_CHECK_ALLOWED_ORIGINS: (options.allowedOrigins ?? []).join(','),
+      TAVOLEN_LOCAL_STREAM_ORIGINS: (options.allowedOrigins ?? []).join(','),
       // Function discovery through a file instead of a helper server on a random port.
       FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
       // The hub's locator file and the workers' sockets stay in this run's folder.

@@ -100,13 +100,17 @@ const mjpegFrameMs = 500;
 /** The live playlist at `nowMs`: the window ends at the segment the clock has reached. */
 export function livePlaylist(nowMs: number, segmentSeconds: number): string {
   const newest = Math.floor(nowMs / 1000 / segmentSeconds);
+  const oldest = newest - liveWindow + 1;
+  // The window loops over a two-segment clip, so its timestamps restart at every even segment.
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
     `#EXT-X-TARGETDURATION:${segmentSeconds}`,
-    `#EXT-X-MEDIA-SEQUENCE:${newest - liveWindow + 1}`,
+    `#EXT-X-MEDIA-SEQUENCE:${oldest}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(oldest / 2)}`,
   ];
-  for (let sequence = newest - liveWindow + 1; sequence <= newest; sequence += 1) {
+  for (let sequence = oldest; sequence <= newest; sequence += 1) {
+    if (sequence % 2 === 0 && sequence !== oldest) lines.push('#EXT-X-DISCONTINUITY');
     lines.push(`#EXTINF:${segmentSeconds.toFixed(6)},`, `segment${sequence}.m2t`);
   }
   return `${lines.join('\n')}\n`;

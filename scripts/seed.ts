@@ -37,7 +37,7 @@ export function demoCameras(mediaOrigin: string): DemoCamera[] {
       nombre: 'Alameda - Estacion Central',
       region: 'Metropolitana',
       status: 'offline',
-      videoUrl: at('/streams/landscape/index.m3u8'),
+      videoUrl: at('/streams/live/index.m3u8'),
     },
     {
       id: 'ruta-68-lo-prado',
@@ -51,7 +51,7 @@ export function demoCameras(mediaOrigin: string): DemoCamera[] {
       nombre: 'Vina del Mar - 15 Norte',
       region: 'Valparaiso',
       status: 'offline',
-      videoUrl: at('/streams/portrait/index.m3u8'),
+      videoUrl: at('/streams/frozen/index.m3u8'),
     },
     {
       id: 'puente-llacolen',

@@ -12,12 +12,12 @@ initializeApp();
 
 /**
  * Deployed, only public addresses are checked. The emulator also reaches the origins listed in
- * TAVOLEN_STREAM_CHECK_ALLOWED_ORIGINS (comma-separated, the demo media server's), which a deployed
+ * TAVOLEN_LOCAL_STREAM_ORIGINS (comma-separated, the demo media server's), which a deployed
  * function ignores even if it is set.
  */
 const policy =
   process.env.FUNCTIONS_EMULATOR === 'true'
-    ? localPolicy((process.env.TAVOLEN_STREAM_CHECK_ALLOWED_ORIGINS ?? '').split(','))
+    ? localPolicy((process.env.TAVOLEN_LOCAL_STREAM_ORIGINS ?? '').split(','))
     : productionPolicy;
 
 const store = firestoreHealthStore(getFirestore());

@@ -2,15 +2,7 @@ import type { CameraHealth } from '../cameras/cameraHealth';
 
 export type HealthOutcome = CameraHealth['outcome'];
 
-/** How a sweep's summary and the health filter group results. */
-export type OutcomeKind = 'ok' | 'notFound' | 'otherCode' | 'noAnswer';
-
-export function outcomeKind(outcome: HealthOutcome): OutcomeKind {
-  if (!('code' in outcome)) return 'noAnswer';
-  if (outcome.code === 200) return 'ok';
-  if (outcome.code === 404) return 'notFound';
-  return 'otherCode';
-}
+export { outcomeKind, type OutcomeKind } from '../platform/streamCheck/types';
 
 /** What each reason means to an administrator, in a word or two. */
 const reasonLabels: Readonly<Record<string, string>> = {

@@ -39,7 +39,7 @@ const health = {
   checkedBy: { uid: 'admin', email: 'admin@tavolen.test' },
 };
 
-const sweep = { total: 7, done: 2, cancelled: false, finished: false };
+const sweep = { total: 7, done: 2, skipped: 0, cancelled: false };
 
 const projectId = 'demo-test-rules';
 
@@ -72,7 +72,7 @@ beforeEach(async () => {
     await setDoc(doc(db, 'cameraHealth/cam-1'), health);
     await setDoc(doc(db, 'cameraHealth/cam-1/history/day'), { entries: [] });
     await setDoc(doc(db, 'sweeps/running'), sweep);
-    await setDoc(doc(db, 'sweeps/finished'), { ...sweep, done: 7, finished: true });
+    await setDoc(doc(db, 'sweeps/finished'), { ...sweep, done: 7 });
     await setDoc(doc(db, 'other/doc-1'), { any: 'thing' });
   });
 });

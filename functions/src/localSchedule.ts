@@ -14,8 +14,8 @@ export interface LocalScheduleOptions {
 }
 
 export interface LocalSchedule {
-  /** Queues a sweep now, as the schedule does. */
-  sweepNow(): Promise<{ sweepId: string }>;
+  /** Queues a sweep now, as the schedule does; the benchmark compares batch sizes. */
+  sweepNow(batchSize?: number): Promise<{ sweepId: string }>;
   stop(): Promise<void>;
 }
 
@@ -41,7 +41,7 @@ export function startLocalSchedule({
     db: getFirestore(app),
     enqueue: (task: SweepTaskData) => queue.enqueue(task),
   };
-  const sweepNow = () => startSweep(dependencies, null);
+  const sweepNow = (batchSize?: number) => startSweep(dependencies, null, batchSize);
   const timer = setInterval(() => {
     sweepNow().then(onSweep, (error: unknown) => onSweep({ error }));
   }, everyMs);

@@ -1,4 +1,4 @@
-import { FieldPath, FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { FieldPath, FieldValue, type Firestore, type Timestamp } from 'firebase-admin/firestore';
 
 import { livenessValues, type Liveness } from '../../src/platform/streamCheck/liveness';
 import {
@@ -54,17 +54,16 @@ const enqueueConcurrency = 20;
 
 /**
  * Starts a sweep of every camera: the `sweeps/{id}` document that counts it, then one queue task
- * per batch of cameras. An administrator's press joins a sweep that is still running instead of
- * starting a second one beside it.
+ * per batch of cameras. A press or a schedule while a sweep runs joins it instead of starting a
+ * second one beside it.
  */
 export async function startSweep(
   { db, enqueue }: Pick<SweepDependencies, 'db' | 'enqueue'>,
   startedBy: Checker | null,
+  batchSize = SWEEP_BATCH_SIZE,
 ): Promise<{ sweepId: string }> {
-  if (startedBy) {
-    const running = await runningSweep(db);
-    if (running) return { sweepId: running };
-  }
+  const running = await runningSweep(db);
+  if (running) return { sweepId: running };
   // Ids only: a sweep of 10,000 cameras reads no addresses here.
   const cameras = await db.collection('cameras').select(FieldPath.documentId()).get();
   const ids = cameras.docs.map(({ id }) => id);
@@ -80,11 +79,12 @@ export async function startSweep(
     startedBy: startedBy ?? null,
   });
   const tasks: SweepTaskData[] = [];
-  for (let start = 0; start < ids.length; start += SWEEP_BATCH_SIZE) {
+  const size = Math.min(Math.max(1, batchSize), SWEEP_BATCH_SIZE);
+  for (let start = 0; start < ids.length; start += size) {
     tasks.push({
       sweepId: sweep.id,
       batch: tasks.length,
-      cameraIds: ids.slice(start, start + SWEEP_BATCH_SIZE),
+      cameraIds: ids.slice(start, start + size),
     });
   }
   let next = 0;
@@ -96,11 +96,19 @@ export async function startSweep(
   return { sweepId: sweep.id };
 }
 
-/** The newest sweep, when it is neither finished nor cancelled. */
+/**
+ * A sweep whose tasks all ended long ago but that is not counted whole lost a task to its last
+ * attempt; it no longer holds back the next one.
+ */
+const SWEEP_STALE_MS = 15 * 60 * 1000;
+
+/** The newest sweep, when it is neither finished, cancelled nor stale. */
 async function runningSweep(db: Firestore): Promise<string | undefined> {
   const latest = await db.collection(sweepsCollection).orderBy('startedAt', 'desc').limit(1).get();
   const sweep = latest.docs[0];
   if (!sweep || sweep.get('cancelled') === true) return undefined;
+  const startedAt = sweep.get('startedAt') as Timestamp | undefined;
+  if (!startedAt || Date.now() - startedAt.toMillis() > SWEEP_STALE_MS) return undefined;
   const counted = Number(sweep.get('done')) + Number(sweep.get('skipped'));
   return counted < Number(sweep.get('total')) ? sweep.id : undefined;
 }

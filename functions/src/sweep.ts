@@ -1,5 +1,6 @@
-import { FieldPath, FieldValue, type Firestore, type Timestamp } from 'firebase-admin/firestore';
+import { FieldPath, FieldValue, type Firestore } from 'firebase-admin/firestore';
 
+import { readSweep, sweepEnded } from '../../src/cameras/sweeps';
 import { livenessValues, type Liveness } from '../../src/platform/streamCheck/liveness';
 import {
   outcomeKind,
@@ -96,21 +97,12 @@ export async function startSweep(
   return { sweepId: sweep.id };
 }
 
-/**
- * A sweep whose tasks all ended long ago but that is not counted whole lost a task to its last
- * attempt; it no longer holds back the next one.
- */
-const SWEEP_STALE_MS = 15 * 60 * 1000;
-
-/** The newest sweep, when it is neither finished, cancelled nor stale. */
+/** The newest sweep, when it is neither finished, cancelled nor given up on. */
 async function runningSweep(db: Firestore): Promise<string | undefined> {
   const latest = await db.collection(sweepsCollection).orderBy('startedAt', 'desc').limit(1).get();
-  const sweep = latest.docs[0];
-  if (!sweep || sweep.get('cancelled') === true) return undefined;
-  const startedAt = sweep.get('startedAt') as Timestamp | undefined;
-  if (!startedAt || Date.now() - startedAt.toMillis() > SWEEP_STALE_MS) return undefined;
-  const counted = Number(sweep.get('done')) + Number(sweep.get('skipped'));
-  return counted < Number(sweep.get('total')) ? sweep.id : undefined;
+  const stored = latest.docs[0];
+  const sweep = stored && readSweep(stored.id, stored.data());
+  return sweep && !sweep.cancelled && !sweepEnded(sweep, Date.now()) ? sweep.id : undefined;
 }
 
 /**

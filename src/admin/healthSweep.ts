@@ -17,4 +17,5 @@ export const progressOf = ({ done, total, outcomes }: SweepRecord): SweepProgres
 });
 
 /** Whether the functions are still checking its cameras. */
-export const sweepRunning = (sweep: SweepRecord) => !sweep.cancelled && !sweepEnded(sweep);
+export const sweepRunning = (sweep: SweepRecord, nowMs = Date.now()) =>
+  !sweep.cancelled && !sweepEnded(sweep, nowMs);

@@ -17,10 +17,21 @@ export interface SweepRecord {
   readonly liveness: Readonly<Record<Liveness, number>>;
   /** An administrator's press started it, not the schedule. */
   readonly byAdministrator: boolean;
+  /** The server's time of the start, in milliseconds since the epoch. */
+  readonly startedAtMs?: number;
 }
 
-/** Every camera counted, checked or skipped. */
-export const sweepEnded = (sweep: SweepRecord) => sweep.done + sweep.skipped >= sweep.total;
+/**
+ * A sweep not counted whole this long after its start lost a task to its last attempt: it counts
+ * as over, and no longer holds back the next one.
+ */
+export const SWEEP_STALE_MS = 15 * 60 * 1000;
+
+/** Every camera counted, checked or skipped, or given up on. */
+export const sweepEnded = (sweep: SweepRecord, nowMs: number) =>
+  sweep.done + sweep.skipped >= sweep.total ||
+  sweep.startedAtMs === undefined ||
+  nowMs - sweep.startedAtMs > SWEEP_STALE_MS;
 
 export interface SweepObserver {
   /** The newest sweep, or `undefined` when there has been none. */
@@ -36,6 +47,9 @@ export interface HealthSweeps {
   /** Marks the sweep cancelled: its tasks that have not started skip their cameras. */
   cancel(sweepId: string): Promise<void>;
 }
+
+const isTimestamp = (value: unknown): value is { toMillis(): number } =>
+  typeof (value as { toMillis?: unknown } | null)?.toMillis === 'function';
 
 const count = (value: unknown) =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
@@ -61,5 +75,6 @@ export function readSweep(
     outcomes: tally(outcomeKinds, data.outcomes),
     liveness: tally(livenessValues, data.liveness),
     byAdministrator: typeof data.startedBy === 'object' && data.startedBy !== null,
+    ...(isTimestamp(data.startedAt) ? { startedAtMs: data.startedAt.toMillis() } : {}),
   };
 }

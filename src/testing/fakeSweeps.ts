@@ -43,6 +43,7 @@ export function sweepRecord(
     outcomes: { ok: 0, notFound: 0, otherCode: 0, noAnswer: 0 },
     liveness: { live: 0, frozen: 0, ended: 0, dead: 0, unknown: 0 },
     byAdministrator: true,
+    startedAtMs: Date.now(),
     ...fields,
   };
 }

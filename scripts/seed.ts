@@ -37,7 +37,7 @@ export function demoCameras(mediaOrigin: string): DemoCamera[] {
       nombre: 'Alameda - Estacion Central',
       region: 'Metropolitana',
       status: 'offline',
-      videoUrl: at('/streams/live/index.m3u8'),
+      videoUrl: at('/streams/landscape/index.m3u8'),
     },
     {
       id: 'ruta-68-lo-prado',
@@ -58,7 +58,7 @@ export function demoCameras(mediaOrigin: string): DemoCamera[] {
       nombre: 'Puente Llacolen',
       region: 'Biobio',
       status: 'online',
-      videoUrl: at('/streams/landscape/index.m3u8'),
+      videoUrl: at('/streams/live/index.m3u8'),
     },
     {
       id: 'costanera-antofagasta',

@@ -236,6 +236,18 @@ test('the local schedule queues a sweep like the scheduled function', async () =
     assert.equal(sweep.done, 9);
     const entries = (await db.doc('cameraHealth/live/history/day').get()).get('entries');
     assert.equal(entries.length, 2);
+    // A picture seen changing twice has a period; one that never changes has none.
+    const changes = async (id: string) =>
+      (
+        (await db.doc(`cameraHealth/${id}/history/day`).get()).get('entries') as {
+          changed?: boolean;
+        }[]
+      ).map((entry) => entry.changed);
+    assert.deepEqual(await changes('changing'), [true, true]);
+    assert.deepEqual(await changes('still'), [false, false]);
+    const period = (await health('changing')).get('liveness.snapshotPeriod');
+    assert.ok(period.meanMs > 0 && period.deviationMs === 0, JSON.stringify(period));
+    assert.equal((await health('still')).get('liveness.snapshotPeriod'), undefined);
   } finally {
     await schedule.stop();
   }

@@ -70,6 +70,8 @@ it('reads stored entries defensively', () => {
     readHistoryEntries([
       { at: t0, liveness: 'live' },
       { at: t0 + 1, liveness: 'frozen', changed: true },
+      { at: t0 + 2, liveness: 'frozen', changed: false },
+      { at: t0 + 3, liveness: 'live', changed: 'yes' },
       { at: '1', liveness: 'live' },
       { at: t0, liveness: 'asleep' },
       null,
@@ -77,6 +79,8 @@ it('reads stored entries defensively', () => {
   ).toEqual([
     { at: t0, liveness: 'live' },
     { at: t0 + 1, liveness: 'frozen', changed: true },
+    { at: t0 + 2, liveness: 'frozen', changed: false },
+    { at: t0 + 3, liveness: 'live' },
   ]);
   expect(readHistoryEntries('x')).toEqual([]);
 });

@@ -93,6 +93,6 @@ export function readHistoryEntries(value: unknown): HistoryEntry[] {
   return value.flatMap((item: unknown): HistoryEntry[] => {
     const { at, liveness, changed } = (item ?? {}) as Record<string, unknown>;
     if (typeof at !== 'number' || !Number.isFinite(at) || !isLiveness(liveness)) return [];
-    return [changed === true ? { at, liveness, changed } : { at, liveness }];
+    return [typeof changed === 'boolean' ? { at, liveness, changed } : { at, liveness }];
   });
 }

@@ -92,7 +92,6 @@ export function HealthChip({ id, status, onSwitchStatus }: HealthChipProps) {
       <StatusChip id={id} />
       <RowTouchable
         testID={`liveness-${id}`}
-        accessibilityLabel={`Señal: ${livenessLabels[liveness]}`}
         button
         onPress={() => setOpen((shown) => !shown)}
         style={[styles.chip, { backgroundColor: livenessColours[liveness].background }]}

@@ -194,7 +194,7 @@ describe('keyboard journey', () => {
 
   test('Space on a status button switches it', async () => {
     const statusName = `ESTADO:${camera.status}, ${camera.nombre}`;
-    const passed = await tabTo(statusName, { limit: 16 });
+    const passed = await tabTo(statusName, { limit: 21 });
     // From the heading: the app bar's sweep, the search and its filters, then the row's play
     // button: the area around it is no stop of its own.
     assert.deepEqual(
@@ -205,6 +205,9 @@ describe('keyboard journey', () => {
         ...['online', 'offline', 'otros'].map((status) => `Estado ${status}`),
         ...['200', '404', 'otro código', 'sin respuesta', 'sin comprobar'].map(
           (result) => `Comprobación ${result}`,
+        ),
+        ...['en vivo', 'congelada', 'grabación', 'sin señal', 'sin comprobar'].map(
+          (liveness) => `Señal ${liveness}`,
         ),
         `play, ${camera.nombre}`,
         statusName,

@@ -28,6 +28,7 @@ export const ports = {
   firestore: portFromEnv('TAVOLEN_E2E_FIRESTORE_PORT', 8280),
   auth: portFromEnv('TAVOLEN_E2E_AUTH_PORT', 9299),
   functions: portFromEnv('TAVOLEN_E2E_FUNCTIONS_PORT', 8285),
+  tasks: portFromEnv('TAVOLEN_E2E_TASKS_PORT', 8286),
   media: portFromEnv('TAVOLEN_E2E_MEDIA_PORT', 8290),
   web: portFromEnv('TAVOLEN_E2E_WEB_PORT', 8281),
 };
@@ -218,6 +219,7 @@ export async function startStack({
         authHost: `${host}:${ports.auth}`,
         projectId,
         port: ports.functions,
+        tasksPort: ports.tasks,
         allowedOrigins: [mediaOrigin],
       });
       undo.push(() => started.stop());

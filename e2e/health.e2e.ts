@@ -1,8 +1,9 @@
 /**
  * The administrator's health tools in the browser, against the real stack: the web "*STATUS
- * CODE*" through the check function, the sweep of every camera (the demo's, and cameras whose
- * addresses no check may follow or that never answer) with its progress and summary, results that
- * reach a second administrator's page live, and the search and filters over the live list.
+ * CODE*" through the check function, the sweep of every camera on the server's queue (the demo's,
+ * and cameras whose addresses no check may follow or that never answer) with its progress, summary
+ * and cancel as two administrators' pages see them, the liveness chips with their day's strip, the
+ * flag on an online camera dead for long, and the search and filters over the live list.
  */
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
@@ -55,13 +56,34 @@ const hardCameras = (
     ['big-endless', 'Sin fin', 'Pruebas', `${mediaOrigin}/streams/endless`, '200'],
     ['big-10mb', 'Viña del Mar - Acceso Sur', 'Valparaíso', `${mediaOrigin}/files/10mb`, '200'],
   ] as const
-).map(([id, nombre, region, videoUrl, shows]) => ({ id, nombre, region, videoUrl, shows }));
+).map(([id, nombre, region, videoUrl, shows]) => ({
+  id,
+  nombre,
+  region,
+  videoUrl,
+  shows,
+  // A web page, or a body too large to judge; the rest give no stream to judge.
+  liveness: id === 'big-10mb' ? 'sin comprobar' : 'sin señal',
+}));
 
 const demo = demoCameras(mediaOrigin);
 const demoShows = (videoUrl: string) =>
   videoUrl.endsWith('/status/404') ? '404' : videoUrl.endsWith('/status/500') ? '500' : '200';
+/** What the content check makes of each demo stream. */
+const demoLiveness = (videoUrl: string) =>
+  /\/status\//.test(videoUrl)
+    ? 'sin señal'
+    : videoUrl.endsWith('/streams/live/index.m3u8')
+      ? 'en vivo'
+      : videoUrl.endsWith('/streams/frozen/index.m3u8')
+        ? 'congelada'
+        : 'grabación';
 const everyCamera = [
-  ...demo.map((camera) => ({ ...camera, shows: demoShows(camera.videoUrl) })),
+  ...demo.map((camera) => ({
+    ...camera,
+    shows: demoShows(camera.videoUrl),
+    liveness: demoLiveness(camera.videoUrl),
+  })),
   ...hardCameras.map((camera) => ({ ...camera, status: 'offline' })),
 ];
 
@@ -112,20 +134,29 @@ async function walkList(page: Page, stopAt?: string): Promise<string[]> {
 const listedIds = (page: Page) => walkList(page);
 const showRow = async (page: Page, id: string) => void (await walkList(page, id));
 
-/** The text of each camera's chip, scrolling the list through; cameras without one are left out. */
+/**
+ * The text of each camera's chips (the status code's and the liveness', joined by " | "),
+ * scrolling the list through; cameras without one are left out.
+ */
 async function chipTexts(page: Page): Promise<Map<string, string>> {
   const texts = new Map<string, string>();
   for (const id of await listedIds(page)) {
     const row = page.getByTestId(`camera-${id}`);
     await row.scrollIntoViewIfNeeded();
     const chip = row.getByTestId(`health-${id}`);
-    if ((await chip.count()) > 0) texts.set(id, (await chip.innerText()).trim());
+    const liveness = row.getByTestId(`liveness-${id}`);
+    if ((await chip.count()) > 0) {
+      const live = (await liveness.count()) > 0 ? (await liveness.innerText()).trim() : '';
+      texts.set(id, `${(await chip.innerText()).trim()} | ${live}`);
+    }
   }
   return texts;
 }
 
-/** "404 · ahora" → "404": the result without its age. */
+/** "404 · ahora | sin señal · ahora" → "404": the result without its age. */
 const resultOf = (chip: string | undefined) => chip?.split(' · ')[0];
+/** "404 · ahora | sin señal · ahora" → "sin señal": the liveness without its age. */
+const livenessOf = (chip: string | undefined) => chip?.split(' | ')[1]?.split(' · ')[0];
 
 describe('camera health tools', () => {
   let first: TrackedPage;
@@ -187,60 +218,107 @@ describe('camera health tools', () => {
     }
   });
 
-  test('a sweep checks every camera, shows its progress and sums up; both pages see every result', async () => {
+  test('a sweep on the server checks every camera; both pages follow it and see every result', async () => {
     const { page } = first;
-    const callable = stack().functions!.callableUrl('checkCameraStream');
-    const calls: string[] = [];
+    const functions = stack().functions!;
+    const starts: string[] = [];
     page.on('request', (request) => {
-      if (request.url() === callable && request.method() === 'POST') {
-        calls.push((request.postDataJSON() as { data: { cameraId: string } }).data.cameraId);
-      }
+      if (request.method() !== 'POST') return;
+      if (request.url() === functions.callableUrl('startHealthSweep')) starts.push(request.url());
+      assert.notEqual(
+        request.url(),
+        functions.callableUrl('checkCameraStream'),
+        'no call per camera',
+      );
     });
 
     await page.getByRole('button', { name: 'Comprobar todas', exact: true }).click();
-    // The camera that never answers keeps the sweep running until the function gives up on it.
-    const progress = page.getByTestId('sweep-progress-text');
-    await progress.getByText(new RegExp(`^Comprobando \\d+ de ${everyCamera.length}$`)).waitFor();
+    // The camera that never answers keeps the sweep running until the check gives up on it.
+    const running = new RegExp(`^Comprobando \\d+ de ${everyCamera.length}$`);
+    for (const tracked of [first, second]) {
+      await tracked.page.getByTestId('sweep-progress-text').getByText(running).waitFor();
+    }
     assert.equal(await page.getByRole('progressbar').count(), 1);
     await page.screenshot({ path: path.join(outputDir, 'health-sweep-progress.png') });
 
     const counted = (shows: (text: string) => boolean) =>
       everyCamera.filter((c) => shows(c.shows)).length;
-    await page
-      .getByTestId('sweep-summary')
-      .getByText(
-        `${everyCamera.length} de ${everyCamera.length} comprobadas · 200: ${counted((s) => s === '200')}` +
-          ` · 404: ${counted((s) => s === '404')} · otros códigos: ${counted((s) => /^\d+$/.test(s) && s !== '200' && s !== '404')}` +
-          ` · sin respuesta: ${counted((s) => !/^\d+$/.test(s))}`,
-        { exact: true },
-      )
-      .waitFor({ timeout: 60_000 });
-    assert.deepEqual([...calls].sort(), everyCamera.map((c) => c.id).sort(), 'one call per camera');
+    const summary =
+      `${everyCamera.length} de ${everyCamera.length} comprobadas · 200: ${counted((s) => s === '200')}` +
+      ` · 404: ${counted((s) => s === '404')} · otros códigos: ${counted((s) => /^\d+$/.test(s) && s !== '200' && s !== '404')}` +
+      ` · sin respuesta: ${counted((s) => !/^\d+$/.test(s))}`;
+    for (const tracked of [first, second]) {
+      await tracked.page
+        .getByTestId('sweep-summary')
+        .getByText(summary, { exact: true })
+        .waitFor({ timeout: 90_000 });
+    }
+    assert.equal(starts.length, 1, 'one start of the sweep');
     await page.screenshot({ path: path.join(outputDir, 'health-sweep-summary.png') });
 
     const expected = new Map(everyCamera.map((camera) => [camera.id, camera.shows]));
+    const expectedLiveness = new Map(everyCamera.map((camera) => [camera.id, camera.liveness]));
     for (const tracked of [first, second]) {
       let shown = new Map<string, string>();
       for (let attempt = 0; attempt < 30; attempt += 1) {
         shown = await chipTexts(tracked.page);
-        if (everyCamera.every((c) => resultOf(shown.get(c.id)) === c.shows)) break;
+        if (
+          everyCamera.every(
+            (c) =>
+              resultOf(shown.get(c.id)) === c.shows && livenessOf(shown.get(c.id)) === c.liveness,
+          )
+        ) {
+          break;
+        }
         await tracked.page.waitForTimeout(500);
       }
       assert.deepEqual(
         new Map([...shown].map(([id, chip]) => [id, resultOf(chip)])),
         expected,
-        'the chips of every camera',
+        'the status chips of every camera',
+      );
+      assert.deepEqual(
+        new Map([...shown].map(([id, chip]) => [id, livenessOf(chip)])),
+        expectedLiveness,
+        'the liveness chips of every camera',
       );
     }
 
-    // Nothing but the outcome was stored, and nothing of the refused addresses was requested.
+    // The outcome and the liveness were stored, nothing else.
     const stored = await withAdminApp(async (app) => {
       const snapshot = await getFirestore(app).collection('cameraHealth').get();
       return snapshot.docs.map((doc) => [doc.id, Object.keys(doc.data()).sort()] as const);
     });
     for (const [id, keys] of stored) {
       const kind = /^\d+$/.test(expected.get(id)!) ? 'code' : 'reason';
-      assert.deepEqual(keys, ['checkedAt', 'checkedBy', kind].sort(), id);
+      assert.deepEqual(keys, ['checkedAt', kind, 'liveness'].sort(), id);
+    }
+    for (const tracked of [first, second]) {
+      await tracked.page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    }
+  });
+
+  test('a sweep started on one page is cancelled from the other, and both sum up the cancel', async () => {
+    await second.page.getByRole('button', { name: 'Comprobar todas', exact: true }).click();
+    await first.page
+      .getByTestId('sweep-progress-text')
+      .getByText(/^Comprobando \d+ de /)
+      .waitFor();
+    await first.page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    for (const tracked of [first, second]) {
+      await tracked.page
+        .getByTestId('sweep-summary')
+        .getByText(new RegExp(`^Cancelada: \\d+ de ${everyCamera.length} comprobadas`))
+        .waitFor();
+    }
+    const sweeps = await withAdminApp(async (app) => {
+      const snapshot = await getFirestore(app).collection('sweeps').get();
+      return snapshot.docs.map((doc) => doc.data());
+    });
+    const cancelled = sweeps.filter((sweep) => sweep.cancelled === true);
+    assert.equal(cancelled.length, 1);
+    for (const tracked of [first, second]) {
+      await tracked.page.getByRole('button', { name: 'Cerrar', exact: true }).click();
     }
   });
 
@@ -283,6 +361,43 @@ describe('camera health tools', () => {
     await page.getByTestId('filter-health-noAnswer').click();
     await sameAs(order);
     assert.equal(await shownCount.count(), 0);
+  });
+
+  test("a chip opens to the day's strip; an online camera dead for long is flagged and switched on a press", async () => {
+    const { page } = first;
+    const live = everyCamera.find((camera) => camera.liveness === 'en vivo')!;
+    await showRow(page, live.id);
+    await page.getByTestId(`liveness-${live.id}`).click();
+    const strip = page.getByTestId(`history-strip-${live.id}`);
+    await strip.locator('[data-testid="history-entry-live"]').first().waitFor();
+    await page
+      .getByTestId(`history-facts-${live.id}`)
+      .getByText(/^En vivo 24 h: 100 % · desde \d\d:\d\d$/)
+      .waitFor();
+    await page.screenshot({ path: path.join(outputDir, 'health-history.png') });
+
+    const failing = everyCamera.find((c) => c.status === 'online' && c.shows === '500')!;
+    await showRow(page, failing.id);
+    const flag = page.getByTestId(`offline-suggestion-${failing.id}`);
+    assert.equal(await flag.count(), 0, 'dead for minutes only: no flag yet');
+    // Its checks have found it dead for 40 minutes.
+    await withAdminApp((app) =>
+      getFirestore(app)
+        .doc(`cameraHealth/${failing.id}`)
+        .update({ 'liveness.since': new Date(Date.now() - 40 * 60_000) }),
+    );
+    await flag.getByText('¿Pasar a offline?', { exact: true }).waitFor();
+    assert.equal(
+      await page.getByTestId(`status-${failing.id}-text`).innerText(),
+      'ESTADO:online',
+      'nothing is switched before the press',
+    );
+    await flag.click();
+    await page.getByTestId(`status-${failing.id}-text`).getByText('ESTADO:offline').waitFor();
+    await flag.waitFor({ state: 'detached' });
+    await withAdminApp((app) =>
+      getFirestore(app).doc(`cameras/${failing.id}`).update({ status: 'online' }),
+    );
   });
 
   test('nothing failed and nothing left loopback', () => {

@@ -21,7 +21,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startStack, viewport, type Stack } from '../e2e/harness';
-import { SWEEP_CONCURRENCY } from '../src/admin/healthSweep';
 import { stopOnSignals } from './backend';
 import {
   listRows,
@@ -63,7 +62,13 @@ import {
   streamCheckRows,
   type StreamCheckResult,
 } from './bench/streamCheck';
-import { measureSweep, sweepCameras, sweepRows, type SweepResult } from './bench/sweep';
+import {
+  measureSweep,
+  sweepBatchSizes,
+  sweepCameras,
+  sweepRows,
+  type SweepResult,
+} from './bench/sweep';
 import { loops, measureVideo, videoInstrument, videoRows, type VideoResult } from './bench/video';
 
 const root = path.resolve(__dirname, '..');
@@ -143,13 +148,19 @@ async function measureAdmin(stack: Stack): Promise<AdminResults> {
 }
 
 async function measureSweeps(stack: Stack): Promise<SweepResult[]> {
-  const admin = await seedAdministrator();
   const sweeps: SweepResult[] = [];
   for (let run = 1; run <= runs; run += 1) {
-    // Each run starts with no stored results: the seeding clears the database.
-    progress(`health sweep, ${sweepCameras} cameras, run ${run} of ${runs}`);
-    await seedCameras(sweepCameras);
-    sweeps.push(await measureSweep(stack, admin));
+    for (const batchSize of sweepBatchSizes) {
+      // Each run starts with no stored results: the seeding clears the database.
+      progress(`queued sweep, ${sweepCameras} cameras, ${batchSize} a task, run ${run} of ${runs}`);
+      const result = await measureSweep(stack, batchSize);
+      if (result.wrong.length > 0) {
+        throw new Error(
+          `The sweep classified cameras wrong:\n${result.wrong.slice(0, 20).join('\n')}`,
+        );
+      }
+      sweeps.push(result);
+    }
   }
   return sweeps;
 }
@@ -198,7 +209,6 @@ async function measureAll(
     },
     async admin() {
       const admin = underPolicy(await measureAdmin(stack));
-      adminLists = admin.list;
       return [
         ...listRows(admin.list, admin.loadingPress),
         ...statusRows(admin.status),
@@ -207,13 +217,12 @@ async function measureAll(
       ];
     },
     async sweep() {
-      return sweepRows(underPolicy(await measureSweeps(stack)), adminLists);
+      return sweepRows(underPolicy(await measureSweeps(stack)));
     },
     async lighthouse() {
       return lighthouseRows(await measureLighthouse(stack.webUrl, progress));
     },
   };
-  let adminLists: ListResult[] = [];
   try {
     const rows: Row[] = [];
     for (const section of sections.filter((s) => chosen.has(s))) {
@@ -276,14 +285,14 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
 - Live video: from the press on the play icon to the first frame presented
   (requestVideoFrameCallback), then dropped frames (getVideoPlaybackQuality) over ${loops} loops of
   the 4 s clip.
-- Health sweep (${sweepCameras.toLocaleString('en')} cameras, no results stored before): "Comprobar todas" pressed
-  in one page while a second page of the same administrator searches for "#99", so the cameras it
-  shows are among the last checked. Timed from the press to the first frame with the summary; the
-  sweeping page scrolls its list as above for the whole sweep. Checks under way at once are counted
-  as the page sends them and as the browser has them on a connection (from the network stack's
-  events). A chip's lag runs from the moment the browser had the call's answer to the chip's first
-  appearance in the second page; it is negative when the stored result reached the second page
-  before the answer reached the first (the function stores, then answers).
+- Queued sweep (${sweepCameras.toLocaleString('en')} cameras, no results stored before, the kinds of stream of
+  the media server in turn: live, frozen and recorded playlists, a clip, changing, still and empty
+  snapshots, MJPEG, a 404 and a web page): the scheduled sweep's code queues the cameras on the
+  Cloud Tasks emulator, in batches and one camera a task, and the Functions emulator runs the tasks
+  at the queue's concurrency. Timed from the start to the moment the sweep's document counts every
+  camera; checks under way at once are the media server's open connections, polled every 50 ms;
+  every camera's stored liveness is compared with its stream's kind, and a wrong one stops the
+  benchmark.
 - Lighthouse: ${lighthouseRuns} runs of Lighthouse's mobile preset (simulated slow 4G and 4x CPU on
   a 412 px wide screen at 1.75 device pixels per point) on each of the home page and the login
   page as the Hosting emulator serves them, each run a first visit in a fresh Chromium profile
@@ -303,16 +312,6 @@ has answered before the full one starts, so its messages are no longer waiting).
 
 What limits the figures that are over their budgets, or close to them, on this machine:
 
-- Health sweep: two limits of the local stack, neither of production. The browser opens six
-  HTTP/1.1 connections to the Functions emulator and queues the rest of the ${SWEEP_CONCURRENCY} calls the page has
-  open; Cloud Functions answer over HTTP/2, which carries all of them. And with a listener on
-  \`cameraHealth\` open, the gcloud Firestore emulator sends the whole collection again on every
-  write, so each of the ${sweepCameras.toLocaleString('en')} results costs each listening page the reading of up to ${sweepCameras.toLocaleString('en')}
-  documents; production sends the one document that changed. Measured in turns in one session
-  with a build whose pages do not listen to the results (one run each): the sweep took 21-26 s
-  instead of 107-154 s, and the scroll's p95 during it was 117-133 ms instead of 1.0-1.4 s. What is
-  left is the calls themselves: the browser's fetch costs the throttled page about 4 ms a call,
-  some 40 calls a second.
 - Cold start: the scripts have arrived after about 0.1 s; the rest is compiling and running about
   0.9 MB of framework code (react-dom, react-native-web, react-native-paper, React Navigation) on
   the throttled CPU before the first render, and that render itself. The first paint no longer
@@ -415,22 +414,13 @@ in alternation), on this machine while other test runs kept it busy (load averag
   styles written in the frame 16 (13-21); the frames still over are the presses' own (above), which
   neither build changed. Adopted: styles written in the frame. will-change and the separate shadow
   layer gave nothing measurable and are not used.
-- Health sweep, ${sweepCameras.toLocaleString('en')} cameras on the media server, the check function in the Functions
-  emulator, no page listening to the results: a trial callable that checks every camera in one
-  invocation (the same check of each, in a loop) against one call of the check function per
-  camera, sent from a script ${SWEEP_CONCURRENCY} at a time as the page sends them, in turns. All cameras answering
-  (2 runs each): 1.53 s in one call against 1.51 s in ${sweepCameras.toLocaleString('en')} calls (3.9 s and 4.8 s in the
-  first runs, with the emulator's workers still starting); with 50 cameras that never answer (the
-  probe gives up after 15 s, 1 run each), 62.2 s against 62.7 s; in one call with 64 checks at a
-  time, 1.2-1.6 s and 17.0 s. The calls cost nothing measurable: the time is set by how many checks
-  run at once and how long silent cameras hold them, up to ${sweepCameras.toLocaleString('en')} × 15 s / ${SWEEP_CONCURRENCY} ≈ 16 min when
-  none answers. Adopted: one call per camera, driven by the page. A single call would have to stay
-  open that long (past the client library's 70 s call limit, and for a few thousand silent cameras
-  past the 60 min a second-generation function may run), would show no progress without a streamed
-  answer, could not be stopped by "Cancelar" or by closing the page (it would run on in the
-  function), and would lose every count when it failed; a call per camera ends within the probe's
-  bound and a write, moves the bar as each one answers, stops by sending no more, and a failed call
-  costs one camera. The price is ${sweepCameras.toLocaleString('en')} invocations instead of one.
+- Queued sweep, one camera a task against ten (${sweepCameras.toLocaleString('en')} cameras of the mixed kinds, 1 run
+  each, the queue at 50 tasks at once): 41.1 s with at most 5 checks under way at once, against
+  20.3 s with at most 34; every camera classified right in both. The Functions emulator runs few
+  task invocations side by side, so single-camera tasks left the queue's concurrency unused, while a
+  batch checks its ten cameras side by side in one invocation. Deployed, each task is also one
+  Cloud Tasks operation, one invocation and one count written to the sweep, so batches of ten cut
+  those tenfold. Adopted: ten cameras a task.
 
 Latest results (a part that failed shows as "not measured", with its reason, in place of its
 figures; the run then exits non-zero):

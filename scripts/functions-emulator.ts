@@ -4,7 +4,8 @@
  * current sources. `npm run functions` runs it on its own until Ctrl-C, against the emulators that
  * FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST name (for example those of
  * `npm run backend`), on TAVOLEN_FUNCTIONS_PORT (default 5001), allowing the stream check the media
- * origin TAVOLEN_MEDIA_ORIGIN (default http://127.0.0.1:8090).
+ * origin TAVOLEN_MEDIA_ORIGIN (default http://127.0.0.1:8090). The Cloud Tasks emulator, which runs
+ * the sweep's queue, starts beside it on TAVOLEN_TASKS_PORT (default 9499).
  *
  * Its hub, logging port and temporary files are its own, so several stacks can run side by side.
  */
@@ -31,6 +32,8 @@ export interface FunctionsEmulatorOptions {
   authHost: string;
   /** A free port is taken when none is given. */
   port?: number;
+  /** The Cloud Tasks emulator's port; a free one when none is given. */
+  tasksPort?: number;
   projectId?: string;
   /** Origins the stream check may reach besides public addresses, such as the demo media server. */
   allowedOrigins?: readonly string[];
@@ -39,6 +42,8 @@ export interface FunctionsEmulatorOptions {
 export interface FunctionsEmulator {
   /** http://127.0.0.1:PORT */
   origin: string;
+  /** host:port of the Cloud Tasks emulator that runs the sweep's queue. */
+  tasksHost: string;
   projectId: string;
   /** Where a callable answers: POST `{"data": ...}` with the caller's ID token as a Bearer token. */
   callableUrl(name: string): string;
@@ -56,15 +61,23 @@ export async function startFunctionsEmulator(
 ): Promise<FunctionsEmulator> {
   const projectId = options.projectId ?? 'demo-tavolen';
   const port = options.port ?? (await freePort());
-  if (await portInUse(port)) {
-    throw new Error(`Port ${port} for the Functions emulator is already in use on ${host}`);
+  const tasksPort = options.tasksPort ?? (await freePort());
+  for (const [emulator, used] of [
+    ['Functions', port],
+    ['Cloud Tasks', tasksPort],
+  ] as const) {
+    if (await portInUse(used)) {
+      throw new Error(`Port ${used} for the ${emulator} emulator is already in use on ${host}`);
+    }
   }
   buildFunctions();
 
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'tavolen-functions-'));
   const emulator = await startFirebaseEmulators({
     name: 'Functions emulator',
-    ports: { functions: port },
+    // The Cloud Tasks emulator takes another port by itself when its own is taken: given one, it
+    // stays where the stack expects it.
+    ports: { functions: port, tasks: tasksPort },
     projectId,
     // firebase-tools takes the source relative to the folder of its configuration file.
     config: { functions: [{ source: path.relative(workDir, functionsDir), codebase: 'default' }] },
@@ -73,7 +86,7 @@ export async function startFunctionsEmulator(
       METADATA_SERVER_DETECTION: 'none',
       FIRESTORE_EMULATOR_HOST: options.firestoreHost,
       FIREBASE_AUTH_EMULATOR_HOST: options.authHost,
-      TAVOLEN_STREAM_CHECK_ALLOWED_ORIGINS: (options.allowedOrigins ?? []).join(','),
+      TAVOLEN_LOCAL_STREAM_ORIGINS: (options.allowedOrigins ?? []).join(','),
       // Function discovery through a file instead of a helper server on a random port.
       FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
       // The hub's locator file and the workers' sockets stay in this run's folder.
@@ -105,7 +118,7 @@ export async function startFunctionsEmulator(
     await stop();
     throw error;
   }
-  return { origin, projectId, callableUrl, stop };
+  return { origin, tasksHost: `${host}:${tasksPort}`, projectId, callableUrl, stop };
 }
 
 async function main() {
@@ -121,6 +134,7 @@ async function main() {
     firestoreHost,
     authHost,
     port: portFromEnv('TAVOLEN_FUNCTIONS_PORT', 5001),
+    tasksPort: portFromEnv('TAVOLEN_TASKS_PORT', 9499),
     projectId: env.GCLOUD_PROJECT || 'demo-tavolen',
     allowedOrigins: [env.TAVOLEN_MEDIA_ORIGIN || 'http://127.0.0.1:8090'],
   });
@@ -129,6 +143,7 @@ async function main() {
     [
       `Functions emulator: ${emulator.origin}`,
       `checkCameraStream:  ${emulator.callableUrl('checkCameraStream')}`,
+      `Cloud Tasks emulator: ${emulator.tasksHost}`,
       '',
       'Ctrl-C stops it.',
       '',

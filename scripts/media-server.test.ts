@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 
 import {
   largeBodyBytes,
+  livePlaylist,
   redirectTargets,
   startMediaServer,
   type MediaServer,
@@ -121,4 +122,56 @@ test('keeps the endless stream open until the client leaves, and counts its byte
   );
   // At least the connection of the /stats request itself (fetch keeps earlier ones alive too).
   assert.ok(stats.openConnections >= 1);
+});
+
+test('the live playlist slides with the clock; the frozen one never moves', () => {
+  const sequence = (text: string) => Number(/#EXT-X-MEDIA-SEQUENCE:(-?\d+)/.exec(text)![1]);
+  const segments = (text: string) => text.split('\n').filter((line) => line.endsWith('.m2t'));
+  const at = livePlaylist(100_000, 2);
+  const later = livePlaylist(102_000, 2);
+  assert.equal(sequence(later), sequence(at) + 1);
+  assert.deepEqual(segments(later).slice(0, -1), segments(at).slice(1));
+  assert.doesNotMatch(at, /ENDLIST/);
+  assert.equal(livePlaylist(101_999, 2), at);
+});
+
+test('serves the live kinds: playlists, snapshots, MJPEG and an empty body', async () => {
+  const read = async (urlPath: string) => {
+    const response = await fetch(`${media.url}${urlPath}`);
+    return { response, body: Buffer.from(await response.arrayBuffer()) };
+  };
+  const live = await read('/streams/live/index.m3u8');
+  const newest = live.body.toString().trim().split('\n').at(-1)!;
+  const segment = await read(`/streams/live/${newest}`);
+  assert.equal(segment.response.headers.get('content-type'), 'video/mp2t');
+  assert.ok(segment.body.length > 0);
+  const frozen = await read('/streams/frozen/index.m3u8');
+  assert.doesNotMatch(frozen.body.toString(), /ENDLIST/);
+  assert.equal((await read('/streams/frozen/index.m3u8')).body.toString(), frozen.body.toString());
+
+  const still = [await read('/snapshots/still.jpg'), await read('/snapshots/still.jpg')];
+  assert.deepEqual(still[0]!.body, still[1]!.body);
+  const changing = await read('/snapshots/changing.jpg');
+  await new Promise((resolve) => setTimeout(resolve, 1_050));
+  assert.notDeepEqual((await read('/snapshots/changing.jpg')).body, changing.body);
+  assert.deepEqual([...changing.body.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+  const empty = await read('/snapshots/empty.jpg');
+  assert.deepEqual([empty.response.status, empty.body.length], [200, 0]);
+
+  const frames = await new Promise<number>((resolve) => {
+    const request = http.get(`${media.url}/streams/mjpeg`, (response) => {
+      assert.match(response.headers['content-type']!, /^multipart\/x-mixed-replace; boundary=/);
+      let seen = Buffer.alloc(0);
+      response.on('data', (chunk: Buffer) => {
+        seen = Buffer.concat([seen, chunk]);
+        const count = seen.toString('latin1').split('Content-Type: image/jpeg').length - 1;
+        if (count >= 2) {
+          request.destroy();
+          resolve(count);
+        }
+      });
+    });
+    request.on('error', () => {});
+  });
+  assert.ok(frames >= 2);
 });

@@ -8,6 +8,13 @@
  *   /images/{main,about,menu}.jpg  pictures
  *   /streams/{landscape,portrait}.mp4 and /streams/{landscape,portrait}/index.m3u8 (+ segments)
  *   /status/404, /status/500       those status codes
+ *   /streams/live/index.m3u8       a live playlist: a sliding window whose media sequence advances
+ *                                  with the clock, one segment per target duration
+ *   /streams/frozen/index.m3u8     a live playlist (no end) that never moves
+ *   /snapshots/changing.jpg        a picture whose bytes change every second
+ *   /snapshots/still.jpg           a picture that never changes
+ *   /snapshots/empty.jpg           200 with an empty body, as a switched-off camera's snapshot
+ *   /streams/mjpeg                 an MJPEG stream (multipart/x-mixed-replace), a frame every 500 ms
  *   /streams/endless               200 and a body that never ends until the client leaves
  *   /streams/silent                takes the request and never answers, until the client leaves
  *   /files/10mb                    200 and a body of 10 MB
@@ -81,6 +88,61 @@ export interface MediaServer {
 export interface MediaServerOptions {
   /** Where the per-connection lines of /streams/endless go; stdout unless given. */
   log?: (line: string) => void;
+  /** The live playlist's target duration, in seconds. */
+  liveSegmentSeconds?: number;
+}
+
+/** Segments of the live playlist's window. */
+const liveWindow = 3;
+const mjpegBoundary = 'tavolenframe';
+const mjpegFrameMs = 500;
+
+/** The live playlist at `nowMs`: the window ends at the segment the clock has reached. */
+export function livePlaylist(nowMs: number, segmentSeconds: number): string {
+  const newest = Math.floor(nowMs / 1000 / segmentSeconds);
+  const oldest = newest - liveWindow + 1;
+  // The window loops over a two-segment clip, so its timestamps restart at every even segment.
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${segmentSeconds}`,
+    `#EXT-X-MEDIA-SEQUENCE:${oldest}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(oldest / 2)}`,
+  ];
+  for (let sequence = oldest; sequence <= newest; sequence += 1) {
+    if (sequence % 2 === 0 && sequence !== oldest) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${segmentSeconds.toFixed(6)},`, `segment${sequence}.m2t`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+const frozenPlaylist = [
+  '#EXTM3U',
+  '#EXT-X-VERSION:3',
+  '#EXT-X-TARGETDURATION:2',
+  '#EXT-X-MEDIA-SEQUENCE:41',
+  '#EXTINF:2.000000,',
+  '/streams/portrait/segment0.m2t',
+  '#EXTINF:2.000000,',
+  '/streams/portrait/segment1.m2t',
+  '',
+].join('\n');
+
+/**
+ * A JPEG that differs with `stamp`: a comment segment right after the start marker, which every
+ * decoder skips.
+ */
+export function stampedJpeg(jpeg: Buffer, stamp: string): Buffer {
+  const text = Buffer.from(stamp, 'latin1');
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(text.length + 2);
+  return Buffer.concat([
+    jpeg.subarray(0, 2),
+    Buffer.from([0xff, 0xfe]),
+    length,
+    text,
+    jpeg.subarray(2),
+  ]);
 }
 
 const endlessChunk = Buffer.alloc(1024, 0x47);
@@ -112,7 +174,10 @@ function parseRange(header: string, size: number): { start: number; end: number 
 
 export function startMediaServer(
   port = Number(process.env.TAVOLEN_MEDIA_PORT || 8090),
-  { log = (line) => process.stdout.write(`${line}\n`) }: MediaServerOptions = {},
+  {
+    log = (line) => process.stdout.write(`${line}\n`),
+    liveSegmentSeconds = 2,
+  }: MediaServerOptions = {},
 ): Promise<MediaServer> {
   const files = loadFiles();
   const sockets = new Set<Socket>();
@@ -182,6 +247,64 @@ export function startMediaServer(
         clearInterval(timer);
         log(`endless stream #${stat.id} closed by the client after ${stat.bytesWritten} bytes`);
       });
+      return;
+    }
+
+    if (urlPath === '/streams/live/index.m3u8') {
+      send(200, livePlaylist(Date.now(), liveSegmentSeconds), {
+        'Content-Type': contentTypes['.m3u8']!,
+        'Cache-Control': 'no-store',
+      });
+      return;
+    }
+    const liveSegment = /^\/streams\/live\/segment(-?\d+)\.m2t$/.exec(urlPath);
+    if (liveSegment) {
+      // The live window loops over the landscape clip's segments.
+      const index = ((Number(liveSegment[1]) % 2) + 2) % 2;
+      const segment = files.get(`/streams/landscape/segment${index}.m2t`)!;
+      send(200, segment.body, { 'Content-Type': segment.type });
+      return;
+    }
+    if (urlPath === '/streams/frozen/index.m3u8') {
+      send(200, frozenPlaylist, { 'Content-Type': contentTypes['.m3u8']! });
+      return;
+    }
+    if (urlPath === '/snapshots/changing.jpg' || urlPath === '/snapshots/still.jpg') {
+      const picture = files.get('/images/main.jpg')!.body;
+      const stamp =
+        urlPath === '/snapshots/still.jpg' ? 'still' : `at ${Math.floor(Date.now() / 1000)}`;
+      send(200, stampedJpeg(picture, stamp), {
+        'Content-Type': 'image/jpeg',
+        'Cache-Control': 'no-store',
+      });
+      return;
+    }
+    if (urlPath === '/snapshots/empty.jpg') {
+      send(200, '', { 'Content-Type': 'image/jpeg' });
+      return;
+    }
+    if (urlPath === '/streams/mjpeg') {
+      res.writeHead(200, {
+        'Content-Type': `multipart/x-mixed-replace; boundary=${mjpegBoundary}`,
+        'Cache-Control': 'no-store',
+      });
+      if (req.method === 'HEAD') {
+        res.end();
+        return;
+      }
+      const picture = files.get('/images/main.jpg')!.body;
+      let frame = 0;
+      const sendFrame = () => {
+        const body = stampedJpeg(picture, `frame ${frame++}`);
+        res.write(
+          `--${mjpegBoundary}\r\nContent-Type: image/jpeg\r\nContent-Length: ${body.length}\r\n\r\n`,
+        );
+        res.write(body);
+        res.write('\r\n');
+      };
+      sendFrame();
+      const timer = setInterval(sendFrame, mjpegFrameMs);
+      res.once('close', () => clearInterval(timer));
       return;
     }
 

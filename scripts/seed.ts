@@ -51,14 +51,14 @@ export function demoCameras(mediaOrigin: string): DemoCamera[] {
       nombre: 'Vina del Mar - 15 Norte',
       region: 'Valparaiso',
       status: 'offline',
-      videoUrl: at('/streams/portrait/index.m3u8'),
+      videoUrl: at('/streams/frozen/index.m3u8'),
     },
     {
       id: 'puente-llacolen',
       nombre: 'Puente Llacolen',
       region: 'Biobio',
       status: 'online',
-      videoUrl: at('/streams/landscape/index.m3u8'),
+      videoUrl: at('/streams/live/index.m3u8'),
     },
     {
       id: 'costanera-antofagasta',

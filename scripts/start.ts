@@ -14,6 +14,7 @@ import path from 'node:path';
 
 import { startBackend } from './backend';
 import { buildLocalWeb } from './build-web';
+import { startLocalSchedule } from '../functions/src/localSchedule';
 import { startFunctionsEmulator } from './functions-emulator';
 import { checkFunctionsInstalled } from './functions-package';
 import { startHosting } from './hosting';
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
     firestore: portFromEnv('TAVOLEN_FIRESTORE_PORT', 8080),
     auth: portFromEnv('TAVOLEN_AUTH_PORT', 9099),
     functions: portFromEnv('TAVOLEN_FUNCTIONS_PORT', 5001),
+    tasks: portFromEnv('TAVOLEN_TASKS_PORT', 9499),
     media: portFromEnv('TAVOLEN_MEDIA_PORT', 8090),
   };
   // Before anything starts: the Functions emulator would only fail once the others are up.
@@ -115,7 +117,8 @@ async function main(): Promise<void> {
     if (busy.length > 0) {
       throw new Error(
         `Port ${busy.join(', ')} already in use on ${host}. Stop what uses it, or choose other ` +
-          'ports with PORT, TAVOLEN_FIRESTORE_PORT, TAVOLEN_AUTH_PORT, TAVOLEN_FUNCTIONS_PORT and ' +
+          'ports with PORT, TAVOLEN_FIRESTORE_PORT, TAVOLEN_AUTH_PORT, TAVOLEN_FUNCTIONS_PORT, ' +
+          'TAVOLEN_TASKS_PORT and ' +
           'TAVOLEN_MEDIA_PORT.',
       );
     }
@@ -141,6 +144,7 @@ async function main(): Promise<void> {
         authHost: backend.authHost,
         projectId,
         port: ports.functions,
+        tasksPort: ports.tasks,
         allowedOrigins: [mediaOrigin],
       }),
       (f) => f.stop(),
@@ -150,6 +154,20 @@ async function main(): Promise<void> {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = backend.authHost;
     process.env.GCLOUD_PROJECT = projectId;
     const seeded = await step(seedDemo({ mediaOrigin }));
+    // The emulator never fires schedules: the scheduled sweep's code runs on this process's timer.
+    await step(
+      Promise.resolve(
+        startLocalSchedule({
+          projectId,
+          tasksHost: functions.tasksHost,
+          onSweep: (result) => {
+            if ('error' in result)
+              process.stderr.write(`Scheduled sweep failed: ${String(result.error)}\n`);
+          },
+        }),
+      ),
+      (schedule) => schedule.stop(),
+    );
 
     const outcome = await step(built);
     if ('error' in outcome) throw outcome.error;
@@ -170,8 +188,12 @@ async function main(): Promise<void> {
         `                  (tap the menu title "Chile" to reach the login page)`,
         '',
         `  Firestore emulator ${backend.firestoreHost}, Auth emulator ${backend.authHost},`,
-        `  Functions emulator ${functions.origin}, demo media ${media.url},`,
+        `  Functions emulator ${functions.origin}, Cloud Tasks emulator ${functions.tasksHost},`,
+        `  demo media ${media.url},`,
         `  ${seeded.cameras} demo cameras.`,
+        '',
+        '  The emulator fires no schedules: this process runs the scheduled health sweep',
+        '  itself every 5 minutes (the queue then checks every camera).',
         '',
         '  Press Ctrl-C to stop.',
         '',

@@ -101,6 +101,27 @@ test('the local policy adds exactly the listed origins', () => {
   assert.equal(policy.permits(new URL('http://camera.example/'), '8.8.8.8'), true);
 });
 
+test('the local policy takes loopback origins only, reached on loopback only', () => {
+  const policy = localPolicy([
+    'http://10.0.0.5:8090',
+    'http://169.254.169.254',
+    'http://camera.example:8090',
+    'http://localhost:8091',
+    'http://[::1]:8092',
+  ]);
+  for (const [address, ip, permitted] of [
+    ['http://10.0.0.5:8090/', '10.0.0.5', false],
+    ['http://169.254.169.254/', '169.254.169.254', false],
+    ['http://camera.example:8090/', '127.0.0.1', false],
+    ['http://localhost:8091/', '127.0.0.1', true],
+    // A listed name that resolves off loopback is judged like any other address.
+    ['http://localhost:8091/', '10.1.1.1', false],
+    ['http://[::1]:8092/', '::1', true],
+  ] as const) {
+    assert.equal(policy.permits(new URL(address), ip), permitted, `${address} at ${ip}`);
+  }
+});
+
 test('the local policy with nothing listed is the production policy', () => {
   const policy = localPolicy(['']);
   assert.equal(policy.permits(new URL('http://127.0.0.1:8090/'), '127.0.0.1'), false);

@@ -70,21 +70,34 @@ export const productionPolicy: AddressPolicy = {
 };
 
 /**
- * In the emulator the demo cameras live on a loopback media server: its origins (scheme, host and
- * port, as `http://127.0.0.1:8090`) are allowed besides public addresses. Entries that are not
- * origins are ignored.
+ * In the emulator the demo cameras live on a loopback media server, and tests bring servers of
+ * their own: loopback origins (scheme, host and port, as `http://127.0.0.1:8090`) listed here are
+ * allowed besides public addresses, and only while the host still resolves to loopback. Entries
+ * that are not loopback origins are ignored, so the setting can never open a private network.
  */
 export function localPolicy(allowedOrigins: readonly string[]): AddressPolicy {
-  const origins = new Set(allowedOrigins.flatMap(originOf));
+  const origins = new Set(allowedOrigins.flatMap(loopbackOriginOf));
   return {
-    permits: (url, ip) => origins.has(url.origin) || isPublicAddress(ip),
+    permits: (url, ip) => (origins.has(url.origin) && isLoopback(ip)) || isPublicAddress(ip),
   };
 }
 
-function originOf(entry: string): string[] {
+const loopback = new BlockList();
+loopback.addSubnet('127.0.0.0', 8, 'ipv4');
+loopback.addAddress('::1', 'ipv6');
+
+function isLoopback(host: string): boolean {
+  const family = isIP(host);
+  if (family === 4) return loopback.check(host, 'ipv4');
+  return family === 6 && loopback.check(host, 'ipv6');
+}
+
+function loopbackOriginOf(entry: string): string[] {
   try {
-    const { origin } = new URL(entry.trim());
-    return origin === 'null' ? [] : [origin];
+    const url = new URL(entry.trim());
+    const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+    if (url.origin === 'null' || (host !== 'localhost' && !isLoopback(host))) return [];
+    return [url.origin];
   } catch {
     return [];
   }

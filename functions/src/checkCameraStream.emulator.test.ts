@@ -12,6 +12,11 @@ import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestor
 
 import { startBackend, type Backend } from '../../scripts/backend';
 import { startFunctionsEmulator, type FunctionsEmulator } from '../../scripts/functions-emulator';
+import { firestoreLivenessStore } from './firestoreHealthStore';
+import { checkLiveness } from './livenessCheck';
+import { localPolicy } from './addressPolicy';
+import { startLocalSchedule } from './localSchedule';
+import { runSweepTask, type SweepDependencies } from './sweep';
 import { startMediaServer, type MediaServer } from '../../scripts/media-server';
 import { freePort } from '../../scripts/ports';
 
@@ -30,6 +35,10 @@ const cameras = (mediaUrl: string, mediaPort: number): Record<string, string> =>
   // The media server, but not by its allowed origin.
   'other-origin': `http://localhost:${mediaPort}/status/500`,
   script: 'javascript:alert(1)',
+  live: `${mediaUrl}/streams/live/index.m3u8`,
+  frozen: `${mediaUrl}/streams/frozen/index.m3u8`,
+  still: `${mediaUrl}/snapshots/still.jpg`,
+  changing: `${mediaUrl}/snapshots/changing.jpg`,
 });
 
 async function signIn(email: string, password: string): Promise<string> {
@@ -84,8 +93,8 @@ after(async () => {
   await backend?.stop();
 });
 
-async function call(cameraId: string, token?: string) {
-  const response = await fetch(functions.callableUrl('checkCameraStream'), {
+async function call(cameraId: string, token?: string, name = 'checkCameraStream') {
+  const response = await fetch(functions.callableUrl(name), {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
@@ -159,4 +168,122 @@ test('an unusable cameraId is an invalid argument', async () => {
   const { status, body } = await call('cameras/endless', tokens.admin);
   assert.equal(status, 400);
   assert.equal(body.error?.status, 'INVALID_ARGUMENT');
+});
+
+async function sweepFinished(sweepId: string) {
+  for (let i = 0; i < 600; i += 1) {
+    const sweep = (await db.doc(`sweeps/${sweepId}`).get()).data()!;
+    if (sweep.done + sweep.skipped === sweep.total) return sweep;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`sweep ${sweepId} did not finish`);
+}
+
+test('"Comprobar todas" queues every camera: each result stored, the sweep counted once', async () => {
+  const viewer = await call('', tokens.viewer, 'startHealthSweep');
+  assert.equal(viewer.status, 403);
+  const { body } = await call('', tokens.admin, 'startHealthSweep');
+  const { sweepId } = body.result as { sweepId: string };
+  // A second administrator's press joins the running sweep.
+  const again = await call('', tokens.admin, 'startHealthSweep');
+  assert.deepEqual(again.body.result, { sweepId });
+
+  const sweep = await sweepFinished(sweepId);
+  const expected: Record<string, string> = {
+    endless: 'dead',
+    missing: 'dead',
+    'viewer-target': 'ended',
+    'other-origin': 'dead',
+    script: 'dead',
+    live: 'live',
+    frozen: 'frozen',
+    still: 'frozen',
+    changing: 'live',
+  };
+  const found: Record<string, string> = {};
+  for (const id of Object.keys(expected)) {
+    found[id] = (await health(id)).get('liveness.state');
+  }
+  assert.deepEqual(found, expected);
+  assert.deepEqual(
+    { total: sweep.total, done: sweep.done, skipped: sweep.skipped, cancelled: sweep.cancelled },
+    { total: 9, done: 9, skipped: 0, cancelled: false },
+  );
+  assert.deepEqual(sweep.liveness, { live: 2, frozen: 2, ended: 1, dead: 4, unknown: 0 });
+  assert.deepEqual(sweep.outcomes, { ok: 6, notFound: 1, otherCode: 0, noAnswer: 2 });
+  const live = (await health('live')).data()!;
+  assert.equal(live.code, 200);
+  assert.equal(live.liveness.checks24h, 1);
+  assert.equal(live.liveness.uptime24h, 1);
+  const history = await db.doc('cameraHealth/live/history/day').get();
+  assert.equal(history.get('entries').length, 1);
+
+  // The status button's result takes its place beside the liveness, which stays.
+  await call('live', tokens.admin);
+  assert.equal((await health('live')).get('liveness.state'), 'live');
+});
+
+test('the local schedule queues a sweep like the scheduled function', async () => {
+  const schedule = startLocalSchedule({
+    projectId: backend.projectId,
+    tasksHost: functions.tasksHost,
+    everyMs: 3_600_000,
+  });
+  try {
+    const { sweepId } = await schedule.sweepNow();
+    const sweep = await sweepFinished(sweepId);
+    assert.equal(sweep.startedBy, null);
+    assert.equal(sweep.done, 9);
+    const entries = (await db.doc('cameraHealth/live/history/day').get()).get('entries');
+    assert.equal(entries.length, 2);
+    // A picture seen changing twice has a period; one that never changes has none.
+    const changes = async (id: string) =>
+      (
+        (await db.doc(`cameraHealth/${id}/history/day`).get()).get('entries') as {
+          changed?: boolean;
+        }[]
+      ).map((entry) => entry.changed);
+    assert.deepEqual(await changes('changing'), [true, true]);
+    assert.deepEqual(await changes('still'), [false, false]);
+    const period = (await health('changing')).get('liveness.snapshotPeriod');
+    assert.ok(period.meanMs > 0 && period.deviationMs === 0, JSON.stringify(period));
+    assert.equal((await health('still')).get('liveness.snapshotPeriod'), undefined);
+  } finally {
+    await schedule.stop();
+  }
+});
+
+test('a task that throws counts nothing; its rerun counts once; a cancelled sweep skips', async () => {
+  const real = firestoreLivenessStore(db);
+  let failures = 1;
+  const dependencies: SweepDependencies = {
+    db,
+    enqueue: async () => {},
+    check: (address) => checkLiveness(address, { policy: localPolicy([media.url]) }),
+    store: {
+      async saveCheck(cameraId, check, checker) {
+        if (cameraId === 'frozen' && failures-- > 0) throw new Error('the store is down');
+        await real.saveCheck(cameraId, check, checker);
+      },
+    },
+  };
+  const sweep = db.collection('sweeps').doc();
+  const counts = async () => {
+    const { done, skipped } = (await sweep.get()).data()!;
+    return { done, skipped };
+  };
+  await sweep.set({ total: 3, done: 0, skipped: 0, cancelled: false, outcomes: {}, liveness: {} });
+  const task = { sweepId: sweep.id, batch: 0, cameraIds: ['missing', 'frozen'] };
+  await assert.rejects(runSweepTask(task, dependencies), /the store is down/);
+  assert.deepEqual(await counts(), { done: 0, skipped: 0 });
+  await runSweepTask(task, dependencies);
+  // The queue may deliver a task twice.
+  await runSweepTask(task, dependencies);
+  assert.deepEqual(await counts(), { done: 2, skipped: 0 });
+
+  await sweep.update({ cancelled: true });
+  const before = (await health('viewer-target')).get('checkedAt');
+  await runSweepTask({ sweepId: sweep.id, batch: 1, cameraIds: ['viewer-target'] }, dependencies);
+  assert.deepEqual(await counts(), { done: 2, skipped: 1 });
+  assert.deepEqual((await health('viewer-target')).get('checkedAt'), before);
 });

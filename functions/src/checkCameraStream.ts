@@ -49,7 +49,8 @@ export async function checkCameraStream(
   return outcome;
 }
 
-function administrator({ auth }: CheckRequest): Checker {
+/** The caller, when it is an administrator; otherwise the call is refused. */
+export function administrator({ auth }: Pick<CallableRequest<unknown>, 'auth'>): Checker {
   if (!auth) throw new HttpsError('unauthenticated', 'Sign in to check a stream.');
   if (auth.token.admin !== true) {
     throw new HttpsError('permission-denied', 'Only administrators may check streams.');

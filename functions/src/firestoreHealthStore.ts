@@ -1,6 +1,30 @@
-import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 
-import type { CameraHealthStore } from './checkCameraStream';
+import {
+  appendHistory,
+  historyDocumentPath,
+  readHistoryEntries,
+  sinceOf,
+  snapshotPeriodOf,
+  uptimeOf,
+  type HistoryEntry,
+} from '../../src/cameras/livenessHistory';
+import type { CameraHealthStore, Checker } from './checkCameraStream';
+import type { LivenessCheck } from './livenessCheck';
+import type { StreamCheckOutcome } from './outcome';
+
+export interface LivenessStore {
+  /** The camera's result and a day of history, in one transaction: all of it or nothing. */
+  saveCheck(cameraId: string, check: LivenessCheck, checker: Checker | null): Promise<void>;
+}
+
+const pictureReasons = new Set(['image-changed', 'image-unchanged']);
+
+/** A status outcome as fields that replace whichever of code and reason was there before. */
+const outcomeFields = (outcome: StreamCheckOutcome) =>
+  'code' in outcome
+    ? { code: outcome.code, reason: FieldValue.delete() }
+    : { reason: outcome.reason, code: FieldValue.delete() };
 
 /**
  * Camera records and their health results through the Admin SDK, which the security rules do not
@@ -13,11 +37,71 @@ export function firestoreHealthStore(db: Firestore): CameraHealthStore {
       return camera.exists ? { videoUrl: camera.get('videoUrl') } : undefined;
     },
     async saveOutcome(cameraId, outcome, checker) {
-      // A whole new document each time, so a reason never lingers beside a later code.
+      // The code or the reason replaces the other, so neither lingers beside a later result; the
+      // content check's fields stay.
       await db
         .collection('cameraHealth')
         .doc(cameraId)
-        .set({ ...outcome, checkedAt: FieldValue.serverTimestamp(), checkedBy: checker });
+        .set(
+          {
+            ...outcomeFields(outcome),
+            checkedAt: FieldValue.serverTimestamp(),
+            checkedBy: checker,
+          },
+          { merge: true },
+        );
+    },
+  };
+}
+
+/**
+ * The content checks' results. The camera's `cameraHealth` document, which every administration
+ * page listens to, carries the latest result and what the day's history gives (uptime, since when,
+ * a picture's period); the history itself (at most 288 entries) lives in a document of its own,
+ * read only when someone opens it, so a sweep sends each page small documents.
+ */
+export function firestoreLivenessStore(db: Firestore): LivenessStore {
+  return {
+    async saveCheck(cameraId, { outcome, liveness }, checker) {
+      const health = db.collection('cameraHealth').doc(cameraId);
+      const history = db.doc(historyDocumentPath(cameraId));
+      await db.runTransaction(async (transaction) => {
+        const stored = await transaction.get(history);
+        const now = Timestamp.now();
+        const entry: { -readonly [K in keyof HistoryEntry]: HistoryEntry[K] } = {
+          at: now.toMillis(),
+          liveness: liveness.liveness,
+        };
+        const picture = pictureReasons.has(liveness.reason) ? liveness.figures.hash : undefined;
+        if (picture !== undefined) {
+          const lastHash: unknown = stored.get('lastPictureHash');
+          entry.changed =
+            liveness.reason === 'image-changed' ||
+            (typeof lastHash === 'string' && lastHash !== picture);
+        }
+        const entries = appendHistory(readHistoryEntries(stored.get('entries')), entry);
+        const period = snapshotPeriodOf(entries);
+        transaction.set(history, {
+          entries,
+          ...(picture !== undefined ? { lastPictureHash: picture } : {}),
+        });
+        // A whole new document, so nothing of an earlier result lingers.
+        transaction.set(health, {
+          ...outcome,
+          checkedAt: now,
+          ...(checker ? { checkedBy: checker } : {}),
+          liveness: {
+            state: liveness.liveness,
+            reason: liveness.reason,
+            figures: liveness.figures,
+            checkedAt: now,
+            since: Timestamp.fromMillis(sinceOf(entries)!),
+            uptime24h: uptimeOf(entries)!,
+            checks24h: entries.length,
+            ...(period ? { snapshotPeriod: period } : {}),
+          },
+        });
+      });
     },
   };
 }

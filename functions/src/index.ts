@@ -1,27 +1,79 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getFunctions } from 'firebase-admin/functions';
 import { onCall } from 'firebase-functions/https';
+import { onSchedule } from 'firebase-functions/scheduler';
+import { onTaskDispatched } from 'firebase-functions/tasks';
 
-import { streamCheckFunction } from '../../src/platform/streamCheck/types';
+import { startSweepFunction, streamCheckFunction } from '../../src/platform/streamCheck/types';
 import { localPolicy, productionPolicy } from './addressPolicy';
-import { checkCameraStream as check } from './checkCameraStream';
-import { firestoreHealthStore } from './firestoreHealthStore';
+import { administrator, checkCameraStream as check } from './checkCameraStream';
+import { firestoreHealthStore, firestoreLivenessStore } from './firestoreHealthStore';
+import { checkLiveness } from './livenessCheck';
 import { probeStream } from './streamProbe';
+import {
+  runSweepTask,
+  startSweep,
+  sweepQueue,
+  sweepTaskFunction,
+  type SweepDependencies,
+} from './sweep';
 
 initializeApp();
 
 /**
  * Deployed, only public addresses are checked. The emulator also reaches the origins listed in
- * TAVOLEN_STREAM_CHECK_ALLOWED_ORIGINS (comma-separated, the demo media server's), which a deployed
+ * TAVOLEN_LOCAL_STREAM_ORIGINS (comma-separated, the demo media server's), which a deployed
  * function ignores even if it is set.
  */
 const policy =
   process.env.FUNCTIONS_EMULATOR === 'true'
-    ? localPolicy((process.env.TAVOLEN_STREAM_CHECK_ALLOWED_ORIGINS ?? '').split(','))
+    ? localPolicy((process.env.TAVOLEN_LOCAL_STREAM_ORIGINS ?? '').split(','))
     : productionPolicy;
 
 const store = firestoreHealthStore(getFirestore());
 
 export const checkCameraStream = onCall({ region: streamCheckFunction.region }, (request) =>
   check(request, { store, probe: (address) => probeStream(address, { policy }) }),
+);
+
+const region = streamCheckFunction.region;
+
+const sweepDependencies: SweepDependencies = {
+  db: getFirestore(),
+  enqueue: (task) =>
+    getFunctions()
+      .taskQueue<typeof task>(
+        `locations/${sweepTaskFunction.region}/functions/${sweepTaskFunction.name}`,
+      )
+      .enqueue(task),
+  check: (address) => checkLiveness(address, { policy }),
+  store: firestoreLivenessStore(getFirestore()),
+};
+
+/** One batch of a sweep; each camera's check ends within 20 s, so ten side by side within 60 s. */
+export const sweepCameras = onTaskDispatched(
+  {
+    region: sweepTaskFunction.region,
+    timeoutSeconds: 120,
+    rateLimits: { maxConcurrentDispatches: sweepQueue.maxConcurrentDispatches },
+    retryConfig: {
+      maxAttempts: sweepQueue.maxAttempts,
+      minBackoffSeconds: sweepQueue.minBackoffSeconds,
+    },
+  },
+  (request) => runSweepTask(request.data, sweepDependencies),
+);
+
+/** Every camera, every five minutes, whether or not anyone has the page open. */
+export const scheduledHealthSweep = onSchedule(
+  { region, schedule: 'every 5 minutes' },
+  async () => {
+    await startSweep(sweepDependencies, null);
+  },
+);
+
+/** "Comprobar todas": the same queue, for an administrator. */
+export const startHealthSweep = onCall({ region: startSweepFunction.region }, (request) =>
+  startSweep(sweepDependencies, administrator(request)),
 );

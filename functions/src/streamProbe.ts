@@ -1,11 +1,11 @@
 import { lookup as systemLookup } from 'node:dns/promises';
-import http from 'node:http';
+import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
 
 import { isHttpAddress, PROBE_TIMEOUT_MS } from '../../src/platform/http/httpAddress';
 import type { AddressPolicy } from './addressPolicy';
-import type { StreamCheckOutcome } from './outcome';
+import type { StreamCheckOutcome, StreamCheckReason } from './outcome';
 
 export interface ResolvedAddress {
   readonly address: string;
@@ -35,27 +35,35 @@ const systemResolveHost: ResolveHost = (hostname) =>
 const redirectCodes = new Set([301, 302, 303, 307, 308]);
 const unresolvedCodes = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NODATA', 'ENODATA']);
 
+/** What a vetted request ended with: the final response (still open), or why there is none. */
+export type VettedResponse =
+  | { readonly response: IncomingMessage; readonly url: URL }
+  | { readonly reason: StreamCheckReason };
+
+export interface VettedRequestOptions {
+  readonly policy: AddressPolicy;
+  readonly resolveHost?: ResolveHost;
+  readonly maxRedirects?: number;
+  /** Ends the request, its lookups and its redirects; the caller maps the abort to its outcome. */
+  readonly signal: AbortSignal;
+}
+
 /**
- * Asks a stream address for its HTTP status the way the app's own check does: a plain GET, the
- * response head only, then the connection is dropped, so an endless or huge body is never read.
- *
- * Every hop is vetted before it is opened: the host is resolved, every address it resolves to must
- * pass the policy, and the connection goes to the address that was checked (no second lookup that a
- * rebinding name server could answer differently). Redirects are followed by hand, each vetted
- * the same way.
+ * A plain GET whose every hop is vetted before it is opened: the host is resolved, every address it
+ * resolves to must pass the policy, and the connection goes to the address that was checked (no
+ * second lookup that a rebinding name server could answer differently). Redirects are followed by
+ * hand, each vetted the same way. The final response comes back unread; the caller reads what it
+ * needs within its own bounds and destroys it.
  */
-export async function probeStream(
+export async function requestVetted(
   address: string,
   {
     policy,
     resolveHost = systemResolveHost,
-    timeoutMs = PROBE_TIMEOUT_MS,
     maxRedirects = MAX_REDIRECTS,
-  }: ProbeOptions,
-): Promise<StreamCheckOutcome> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  const { signal } = controller;
+    signal,
+  }: VettedRequestOptions,
+): Promise<VettedResponse> {
   try {
     let target = address;
     for (let redirects = 0; ; redirects += 1) {
@@ -66,18 +74,43 @@ export async function probeStream(
       if (!addresses.every(({ address: ip }) => policy.permits(url, ip))) {
         return { reason: 'blocked-address' };
       }
-      const head = await requestHead(url, addresses[0]!, signal);
-      if (!redirectCodes.has(head.status) || head.location === undefined) {
-        return { code: head.status };
+      const response = await requestHead(url, addresses[0]!, signal);
+      const { location } = response.headers;
+      if (!redirectCodes.has(response.statusCode ?? 0) || location === undefined) {
+        return { response, url };
       }
+      response.destroy();
       if (redirects === maxRedirects) return { reason: 'too-many-redirects' };
-      target = resolveLocation(head.location, url);
+      target = resolveLocation(location, url);
     }
   } catch (error) {
-    if (signal.aborted) return { reason: 'timeout' };
-    const code = (error as { code?: unknown }).code;
-    if (typeof code === 'string' && unresolvedCodes.has(code)) return { reason: 'unresolved' };
-    return { reason: 'unreachable' };
+    return { reason: failureReason(error, signal) };
+  }
+}
+
+/** Why a request or a body read broke off. */
+export function failureReason(error: unknown, signal: AbortSignal): StreamCheckReason {
+  if (signal.aborted) return 'timeout';
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && unresolvedCodes.has(code)) return 'unresolved';
+  return 'unreachable';
+}
+
+/**
+ * Asks a stream address for its HTTP status the way the app's own check does: a plain GET, the
+ * response head only, then the connection is dropped, so an endless or huge body is never read.
+ */
+export async function probeStream(
+  address: string,
+  { timeoutMs = PROBE_TIMEOUT_MS, ...options }: ProbeOptions,
+): Promise<StreamCheckOutcome> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const answer = await requestVetted(address, { ...options, signal: controller.signal });
+    if ('reason' in answer) return answer;
+    answer.response.destroy();
+    return { code: answer.response.statusCode ?? 0 };
   } finally {
     clearTimeout(timer);
   }
@@ -128,26 +161,21 @@ function pinnedTo(target: ResolvedAddress): LookupFunction {
   };
 }
 
-interface ResponseHead {
-  status: number;
-  location: string | undefined;
-}
-
 function requestHead(
   url: URL,
   target: ResolvedAddress,
   signal: AbortSignal,
-): Promise<ResponseHead> {
+): Promise<IncomingMessage> {
   const client = url.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
-    // A connection of its own (no agent pool), so nothing outlives the check.
+    // A connection of its own (no agent pool), so nothing outlives the check; destroying the
+    // response closes it.
     const request = client.request(
       url,
       { agent: false, signal, lookup: pinnedTo(target) },
       (response) => {
-        resolve({ status: response.statusCode ?? 0, location: response.headers.location });
-        response.destroy();
-        request.destroy();
+        response.once('close', () => request.destroy());
+        resolve(response);
       },
     );
     request.on('error', reject);

@@ -2,7 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { headFirst } from '../cameras/headFirstFeed';
-import { watchCameraHealth } from '../cameras/healthStore';
+import { readLivenessHistory, watchCameraHealth } from '../cameras/healthStore';
+import { serverHealthSweeps } from '../cameras/sweepStore';
 import { toggleCameraStatus, watchAllCameras, watchFirstCameras } from '../cameras/store';
 import type { RootStackParamList } from '../shared/routes';
 import { CameraAdministration } from './CameraAdministration';
@@ -15,12 +16,15 @@ export function AdminScreen({ route }: NativeStackScreenProps<RootStackParamList
   // it; it starts when the list subscribes.
   const [feed] = useState(() => headFirst(watchFirstCameras(firstScreenRows), watchAllCameras()));
   const [healthFeed] = useState(watchCameraHealth);
+  const [sweeps] = useState(() => serverHealthSweeps(route.params.user));
   return (
     <CameraAdministration
       feed={feed}
       healthFeed={healthFeed}
       user={route.params.user}
       onToggle={toggleCameraStatus}
+      sweeps={sweeps}
+      readHistory={readLivenessHistory}
     />
   );
 }

@@ -7,6 +7,7 @@ import { announce } from '../platform/a11y/announce';
 import type { StreamCheck } from '../platform/streamCheck/types';
 import type { AdminUser } from '../shared/user';
 import { captureLog, createFakeServices, renderStack } from '../testing/fakeServices';
+import { createFakeSweeps } from '../testing/fakeSweeps';
 import { CameraAdministration } from './CameraAdministration';
 
 jest.mock('../platform/a11y/announce', () => ({ announce: jest.fn() }));
@@ -44,6 +45,7 @@ function createFakeFeed() {
 }
 
 const noHealthFeed = { subscribe: () => () => {} };
+const noSweeps = createFakeSweeps().sweeps;
 
 function renderAdministration(checkStream?: StreamCheck, feedShown?: CameraFeed) {
   const feed = createFakeFeed();
@@ -54,6 +56,7 @@ function renderAdministration(checkStream?: StreamCheck, feedShown?: CameraFeed)
       healthFeed={noHealthFeed}
       user={user}
       onToggle={(record) => toggled.push(record)}
+      sweeps={noSweeps}
     />
   );
   renderStack(

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 
+import type { HistoryEntry } from '../cameras/livenessHistory';
+import type { HealthSweeps } from '../cameras/sweeps';
 import type { CameraHealthFeed } from '../cameras/cameraHealth';
 import type { CameraFeed, CameraRecord } from '../cameras/types';
 import { announce } from '../platform/a11y/announce';
@@ -22,6 +24,10 @@ interface CameraAdministrationProps {
   healthFeed: CameraHealthFeed;
   user: AdminUser;
   onToggle: (record: CameraRecord) => void;
+  /** The shared sweep of every camera, run by the functions. */
+  sweeps: HealthSweeps;
+  /** A camera's day of content checks, for its opened chip. */
+  readHistory?: (cameraId: string) => Promise<readonly HistoryEntry[]>;
 }
 
 /**
@@ -34,10 +40,12 @@ export function CameraAdministration({
   healthFeed,
   user,
   onToggle,
+  sweeps,
+  readHistory,
 }: CameraAdministrationProps) {
   const navigation = useNavigation();
   const services = useServices();
-  const tools = useCameraTools(feed, healthFeed);
+  const tools = useCameraTools(feed, healthFeed, sweeps);
   const [messages, setMessages] = useState<readonly QueuedMessage[]>([]);
 
   const onCheck = useCallback(
@@ -63,7 +71,7 @@ export function CameraAdministration({
       </Appbar.Header>
       <AdminToolbar cameras={tools.cameras} sweep={tools.sweep} />
       <CameraFinderBar finder={tools.finder} />
-      <HealthChipProvider results={tools.health} clock={tools.clock}>
+      <HealthChipProvider results={tools.health} clock={tools.clock} history={readHistory}>
         <CameraList feed={tools.finder.shown} user={user} onToggle={onToggle} onCheck={onCheck} />
       </HealthChipProvider>
       {shown ? (

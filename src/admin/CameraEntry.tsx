@@ -50,7 +50,11 @@ export const CameraEntry = memo(
             camera={record.nombre}
             onPress={() => onCheck(record)}
           />
-          <HealthChip id={record.id} />
+          <HealthChip
+            id={record.id}
+            status={record.status}
+            onSwitchStatus={() => onToggle(record)}
+          />
         </View>
         <PendingWriteMarker source={metadata} id={record.id} />
       </View>

@@ -2,7 +2,9 @@ import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { livenessValues, type Liveness } from '../platform/streamCheck/liveness';
 import { isEmptyFilter, type HealthGroup, type StatusGroup } from './cameraFilter';
+import { livenessLabels } from './healthOutcome';
 import type { CameraFinder } from './cameraFinder';
 
 const statusChoices: readonly [StatusGroup, string][] = [
@@ -18,6 +20,11 @@ const healthChoices: readonly [HealthGroup, string][] = [
   ['noAnswer', 'sin respuesta'],
   ['unchecked', 'sin comprobar'],
 ];
+
+const livenessChoices: readonly [Liveness, string][] = livenessValues.map((value) => [
+  value,
+  livenessLabels[value],
+]);
 
 /**
  * The search over name and region and the filters by status and by last check, above the list.
@@ -55,6 +62,14 @@ export function CameraFinderBar({ finder }: { finder: CameraFinder }) {
           choices={healthChoices}
           chosen={filter.health}
           onChoose={(health) => finder.setFilter({ ...finder.getFilter(), health })}
+        />
+        <View style={styles.divider} />
+        <FilterChips
+          name="liveness"
+          label="Señal"
+          choices={livenessChoices}
+          chosen={filter.liveness}
+          onChoose={(liveness) => finder.setFilter({ ...finder.getFilter(), liveness })}
         />
       </ScrollView>
       {isEmptyFilter(filter) ? null : (

@@ -4,13 +4,14 @@ import type {
   CameraHealth,
   CameraHealthChange,
   CameraHealthObserver,
+  CameraLiveness,
 } from '../cameras/cameraHealth';
+import type { HistoryEntry } from '../cameras/livenessHistory';
 import type { CameraFeedObserver, CameraRecord } from '../cameras/types';
-import type { CheckedCamera, StreamCheckOutcome } from '../platform/streamCheck/types';
 import type { AdminUser } from '../shared/user';
 import { captureLog, createFakeServices, renderStack } from '../testing/fakeServices';
+import { createFakeSweeps, sweepRecord } from '../testing/fakeSweeps';
 import { CameraAdministration } from './CameraAdministration';
-import { SWEEP_CONCURRENCY } from './healthSweep';
 
 const user: AdminUser = { uid: 'admin-1', email: 'admin@tavolen.test' };
 
@@ -18,8 +19,6 @@ const user: AdminUser = { uid: 'admin-1', email: 'admin@tavolen.test' };
 function createFakes() {
   const cameraObservers = new Set<CameraFeedObserver>();
   const healthObservers = new Set<CameraHealthObserver>();
-  const open = new Map<string, (outcome: StreamCheckOutcome) => void>();
-  const asked: string[] = [];
   let camerasStarted = 0;
   return {
     feed: {
@@ -35,43 +34,38 @@ function createFakes() {
         return () => void healthObservers.delete(observer);
       },
     },
-    checkStreamOnServer: (camera: CheckedCamera) =>
-      new Promise<StreamCheckOutcome>((resolve) => {
-        asked.push(camera.id);
-        open.set(camera.id, resolve);
-      }),
     camerasStarted: () => camerasStarted,
     listening: () => ({ cameras: cameraObservers.size, health: healthObservers.size }),
-    asked,
-    open: () => [...open.keys()],
     emit: (records: readonly CameraRecord[]) =>
       act(() => cameraObservers.forEach((observer) => observer.next(records))),
     fail: () => act(() => cameraObservers.forEach((observer) => observer.error('denied'))),
     store: (changes: readonly CameraHealthChange[]) =>
       act(() => healthObservers.forEach((observer) => observer.next(changes))),
-    answer: (id: string, outcome: StreamCheckOutcome) =>
-      act(async () => {
-        const resolve = open.get(id)!;
-        open.delete(id);
-        resolve(outcome);
-      }),
   };
 }
 
-function renderTools() {
-  const fakes = createFakes();
+function renderTools(history: Record<string, readonly HistoryEntry[]> = {}) {
+  const toggled: string[] = [];
+  const historyReads: string[] = [];
+  const fakes = { ...createFakes(), sweeps: createFakeSweeps(), toggled, historyReads };
+  const readHistory = async (id: string) => {
+    historyReads.push(id);
+    return history[id] ?? [];
+  };
   const Page = () => (
     <CameraAdministration
       feed={fakes.feed}
       healthFeed={fakes.healthFeed}
       user={user}
-      onToggle={() => undefined}
+      onToggle={(record) => void toggled.push(record.id)}
+      sweeps={fakes.sweeps.sweeps}
+      readHistory={readHistory}
     />
   );
   const view = renderStack(
     { Admin: Page },
     {
-      services: createFakeServices({ checkStreamOnServer: fakes.checkStreamOnServer }).services,
+      services: createFakeServices().services,
       initialRouteName: 'Admin',
     },
   );
@@ -106,35 +100,29 @@ afterEach(() => {
 });
 
 describe('the sweep', () => {
-  it('checks every camera a bounded number at a time, shows n of N, then the summary', async () => {
+  it('starts on the server and follows the shared sweep: n of N, then the summary', async () => {
     const fakes = renderTools();
-    const records = manyCameras(SWEEP_CONCURRENCY + 4);
-    fakes.emit(records);
+    fakes.emit(manyCameras(20));
+    expect(fakes.sweeps.listening()).toBe(1);
 
-    fireEvent.press(screen.getByText('Comprobar todas'));
-    expect(fakes.open()).toEqual(records.slice(0, SWEEP_CONCURRENCY).map((r) => r.id));
-    expect(screen.getByTestId('sweep-progress-text')).toHaveTextContent(
-      `Comprobando 0 de ${records.length}`,
-    );
+    await act(async () => fireEvent.press(screen.getByText('Comprobar todas')));
+    expect(fakes.sweeps.started).toEqual(['sweep-1']);
+    fakes.sweeps.publish(sweepRecord({ id: 'sweep-1', total: 20 }));
+    expect(screen.getByTestId('sweep-progress-text')).toHaveTextContent('Comprobando 0 de 20');
     // A second press while it runs starts nothing: the action is now the cancel.
     expect(screen.queryByText('Comprobar todas')).toBeNull();
+    const outcomes = { ok: 1, notFound: 1, otherCode: 0, noAnswer: 1 };
+    fakes.sweeps.publish(sweepRecord({ id: 'sweep-1', total: 20, done: 3, outcomes }));
+    expect(screen.getByTestId('sweep-progress-text')).toHaveTextContent('Comprobando 3 de 20');
 
-    const outcomes: StreamCheckOutcome[] = [
-      { code: 200 },
-      { code: 404 },
-      { code: 302 },
-      { reason: 'timeout' },
-    ];
-    for (const [index, record] of records.entries()) {
-      await fakes.answer(record.id, outcomes[index % outcomes.length]!);
-      expect(fakes.open().length).toBeLessThanOrEqual(SWEEP_CONCURRENCY);
-      if (index === 2) {
-        expect(screen.getByTestId('sweep-progress-text')).toHaveTextContent(
-          `Comprobando 3 de ${records.length}`,
-        );
-      }
-    }
-    expect(fakes.asked).toEqual(records.map((r) => r.id));
+    fakes.sweeps.publish(
+      sweepRecord({
+        id: 'sweep-1',
+        total: 20,
+        done: 20,
+        outcomes: { ok: 5, notFound: 5, otherCode: 5, noAnswer: 5 },
+      }),
+    );
     expect(screen.getByTestId('sweep-summary')).toHaveTextContent(
       '20 de 20 comprobadas · 200: 5 · 404: 5 · otros códigos: 5 · sin respuesta: 5',
     );
@@ -145,42 +133,157 @@ describe('the sweep', () => {
     expect(screen.getByText('Comprobar todas')).toBeOnTheScreen();
   });
 
-  it('stops sending checks when cancelled and sums up what it counted', async () => {
+  it('cancels the shared sweep, and sums up what was counted', async () => {
     const fakes = renderTools();
-    fakes.emit(manyCameras(SWEEP_CONCURRENCY * 2));
-    fireEvent.press(screen.getByText('Comprobar todas'));
-    await fakes.answer('cam-00', { code: 200 });
-
-    fireEvent.press(screen.getByText('Cancelar'));
-    await act(async () => {});
-    expect(screen.getByTestId('sweep-summary')).toHaveTextContent(
-      `Cancelada: 1 de ${SWEEP_CONCURRENCY * 2} comprobadas · 200: 1 · 404: 0 · otros códigos: 0 · sin respuesta: 0`,
+    fakes.emit(manyCameras(20));
+    // Started on another administrator's page: this page sees it run.
+    fakes.sweeps.publish(sweepRecord({ id: 'theirs', total: 20, done: 1 }));
+    await act(async () => fireEvent.press(screen.getByText('Cancelar')));
+    expect(fakes.sweeps.cancelled).toEqual(['theirs']);
+    fakes.sweeps.publish(
+      sweepRecord({
+        id: 'theirs',
+        total: 20,
+        done: 1,
+        skipped: 4,
+        cancelled: true,
+        outcomes: { ok: 1, notFound: 0, otherCode: 0, noAnswer: 0 },
+      }),
     );
-    const sent = fakes.asked.length;
-    for (const id of fakes.open()) await fakes.answer(id, { code: 200 });
-    expect(fakes.asked).toHaveLength(sent);
-    expect(screen.getByTestId('sweep-summary')).toHaveTextContent(/^Cancelada: 1 de /);
+    expect(screen.getByTestId('sweep-summary')).toHaveTextContent(
+      'Cancelada: 1 de 20 comprobadas · 200: 1 · 404: 0 · otros códigos: 0 · sin respuesta: 0',
+    );
   });
 
-  it('stops when the page closes', async () => {
+  it("shows the schedule's sweeps while they run, and leaves no summary of them", () => {
     const fakes = renderTools();
-    fakes.emit(manyCameras(SWEEP_CONCURRENCY * 2));
-    fireEvent.press(screen.getByText('Comprobar todas'));
-    const sent = fakes.asked.length;
-
-    fakes.view.unmount();
-    expect(fakes.listening()).toEqual({ cameras: 0, health: 0 });
-    for (const id of fakes.open()) await fakes.answer(id, { code: 200 });
-    expect(fakes.asked).toHaveLength(sent);
+    fakes.emit(manyCameras(3));
+    const scheduled = { id: 'timer', total: 3, byAdministrator: false };
+    fakes.sweeps.publish(sweepRecord({ ...scheduled, done: 1 }));
+    expect(screen.getByTestId('sweep-progress-text')).toHaveTextContent('Comprobando 1 de 3');
+    fakes.sweeps.publish(sweepRecord({ ...scheduled, done: 3 }));
+    expect(screen.queryByTestId('sweep-summary')).toBeNull();
+    expect(screen.getByText('Comprobar todas')).toBeOnTheScreen();
   });
 
-  it('checks the cameras of the latest result, and has nothing to check before one', () => {
+  it('stops following the sweep when the page closes; the sweep itself goes on', () => {
+    const fakes = renderTools();
+    fakes.emit(manyCameras(3));
+    fakes.view.unmount();
+    expect(fakes.sweeps.listening()).toBe(0);
+    expect(fakes.sweeps.cancelled).toEqual([]);
+  });
+
+  it('has nothing to sweep before a result with cameras', () => {
     const fakes = renderTools();
     fakes.emit([]);
     expect(screen.getByTestId('sweep-start')).toBeDisabled();
-    fakes.emit([camera('x'), camera('y')]);
-    fireEvent.press(screen.getByText('Comprobar todas'));
-    expect(fakes.asked).toEqual(['x', 'y']);
+  });
+});
+
+describe('the liveness', () => {
+  const minute = 60_000;
+  const withLiveness = (
+    id: string,
+    liveness: Partial<CameraLiveness> & Pick<CameraLiveness, 'state'>,
+  ) => ({
+    id,
+    health: {
+      id,
+      outcome: { code: 200 },
+      checkedAtMs: Date.now(),
+      liveness: { reason: 'x', figures: {}, checkedAtMs: Date.now(), ...liveness },
+    },
+  });
+
+  it('shows each state in its words with its age, and filters by it', () => {
+    jest.useFakeTimers({ now: new Date('2026-03-01T12:00:00Z') });
+    const fakes = renderTools();
+    const states = ['live', 'frozen', 'ended', 'dead', 'unknown'] as const;
+    fakes.emit([...states.map((state) => camera(state)), camera('unchecked')]);
+    fakes.store([
+      ...states.map((state) =>
+        withLiveness(state, { state, checkedAtMs: Date.now() - 3 * minute }),
+      ),
+      result('unchecked', { code: 200 }),
+    ]);
+    expect(states.map((state) => screen.getByTestId(`liveness-${state}`))).toEqual(
+      states.map(() => expect.anything()),
+    );
+    expect(screen.getByTestId('liveness-live')).toHaveTextContent('en vivo · 3 min');
+    expect(screen.getByTestId('liveness-frozen')).toHaveTextContent('congelada · 3 min');
+    expect(screen.getByTestId('liveness-ended')).toHaveTextContent('grabación · 3 min');
+    expect(screen.getByTestId('liveness-dead')).toHaveTextContent('sin señal · 3 min');
+    expect(screen.getByTestId('liveness-unknown')).toHaveTextContent('sin comprobar · 3 min');
+    expect(screen.getByTestId('liveness-unchecked')).toHaveTextContent(/^sin comprobar$/);
+
+    fireEvent.press(screen.getByTestId('filter-liveness-frozen'));
+    expect(shownIds()).toEqual(['frozen']);
+    fireEvent.press(screen.getByTestId('filter-liveness-unknown'));
+    expect(shownIds()).toEqual(['unknown', 'unchecked']);
+    // A new result moves a camera in or out of the filtered list.
+    fakes.store([withLiveness('live', { state: 'unknown' })]);
+    expect(shownIds()).toEqual(['live', 'unknown', 'unchecked']);
+  });
+
+  it('opens to the day as a strip, with the uptime and since when', async () => {
+    jest.useFakeTimers({ now: new Date('2026-03-01T12:00:00Z') });
+    const at = (m: number) => Date.now() - m * minute;
+    const fakes = renderTools({
+      a: [
+        { at: at(15), liveness: 'live' },
+        { at: at(10), liveness: 'frozen' },
+        { at: at(5), liveness: 'frozen' },
+      ],
+    });
+    fakes.emit([camera('a')]);
+    fakes.store([withLiveness('a', { state: 'frozen', uptime24h: 1 / 3, sinceMs: at(10) })]);
+    expect(fakes.historyReads).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByTestId('liveness-a')));
+    expect(fakes.historyReads).toEqual(['a']);
+    expect(
+      within(screen.getByTestId('history-strip-a'))
+        .queryAllByTestId(/^history-entry-/)
+        .map((cell) => cell.props.testID),
+    ).toEqual(['history-entry-live', 'history-entry-frozen', 'history-entry-frozen']);
+    const since = new Date(at(10));
+    const hhmm = `${String(since.getHours()).padStart(2, '0')}:${String(since.getMinutes()).padStart(2, '0')}`;
+    expect(screen.getByTestId('history-facts-a')).toHaveTextContent(
+      `En vivo 24 h: 33 % · desde ${hhmm}`,
+    );
+    fireEvent.press(screen.getByTestId('liveness-a'));
+    expect(screen.queryByTestId('history-a')).toBeNull();
+  });
+
+  it('asks to switch an online camera dead or frozen for over 30 minutes, and switches on a press', () => {
+    jest.useFakeTimers({ now: new Date('2026-03-01T12:00:00Z') });
+    const fakes = renderTools();
+    fakes.emit([
+      camera('long-dead', { status: 'online' }),
+      camera('just-frozen', { status: 'online' }),
+      camera('already-off', { status: 'offline' }),
+      camera('live', { status: 'online' }),
+    ]);
+    fakes.store([
+      withLiveness('long-dead', { state: 'dead', sinceMs: Date.now() - 31 * minute }),
+      withLiveness('just-frozen', { state: 'frozen', sinceMs: Date.now() - 29 * minute }),
+      withLiveness('already-off', { state: 'dead', sinceMs: Date.now() - 60 * minute }),
+      withLiveness('live', { state: 'live', sinceMs: Date.now() - 60 * minute }),
+    ]);
+    const flagged = () =>
+      screen
+        .queryAllByTestId(/^offline-suggestion-/)
+        .map((node) => String(node.props.testID).slice(19));
+    expect(flagged()).toEqual(['long-dead']);
+    expect(screen.getByTestId('offline-suggestion-long-dead')).toHaveTextContent(
+      '¿Pasar a offline?',
+    );
+    act(() => jest.advanceTimersByTime(2 * minute));
+    expect(flagged()).toEqual(['long-dead', 'just-frozen']);
+    // Nothing is switched until the administrator presses.
+    expect(fakes.toggled).toEqual([]);
+    fireEvent.press(screen.getByTestId('offline-suggestion-long-dead'));
+    expect(fakes.toggled).toEqual(['long-dead']);
   });
 });
 

@@ -2,18 +2,33 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { CameraHealth } from '../cameras/cameraHealth';
+import { snapshotFreshness, type HistoryEntry } from '../cameras/livenessHistory';
+import type { Liveness } from '../platform/streamCheck/liveness';
+import { RowTouchable } from '../ui/RowTouchable';
 import { ageLabel, createAgeClock, type AgeClock } from './healthAge';
-import { outcomeKind, outcomeLabel, type OutcomeKind } from './healthOutcome';
+import {
+  livenessLabels,
+  livenessOf,
+  outcomeKind,
+  outcomeLabel,
+  suggestsOffline,
+  type OutcomeKind,
+} from './healthOutcome';
 import { noHealthResults, type HealthResults } from './healthResults';
 
 interface ChipSources {
   readonly results: HealthResults;
   readonly clock: AgeClock;
+  /** A camera's day of content checks, read when its liveness chip is opened. */
+  readonly history?: (id: string) => Promise<readonly HistoryEntry[]>;
 }
 
 const ChipContext = createContext<ChipSources>({
@@ -25,9 +40,12 @@ const ChipContext = createContext<ChipSources>({
 export function HealthChipProvider({
   results,
   clock,
+  history,
   children,
 }: ChipSources & { children: ReactNode }) {
-  return <ChipContext.Provider value={{ results, clock }}>{children}</ChipContext.Provider>;
+  return (
+    <ChipContext.Provider value={{ results, clock, history }}>{children}</ChipContext.Provider>
+  );
 }
 
 const colours: Readonly<Record<OutcomeKind, { background: string; text: string }>> = {
@@ -37,12 +55,61 @@ const colours: Readonly<Record<OutcomeKind, { background: string; text: string }
   noAnswer: { background: '#EEEEEE', text: '#424242' },
 };
 
+const livenessColours: Readonly<Record<Liveness, { background: string; text: string }>> = {
+  live: { background: '#E8F5E9', text: '#1B5E20' },
+  frozen: { background: '#E3F2FD', text: '#0D47A1' },
+  ended: { background: '#F3E5F5', text: '#4A148C' },
+  dead: { background: '#FFEBEE', text: '#B71C1C' },
+  unknown: { background: '#EEEEEE', text: '#424242' },
+};
+
+interface HealthChipProps {
+  id: string;
+  /** The camera's status, for the suggestion to switch a dead online camera off. */
+  status?: string;
+  /** The row's status switch. */
+  onSwitchStatus?: () => void;
+}
+
 /**
- * A camera's last stream check and how long ago it ran, beside its buttons; nothing until it has
- * been checked. It listens to its own camera's result and to the shared clock, so a new result or
- * a new minute redraws this chip alone, not its row.
+ * A camera's last checks beside its buttons: the status code and the liveness, each with its age;
+ * nothing until it has been checked. Opening the liveness shows the day's checks. It listens to
+ * its own camera's result and to the shared clock, so a new result or a new minute redraws these
+ * chips alone, not their row.
  */
-export function HealthChip({ id }: { id: string }) {
+export function HealthChip({ id, status, onSwitchStatus }: HealthChipProps) {
+  const { results, clock } = useContext(ChipContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => results.subscribe(id, onChange),
+    [results, id],
+  );
+  const health = useSyncExternalStore(subscribe, () => results.get(id));
+  const [open, setOpen] = useState(false);
+  if (!health) return null;
+  const liveness = livenessOf(health);
+  return (
+    <>
+      <StatusChip id={id} />
+      <RowTouchable
+        testID={`liveness-${id}`}
+        button
+        onPress={() => setOpen((shown) => !shown)}
+        style={[styles.chip, { backgroundColor: livenessColours[liveness].background }]}
+      >
+        <Text style={[styles.text, { color: livenessColours[liveness].text }]} numberOfLines={1}>
+          {livenessLabels[liveness]}
+          {health.liveness?.checkedAtMs === undefined ? null : (
+            <Age clock={clock} checkedAtMs={health.liveness.checkedAtMs} />
+          )}
+        </Text>
+      </RowTouchable>
+      <OfflineSuggestion id={id} health={health} status={status} onSwitchStatus={onSwitchStatus} />
+      {open ? <HistoryPanel id={id} health={health} /> : null}
+    </>
+  );
+}
+
+function StatusChip({ id }: { id: string }) {
   const { results, clock } = useContext(ChipContext);
   const subscribe = useCallback(
     (onChange: () => void) => results.subscribe(id, onChange),
@@ -67,6 +134,94 @@ export function HealthChip({ id }: { id: string }) {
   );
 }
 
+/** "¿Pasar a offline?" on an online camera dead or frozen for half an hour; one press switches. */
+function OfflineSuggestion({
+  id,
+  health,
+  status,
+  onSwitchStatus,
+}: {
+  id: string;
+  health: CameraHealth;
+  status: string | undefined;
+  onSwitchStatus: (() => void) | undefined;
+}) {
+  const { clock } = useContext(ChipContext);
+  const suggested = useSyncExternalStore(clock.subscribe, () =>
+    suggestsOffline(health, status, clock.now()),
+  );
+  if (!suggested || !onSwitchStatus) return null;
+  return (
+    <RowTouchable
+      testID={`offline-suggestion-${id}`}
+      button
+      accessibilityLabel="¿Pasar a offline?"
+      onPress={onSwitchStatus}
+      style={[styles.chip, styles.suggestion]}
+    >
+      <Text style={[styles.text, styles.suggestionText]}>¿Pasar a offline?</Text>
+    </RowTouchable>
+  );
+}
+
+const freshnessLabels = {
+  fresh: 'imagen al día',
+  stale: 'imagen desactualizada',
+  delayed: 'imagen retrasada',
+} as const;
+
+const percent = (share: number) => `${Math.round(share * 100)} %`;
+const timeOfDay = (ms: number) => {
+  const at = new Date(ms);
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+};
+
+/** The day's checks as a strip, oldest first, with the uptime and since when the state holds. */
+function HistoryPanel({ id, health }: { id: string; health: CameraHealth }) {
+  const { history, clock } = useContext(ChipContext);
+  const [entries, setEntries] = useState<readonly HistoryEntry[] | 'error' | undefined>();
+  const checkedAtMs = health.liveness?.checkedAtMs;
+  useEffect(() => {
+    if (!history) return;
+    let current = true;
+    history(id).then(
+      (read) => current && setEntries(read),
+      () => current && setEntries('error'),
+    );
+    return () => {
+      current = false;
+    };
+    // A new check adds an entry: read again.
+  }, [history, id, checkedAtMs]);
+  const liveness = health.liveness;
+  const facts: string[] = [];
+  if (liveness?.uptime24h !== undefined) facts.push(`En vivo 24 h: ${percent(liveness.uptime24h)}`);
+  if (liveness?.sinceMs !== undefined) facts.push(`desde ${timeOfDay(liveness.sinceMs)}`);
+  if (liveness?.snapshotPeriod) {
+    facts.push(freshnessLabels[snapshotFreshness(liveness.snapshotPeriod, clock.now())]);
+  }
+  return (
+    <View testID={`history-${id}`} style={styles.panel}>
+      <View testID={`history-strip-${id}`} style={styles.strip} accessibilityLabel="Últimas 24 h">
+        {entries !== undefined && entries !== 'error'
+          ? entries.map((entry) => (
+              <View
+                key={entry.at}
+                testID={`history-entry-${entry.liveness}`}
+                style={[styles.cell, { backgroundColor: livenessColours[entry.liveness].text }]}
+              />
+            ))
+          : null}
+      </View>
+      <Text testID={`history-facts-${id}`} style={styles.text}>
+        {entries === 'error'
+          ? 'No se pudo leer el historial'
+          : facts.join(' · ') || livenessLabels.unknown}
+      </Text>
+    </View>
+  );
+}
+
 function Age({ clock, checkedAtMs }: { clock: AgeClock; checkedAtMs: number }) {
   const age = useSyncExternalStore(clock.subscribe, () => ageLabel(clock.now() - checkedAtMs));
   return <Text testID="health-age">{` · ${age}`}</Text>;
@@ -75,4 +230,9 @@ function Age({ clock, checkedAtMs }: { clock: AgeClock; checkedAtMs: number }) {
 const styles = StyleSheet.create({
   chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   text: { fontSize: 12, lineHeight: 16, fontWeight: '500' },
+  suggestion: { backgroundColor: '#B71C1C' },
+  suggestionText: { color: '#FFFFFF' },
+  panel: { width: '100%', alignItems: 'center', gap: 4 },
+  strip: { flexDirection: 'row', height: 12, gap: 1, flexWrap: 'nowrap', overflow: 'hidden' },
+  cell: { width: 2, height: 12 },
 });

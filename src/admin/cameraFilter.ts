@@ -1,7 +1,8 @@
 import type { CameraHealth } from '../cameras/cameraHealth';
 import { searchable } from '../cameras/searchable';
 import type { CameraRecord } from '../cameras/types';
-import { outcomeKind, type OutcomeKind } from './healthOutcome';
+import type { Liveness } from '../platform/streamCheck/liveness';
+import { livenessOf, outcomeKind, type OutcomeKind } from './healthOutcome';
 
 export type StatusGroup = 'online' | 'offline' | 'other';
 export type HealthGroup = OutcomeKind | 'unchecked';
@@ -11,6 +12,7 @@ export interface CameraFilter {
   readonly text: string;
   readonly status?: StatusGroup;
   readonly health?: HealthGroup;
+  readonly liveness?: Liveness;
 }
 
 export const emptyFilter: CameraFilter = { text: '' };
@@ -36,7 +38,7 @@ function searchTextOf(record: CameraRecord): string {
 }
 
 export function isEmptyFilter(filter: CameraFilter): boolean {
-  return filter.text.trim() === '' && !filter.status && !filter.health;
+  return filter.text.trim() === '' && !filter.status && !filter.health && !filter.liveness;
 }
 
 function healthGroup(health: CameraHealth | undefined): HealthGroup {
@@ -58,6 +60,7 @@ export function filterCameras(
     (record) =>
       (!filter.status || statusGroup(record.status) === filter.status) &&
       (!filter.health || healthGroup(healthOf(record.id)) === filter.health) &&
+      (!filter.liveness || livenessOf(healthOf(record.id)) === filter.liveness) &&
       words.every((word) => searchTextOf(record).includes(word)),
   );
 }

@@ -79,7 +79,7 @@ export function createCameraFinder(cameras: SharedCameraFeed, health: HealthResu
         };
         listeners.add(onFilter);
         const stopHealth = health.subscribeAll(() => {
-          if (filter.health) show();
+          if (filter.health || filter.liveness) show();
         });
         return () => {
           stopCameras();

@@ -1,16 +1,9 @@
 import type { CameraHealth } from '../cameras/cameraHealth';
+import type { Liveness } from '../platform/streamCheck/liveness';
 
 export type HealthOutcome = CameraHealth['outcome'];
 
-/** How a sweep's summary and the health filter group results. */
-export type OutcomeKind = 'ok' | 'notFound' | 'otherCode' | 'noAnswer';
-
-export function outcomeKind(outcome: HealthOutcome): OutcomeKind {
-  if (!('code' in outcome)) return 'noAnswer';
-  if (outcome.code === 200) return 'ok';
-  if (outcome.code === 404) return 'notFound';
-  return 'otherCode';
-}
+export { outcomeKind, type OutcomeKind } from '../platform/streamCheck/types';
 
 /** What each reason means to an administrator, in a word or two. */
 const reasonLabels: Readonly<Record<string, string>> = {
@@ -29,4 +22,36 @@ const reasonLabels: Readonly<Record<string, string>> = {
 export function outcomeLabel(outcome: HealthOutcome): string {
   if ('code' in outcome) return String(outcome.code);
   return reasonLabels[outcome.reason] ?? 'sin respuesta';
+}
+
+/** Each liveness in a word or two; a content check that could not tell reads like none yet. */
+export const livenessLabels: Readonly<Record<Liveness, string>> = {
+  live: 'en vivo',
+  frozen: 'congelada',
+  ended: 'grabación',
+  dead: 'sin señal',
+  unknown: 'sin comprobar',
+};
+
+/** The liveness to show and filter by: a camera without a content check counts as unknown. */
+export function livenessOf(health: CameraHealth | undefined): Liveness {
+  return health?.liveness?.state ?? 'unknown';
+}
+
+/** How long an online camera may stay dead or frozen before the page suggests switching it off. */
+export const OFFLINE_SUGGESTION_MS = 30 * 60 * 1000;
+
+/**
+ * Whether to ask "¿Pasar a offline?": the camera is online, and its content checks have found it
+ * dead or frozen for more than half an hour. Only a suggestion; the administrator decides.
+ */
+export function suggestsOffline(
+  health: CameraHealth | undefined,
+  status: string | undefined,
+  nowMs: number,
+): boolean {
+  const liveness = health?.liveness;
+  if (status !== 'online' || !liveness || liveness.sinceMs === undefined) return false;
+  if (liveness.state !== 'dead' && liveness.state !== 'frozen') return false;
+  return nowMs - liveness.sinceMs > OFFLINE_SUGGESTION_MS;
 }

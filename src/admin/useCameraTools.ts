@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import type { CameraHealthFeed } from '../cameras/cameraHealth';
+import type { HealthSweeps } from '../cameras/sweeps';
 import type { CameraFeed } from '../cameras/types';
-import { useServices } from '../shared/services';
 import { createCameraFinder } from './cameraFinder';
 import { createAgeClock } from './healthAge';
 import { createHealthResults } from './healthResults';
@@ -13,8 +13,11 @@ import { useHealthSweep } from './useHealthSweep';
  * The administrator's tools over the page's one live query: the counts, the search and filters,
  * the stored check results with one listener for every row, and the sweep of every camera.
  */
-export function useCameraTools(feed: CameraFeed, healthFeed: CameraHealthFeed) {
-  const { checkStreamOnServer } = useServices();
+export function useCameraTools(
+  feed: CameraFeed,
+  healthFeed: CameraHealthFeed,
+  sweeps: HealthSweeps,
+) {
   const cameras = useMemo(() => shareFeed(feed), [feed]);
   const health = useMemo(() => createHealthResults(healthFeed), [healthFeed]);
   // The results start once the list has its first result: the rows come first, and the two
@@ -32,6 +35,6 @@ export function useCameraTools(feed: CameraFeed, healthFeed: CameraHealthFeed) {
   }, [cameras, health]);
   const finder = useMemo(() => createCameraFinder(cameras, health), [cameras, health]);
   const [clock] = useState(createAgeClock);
-  const sweep = useHealthSweep(cameras, checkStreamOnServer);
+  const sweep = useHealthSweep(sweeps);
   return { cameras, health, finder, clock, sweep };
 }

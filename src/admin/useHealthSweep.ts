@@ -1,8 +1,8 @@
 import { useEffect, useMemo } from 'react';
 
-import type { StreamCheck } from '../platform/streamCheck/types';
-import { runSweep, SWEEP_CONCURRENCY, type SweepProgress } from './healthSweep';
-import type { SharedCameraFeed } from './sharedFeed';
+import type { HealthSweeps, SweepRecord } from '../cameras/sweeps';
+import { log } from '../platform/logger';
+import { progressOf, sweepRunning, type SweepProgress } from './healthSweep';
 
 export type SweepState =
   | { readonly phase: 'idle' }
@@ -10,32 +10,51 @@ export type SweepState =
   | { readonly phase: 'done'; readonly progress: SweepProgress; readonly cancelled: boolean };
 
 /**
- * The page's sweep of every camera as an external store: only what draws its state listens, so a
- * result redraws the progress, never the page and its list.
+ * The sweep of every camera as an external store over the newest `sweeps` document: only what
+ * draws its state listens, so a count redraws the progress, never the page and its list.
  */
 export interface HealthSweep {
   getState(): SweepState;
   subscribe(onChange: () => void): () => void;
-  /** Checks every camera of the latest result; does nothing while a sweep runs. */
+  /** Starts a sweep on the server, or joins the one that runs; does nothing while one runs. */
   start(): void;
-  /** Sends no further check; the summary shows what was counted so far. */
+  /** Cancels the running sweep for everyone; the cameras not yet started are skipped. */
   cancel(): void;
-  /** Hides the summary of the last sweep. */
+  /** Hides the summary of the last sweep on this page. */
   dismiss(): void;
-  /** Ends a running sweep for good, with no summary: the page is closing. */
-  stop(): void;
+  /** Follows the newest sweep until the returned function is called. */
+  listen(): () => void;
 }
 
-const emptyTally = { ok: 0, notFound: 0, otherCode: 0, noAnswer: 0 };
-
-export function createHealthSweep(cameras: SharedCameraFeed, check: StreamCheck): HealthSweep {
+/**
+ * A sweep's summary shows on the pages that saw it run, or started it, until dismissed there; the
+ * schedule's sweeps show their progress while they run and leave no summary behind.
+ */
+export function createHealthSweep(sweeps: HealthSweeps): HealthSweep {
+  let latest: SweepRecord | undefined;
+  const seenRunning = new Set<string>();
+  const startedHere = new Set<string>();
+  const dismissed = new Set<string>();
   let state: SweepState = { phase: 'idle' };
-  let running: AbortController | undefined;
   const listeners = new Set<() => void>();
-  const set = (next: SweepState) => {
+
+  const update = () => {
+    const sweep = latest;
+    let next: SweepState = { phase: 'idle' };
+    if (sweep && sweepRunning(sweep)) {
+      seenRunning.add(sweep.id);
+      next = { phase: 'running', progress: progressOf(sweep) };
+    } else if (
+      sweep &&
+      !dismissed.has(sweep.id) &&
+      (startedHere.has(sweep.id) || (seenRunning.has(sweep.id) && sweep.byAdministrator))
+    ) {
+      next = { phase: 'done', progress: progressOf(sweep), cancelled: sweep.cancelled };
+    }
     state = next;
     listeners.forEach((listener) => listener());
   };
+
   return {
     getState: () => state,
     subscribe(onChange) {
@@ -43,36 +62,41 @@ export function createHealthSweep(cameras: SharedCameraFeed, check: StreamCheck)
       return () => void listeners.delete(onChange);
     },
     start() {
-      if (running) return;
-      const records = cameras.latest() ?? [];
-      const controller = new AbortController();
-      running = controller;
-      set({ phase: 'running', progress: { done: 0, total: records.length, tally: emptyTally } });
-      void runSweep(records, check, {
-        concurrency: SWEEP_CONCURRENCY,
-        signal: controller.signal,
-        onProgress: (progress) => set({ phase: 'running', progress }),
-      }).then((progress) => {
-        if (running !== controller) return;
-        running = undefined;
-        set({ phase: 'done', progress, cancelled: controller.signal.aborted });
-      });
+      if (state.phase === 'running') return;
+      sweeps.start().then(
+        (sweepId) => {
+          startedHere.add(sweepId);
+          update();
+        },
+        (error: unknown) => log('health sweep: the start failed:', error),
+      );
     },
-    cancel: () => running?.abort(),
+    cancel() {
+      if (state.phase !== 'running' || !latest) return;
+      sweeps
+        .cancel(latest.id)
+        .catch((error: unknown) => log('health sweep: the cancel failed:', error));
+    },
     dismiss() {
-      if (state.phase === 'done') set({ phase: 'idle' });
+      if (state.phase !== 'done' || !latest) return;
+      dismissed.add(latest.id);
+      update();
     },
-    stop() {
-      const controller = running;
-      running = undefined;
-      controller?.abort();
+    listen() {
+      return sweeps.watchLatest({
+        next(sweep) {
+          latest = sweep;
+          update();
+        },
+        error: (error) => log('health sweep: the sweep query failed:', error),
+      });
     },
   };
 }
 
-/** The page's sweep; leaving the page stops it like a cancel. */
-export function useHealthSweep(cameras: SharedCameraFeed, check: StreamCheck): HealthSweep {
-  const sweep = useMemo(() => createHealthSweep(cameras, check), [cameras, check]);
-  useEffect(() => () => sweep.stop(), [sweep]);
+/** The page's view of the shared sweep, following the newest one while the page is shown. */
+export function useHealthSweep(sweeps: HealthSweeps): HealthSweep {
+  const sweep = useMemo(() => createHealthSweep(sweeps), [sweeps]);
+  useEffect(() => sweep.listen(), [sweep]);
   return sweep;
 }

@@ -14,8 +14,6 @@ const signIn: SignIn = (email, password) =>
 /** Firebase Functions arrives with the administration pages, after sign-in. */
 const checkStream: StreamCheck = (camera) =>
   import('./adminPages').then((pages) => pages.checkStream(camera));
-const checkStreamOnServer: StreamCheck = (camera) =>
-  import('./adminPages').then((pages) => pages.checkStreamOnServer(camera));
 
 /** The real platform edges; the bundler picks each one's native or web implementation. */
 export function createDefaultServices(): AppServices {
@@ -23,7 +21,6 @@ export function createDefaultServices(): AppServices {
     ads: createAdService(),
     push: createPushService(),
     checkStream,
-    checkStreamOnServer,
     signIn,
     players: videoPlayers,
     frameTicker: displayFrameTicker,

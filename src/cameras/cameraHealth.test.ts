@@ -41,6 +41,63 @@ it.each<[string, Record<string, unknown>, ReturnType<typeof readCameraHealth>]>(
     { code: 500, checkedBy: { uid: 'u3', email: 12 } },
     { id: 'cam', outcome: { code: 500 }, checkedBy: { uid: 'u3', email: null } },
   ],
+  [
+    'a content check with its day',
+    {
+      code: 200,
+      liveness: {
+        state: 'frozen',
+        reason: 'playlist-still',
+        figures: {
+          code: 200,
+          contentType: 'application/vnd.apple.mpegurl',
+          mediaSequence: 41,
+          hash: 'ab',
+        },
+        checkedAt: at,
+        since: at,
+        uptime24h: 0.25,
+        checks24h: 4,
+        snapshotPeriod: { meanMs: 60_000, deviationMs: 0, lastChangeAt: 1 },
+      },
+    },
+    {
+      id: 'cam',
+      outcome: { code: 200 },
+      liveness: {
+        state: 'frozen',
+        reason: 'playlist-still',
+        figures: {
+          code: 200,
+          contentType: 'application/vnd.apple.mpegurl',
+          mediaSequence: 41,
+          hash: 'ab',
+        },
+        checkedAtMs: 1_767_225_600_000,
+        sinceMs: 1_767_225_600_000,
+        uptime24h: 0.25,
+        checks24h: 4,
+        snapshotPeriod: { meanMs: 60_000, deviationMs: 0, lastChangeAt: 1 },
+      },
+    },
+  ],
+  [
+    'a content check of an unknown state as none',
+    { code: 200, liveness: { state: 'sleepy', reason: 'x' } },
+    { id: 'cam', outcome: { code: 200 } },
+  ],
+  [
+    'malformed figures and uptime left out',
+    {
+      reason: 'timeout',
+      liveness: { state: 'dead', reason: 'timeout', figures: { code: '200' }, uptime24h: 7 },
+    },
+    {
+      id: 'cam',
+      outcome: { reason: 'timeout' },
+      liveness: { state: 'dead', reason: 'timeout', figures: {} },
+    },
+  ],
 ])('reads %s', (_case, data, expected) => {
   expect(readCameraHealth('cam', data)).toEqual(expected);
 });

@@ -1,7 +1,8 @@
-import { collection, onSnapshot } from 'firebase/firestore';
+import { collection, doc, getDoc, onSnapshot } from 'firebase/firestore';
 
 import { getFirestoreDb } from '../platform/firebase/firestore';
 import { readCameraHealth, type CameraHealthChange, type CameraHealthFeed } from './cameraHealth';
+import { historyDocumentPath, readHistoryEntries, type HistoryEntry } from './livenessHistory';
 
 const cameraHealthPath = 'cameraHealth';
 
@@ -26,4 +27,10 @@ export function watchCameraHealth(): CameraHealthFeed {
       );
     },
   };
+}
+
+/** A camera's day of content checks, oldest first: one document read, when its chip is opened. */
+export async function readLivenessHistory(cameraId: string): Promise<HistoryEntry[]> {
+  const snapshot = await getDoc(doc(getFirestoreDb(), historyDocumentPath(cameraId)));
+  return readHistoryEntries(snapshot.get('entries'));
 }

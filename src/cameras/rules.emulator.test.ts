@@ -39,6 +39,8 @@ const health = {
   checkedBy: { uid: 'admin', email: 'admin@tavolen.test' },
 };
 
+const sweep = { total: 7, done: 2, skipped: 0, cancelled: false };
+
 const projectId = 'demo-test-rules';
 
 beforeAll(async () => {
@@ -68,6 +70,9 @@ beforeEach(async () => {
     const db = context.firestore();
     await setDoc(doc(db, 'cameras/cam-1'), camera);
     await setDoc(doc(db, 'cameraHealth/cam-1'), health);
+    await setDoc(doc(db, 'cameraHealth/cam-1/history/day'), { entries: [] });
+    await setDoc(doc(db, 'sweeps/running'), sweep);
+    await setDoc(doc(db, 'sweeps/finished'), { ...sweep, done: 7 });
     await setDoc(doc(db, 'other/doc-1'), { any: 'thing' });
   });
 });
@@ -98,6 +103,21 @@ const operations: Record<string, Operation> = {
     setDoc(doc(db, 'cameraHealth/cam-1'), { ...health, code: 404 }),
   'change a health result': (db) => updateDoc(doc(db, 'cameraHealth/cam-1'), { code: 404 }),
   'delete a health result': (db) => deleteDoc(doc(db, 'cameraHealth/cam-1')),
+  'get a camera history': (db) => getDoc(doc(db, 'cameraHealth/cam-1/history/day')),
+  'write a camera history': (db) =>
+    setDoc(doc(db, 'cameraHealth/cam-1/history/day'), { entries: [1] }),
+  'get a sweep': (db) => getDoc(doc(db, 'sweeps/running')),
+  'list the sweeps': (db) => getDocs(collection(db, 'sweeps')),
+  "cancel a running sweep in one's own name": (db) =>
+    updateDoc(doc(db, 'sweeps/running'), { cancelled: true, cancelledBy: 'admin' }),
+  'cancel a sweep in another name': (db) =>
+    updateDoc(doc(db, 'sweeps/running'), { cancelled: true, cancelledBy: 'someone' }),
+  'cancel a finished sweep': (db) =>
+    updateDoc(doc(db, 'sweeps/finished'), { cancelled: true, cancelledBy: 'admin' }),
+  'cancel and change the count': (db) =>
+    updateDoc(doc(db, 'sweeps/running'), { cancelled: true, cancelledBy: 'admin', done: 7 }),
+  'start a sweep': (db) => setDoc(doc(db, 'sweeps/mine'), sweep),
+  'delete a sweep': (db) => deleteDoc(doc(db, 'sweeps/running')),
   'read another collection': (db) => getDoc(doc(db, 'other/doc-1')),
   'write another collection': (db) => setDoc(doc(db, 'other/doc-2'), { any: 'thing' }),
 };
@@ -109,6 +129,10 @@ const allowedForAdmin = new Set([
   'switch status to online',
   'get a health result',
   'list the health results',
+  'get a camera history',
+  'get a sweep',
+  'list the sweeps',
+  "cancel a running sweep in one's own name",
 ]);
 
 const users = {

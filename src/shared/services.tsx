@@ -18,8 +18,6 @@ export interface AppServices {
   push: PushService;
   /** A camera's "*STATUS CODE*" check: the stream itself on a phone, the function on the web. */
   checkStream: StreamCheck;
-  /** The check by the function, which stores each result for every administrator. */
-  checkStreamOnServer: StreamCheck;
   signIn: SignIn;
   players: VideoPlayerFactory;
   frameTicker: FrameTicker;

@@ -127,7 +127,6 @@ export function createFakeServices(given: Partial<AppServices> = {}) {
     ads,
     push,
     checkStream: () => Promise.reject(new Error('no network in these tests')),
-    checkStreamOnServer: () => Promise.reject(new Error('no network in these tests')),
     signIn: () => Promise.reject(new Error('no sign-in in these tests')),
     players,
     frameTicker,

@@ -32,6 +32,18 @@ export type StreamCheckReason =
 /** What one stream check found: the status code of the final response head, or why there is none. */
 export type StreamCheckOutcome = { readonly code: number } | { readonly reason: StreamCheckReason };
 
+/** How a sweep's summary and the health filter group results. */
+export type OutcomeKind = 'ok' | 'notFound' | 'otherCode' | 'noAnswer';
+
+export function outcomeKind(
+  outcome: { readonly code: number } | { readonly reason: string },
+): OutcomeKind {
+  if (!('code' in outcome)) return 'noAnswer';
+  if (outcome.code === 200) return 'ok';
+  if (outcome.code === 404) return 'notFound';
+  return 'otherCode';
+}
+
 /** The camera a check is about: the function reads the address itself, a direct probe uses it. */
 export interface CheckedCamera {
   readonly id: string;
@@ -46,3 +58,9 @@ export type StreamCheck = (camera: CheckedCamera) => Promise<StreamCheckOutcome>
 
 /** The callable that checks a camera from the server and stores the result in `cameraHealth`. */
 export const streamCheckFunction = { name: 'checkCameraStream', region: 'us-central1' } as const;
+
+/** The callable that starts a sweep of every camera through the queue, or joins the running one. */
+export const startSweepFunction = { name: 'startHealthSweep', region: 'us-central1' } as const;
+
+/** Where sweeps are counted, by the functions only: `sweeps/{sweepId}`. */
+export const sweepsCollection = 'sweeps';

@@ -1,0 +1,185 @@
+import { FieldPath, FieldValue, type Firestore } from 'firebase-admin/firestore';
+
+import { readSweep, sweepEnded } from '../../src/cameras/sweeps';
+import { livenessValues, type Liveness } from '../../src/platform/streamCheck/liveness';
+import {
+  outcomeKind,
+  sweepsCollection,
+  type OutcomeKind,
+} from '../../src/platform/streamCheck/types';
+import type { Checker } from './checkCameraStream';
+import type { LivenessStore } from './firestoreHealthStore';
+import type { LivenessCheck } from './livenessCheck';
+
+/**
+ * Cameras per queue task. A task checks its cameras side by side, so a batch costs one task and
+ * one invocation where single cameras cost ten, and the sweep's count is updated once per batch;
+ * the sweep benchmark measured both (see the README).
+ */
+export const SWEEP_BATCH_SIZE = 10;
+
+/** The queue function that runs a sweep's tasks. */
+export const sweepTaskFunction = { name: 'sweepCameras', region: 'us-central1' } as const;
+
+/** The queue's settings, as deployed and in the emulator. */
+export const sweepQueue = {
+  /** Tasks under way at once: at ten cameras each, 500 checks at a time. */
+  maxConcurrentDispatches: 50,
+  /** A task that throws runs again, after 10 s, then 20 s; its cameras are checked again whole. */
+  maxAttempts: 3,
+  minBackoffSeconds: 10,
+} as const;
+
+export interface SweepTaskData {
+  readonly sweepId: string;
+  /** The task's place in the sweep, so a retried task is counted once. */
+  readonly batch: number;
+  readonly cameraIds: readonly string[];
+}
+
+export interface SweepDependencies {
+  readonly db: Firestore;
+  readonly enqueue: (task: SweepTaskData) => Promise<void>;
+  readonly check: (address: string) => Promise<LivenessCheck>;
+  readonly store: LivenessStore;
+}
+
+const zeroOutcomes: Record<OutcomeKind, number> = { ok: 0, notFound: 0, otherCode: 0, noAnswer: 0 };
+const zeroLiveness = Object.fromEntries(livenessValues.map((value) => [value, 0])) as Record<
+  Liveness,
+  number
+>;
+
+/** Tasks enqueued at once while a sweep starts. */
+const enqueueConcurrency = 20;
+
+/**
+ * Starts a sweep of every camera: the `sweeps/{id}` document that counts it, then one queue task
+ * per batch of cameras. A press or a schedule while a sweep runs joins it instead of starting a
+ * second one beside it.
+ */
+export async function startSweep(
+  { db, enqueue }: Pick<SweepDependencies, 'db' | 'enqueue'>,
+  startedBy: Checker | null,
+  batchSize = SWEEP_BATCH_SIZE,
+): Promise<{ sweepId: string }> {
+  const running = await runningSweep(db);
+  if (running) return { sweepId: running };
+  // Ids only: a sweep of 10,000 cameras reads no addresses here.
+  const cameras = await db.collection('cameras').select(FieldPath.documentId()).get();
+  const ids = cameras.docs.map(({ id }) => id);
+  const sweep = db.collection(sweepsCollection).doc();
+  await sweep.set({
+    total: ids.length,
+    done: 0,
+    skipped: 0,
+    cancelled: false,
+    outcomes: zeroOutcomes,
+    liveness: zeroLiveness,
+    startedAt: FieldValue.serverTimestamp(),
+    startedBy: startedBy ?? null,
+  });
+  const tasks: SweepTaskData[] = [];
+  const size = Math.min(Math.max(1, batchSize), SWEEP_BATCH_SIZE);
+  for (let start = 0; start < ids.length; start += size) {
+    tasks.push({
+      sweepId: sweep.id,
+      batch: tasks.length,
+      cameraIds: ids.slice(start, start + size),
+    });
+  }
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(enqueueConcurrency, tasks.length) }, async () => {
+      while (next < tasks.length) await enqueue(tasks[next++]!);
+    }),
+  );
+  return { sweepId: sweep.id };
+}
+
+/** The newest sweep, when it is neither finished, cancelled nor given up on. */
+async function runningSweep(db: Firestore): Promise<string | undefined> {
+  const latest = await db.collection(sweepsCollection).orderBy('startedAt', 'desc').limit(1).get();
+  const stored = latest.docs[0];
+  const sweep = stored && readSweep(stored.id, stored.data());
+  return sweep && !sweep.cancelled && !sweepEnded(sweep, Date.now()) ? sweep.id : undefined;
+}
+
+/**
+ * One queue task: checks its cameras and stores each camera's whole result, then counts them in the
+ * sweep once. Cameras of a cancelled sweep are counted as skipped and not checked. A throw leaves
+ * the count untouched and the queue runs the task again; a camera stored before the throw is
+ * checked again then, each time as a whole new result.
+ */
+export async function runSweepTask(data: unknown, deps: SweepDependencies): Promise<void> {
+  const task = sweepTaskOf(data);
+  if (!task) return; // Not a task of ours: nothing to retry.
+  const { db } = deps;
+  const sweep = db.collection(sweepsCollection).doc(task.sweepId);
+  const snapshot = await sweep.get();
+  if (!snapshot.exists) return;
+  const counts: Record<string, FieldValue> = {};
+  if (snapshot.get('cancelled') === true) {
+    counts.skipped = FieldValue.increment(task.cameraIds.length);
+  } else {
+    const results = await Promise.all(task.cameraIds.map((id) => checkCamera(id, deps)));
+    const outcomes = { ...zeroOutcomes };
+    const liveness = { ...zeroLiveness };
+    for (const result of results) {
+      outcomes[outcomeKind(result.outcome)] += 1;
+      liveness[result.liveness.liveness] += 1;
+    }
+    counts.done = FieldValue.increment(results.length);
+    for (const [kind, count] of Object.entries(outcomes)) {
+      if (count > 0) counts[`outcomes.${kind}`] = FieldValue.increment(count);
+    }
+    for (const [state, count] of Object.entries(liveness)) {
+      if (count > 0) counts[`liveness.${state}`] = FieldValue.increment(count);
+    }
+  }
+  // The batch's marker and its counts in one write: a second run of the task finds the marker and
+  // counts nothing.
+  const write = db.batch();
+  write.create(sweep.collection('batches').doc(String(task.batch)), {
+    cameras: task.cameraIds.length,
+  });
+  write.update(sweep, counts);
+  try {
+    await write.commit();
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== alreadyExists) throw error;
+  }
+}
+
+/** gRPC's ALREADY_EXISTS, which Firestore gives a create of an existing document. */
+const alreadyExists = 6;
+
+async function checkCamera(cameraId: string, { db, check, store }: SweepDependencies) {
+  const camera = await db.collection('cameras').doc(cameraId).get();
+  const videoUrl: unknown = camera.get('videoUrl');
+  const result: LivenessCheck = !camera.exists
+    ? {
+        outcome: { reason: 'no-camera' },
+        liveness: { liveness: 'dead', reason: 'no-camera', figures: {} },
+      }
+    : typeof videoUrl === 'string'
+      ? await check(videoUrl)
+      : {
+          outcome: { reason: 'no-address' },
+          liveness: { liveness: 'dead', reason: 'no-address', figures: {} },
+        };
+  // A camera removed since the sweep began gets no result document.
+  if (camera.exists) await store.saveCheck(cameraId, result, null);
+  return result;
+}
+
+function sweepTaskOf(data: unknown): SweepTaskData | undefined {
+  const { sweepId, batch, cameraIds } = (data ?? {}) as Record<string, unknown>;
+  if (typeof sweepId !== 'string' || !/^[A-Za-z0-9]{1,64}$/.test(sweepId)) return undefined;
+  if (typeof batch !== 'number' || !Number.isInteger(batch) || batch < 0) return undefined;
+  if (!Array.isArray(cameraIds) || cameraIds.length > SWEEP_BATCH_SIZE) return undefined;
+  if (!cameraIds.every((id) => typeof id === 'string' && id.length > 0 && !id.includes('/'))) {
+    return undefined;
+  }
+  return { sweepId, batch, cameraIds: cameraIds as string[] };
+}

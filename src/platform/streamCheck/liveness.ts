@@ -1,0 +1,57 @@
+/**
+ * Whether a camera's stream is really live, read from its content rather than its status code. The
+ * functions store it in `cameraHealth` beside the status-code outcome; the pages read it from there.
+ *
+ * - `live`: a media playlist without an end whose sequence or newest segment moved when read again
+ *   one target duration later; a picture whose bytes changed between two reads; an MJPEG stream
+ *   delivering frames.
+ * - `frozen`: the same kinds, but nothing moved or changed.
+ * - `ended`: a playlist with an end (a recording) or a plain video file.
+ * - `dead`: no answer, an error code, an empty body, or a playlist whose newest segment fails.
+ * - `unknown`: content of another kind, or content too large or malformed to judge.
+ */
+export const livenessValues = ['live', 'frozen', 'ended', 'dead', 'unknown'] as const;
+export type Liveness = (typeof livenessValues)[number];
+
+/**
+ * Why a check came to its liveness. Besides these, a check that got no usable answer gives the
+ * status check's own reason (`timeout`, `unreachable`, `blocked-address`, ...).
+ */
+export type LivenessReason =
+  | 'playlist-advanced'
+  | 'playlist-still'
+  | 'playlist-ended'
+  | 'video-file'
+  | 'image-changed'
+  | 'image-unchanged'
+  | 'frames-delivered'
+  | 'no-new-frames'
+  | 'error-code'
+  | 'empty-body'
+  | 'no-segments'
+  | 'segment-failed'
+  | 'too-large'
+  | 'invalid-playlist'
+  | 'variant-loop'
+  | 'other-content';
+
+/** What the check read, for whoever has to judge the result. */
+export interface LivenessFigures {
+  /** The status code of the first answer of the camera's own address. */
+  readonly code?: number;
+  readonly contentType?: string;
+  /** Of the media playlist, at the last read. */
+  readonly mediaSequence?: number;
+  /** Seconds, of the media playlist. */
+  readonly targetDuration?: number;
+  /** Body bytes read at the first read (at most the bound). */
+  readonly bytes?: number;
+  /** SHA-256 of the first body read, hex. */
+  readonly hash?: string;
+}
+
+export interface LivenessResult {
+  readonly liveness: Liveness;
+  readonly reason: string;
+  readonly figures: LivenessFigures;
+}

@@ -290,7 +290,8 @@ describe('web view and iframe', () => {
       const tracked = await stack().web.newPage();
       const { page, context } = tracked;
       const escape = new URL('/escaped', stack().web.webUrl).href;
-      const liveStreamUrl = `${mediaOrigin}/live.html`;
+      // The site's own live page, which the app frames in a sandbox of an opaque origin.
+      const liveStreamUrl = new URL('/live', stack().web.webUrl).href;
       const requested: string[] = [];
       const dialogs: string[] = [];
       try {

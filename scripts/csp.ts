@@ -9,7 +9,7 @@ import type { Settings } from '../src/config/settings';
 import { streamCheckFunction } from '../src/platform/streamCheck/types';
 
 export interface CspSources {
-  /** The live-stream page the home card frames. */
+  /** The live-stream page the home card frames: an address, or a path on the app's own site. */
   liveStreamUrl: string;
   /** The pictures the app draws (backgrounds, menu). */
   pictureUrls: readonly string[];
@@ -57,6 +57,16 @@ function webOrigin(address: string): string[] {
   }
 }
 
+/** An address on the app's own site, such as the default live page `/live`. */
+export function isSameSitePath(address: string): boolean {
+  return address.startsWith('/') && !address.startsWith('//');
+}
+
+/** The live-stream page's origin; an address on the app's own site is `'self'`. */
+function frameSource(address: string): string[] {
+  return isSameSitePath(address) ? ["'self'"] : webOrigin(address);
+}
+
 function sourceList(sources: readonly string[]): string {
   const unique = [...new Set(sources)];
   return unique.length > 0 ? unique.join(' ') : "'none'";
@@ -85,7 +95,7 @@ export function contentSecurityPolicy({
     ['connect-src', [...firebaseSources, ...streamSources]],
     // hls.js plays through Media Source Extensions, whose streams are blob: addresses.
     ['media-src', [...streamSources, 'blob:']],
-    ['frame-src', webOrigin(liveStreamUrl)],
+    ['frame-src', frameSource(liveStreamUrl)],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],
     ['frame-ancestors', ["'self'"]],
@@ -108,4 +118,25 @@ export function policyFor(settings: Settings, streamSources: readonly string[]):
         ? { projectId: settings.firebase.projectId }
         : settings.emulators,
   });
+}
+
+/**
+ * The policy of the public live page (`/live`, `/live/<id>`): its own script and style, its data
+ * from its own origin, the camera streams (hls.js fetches them and plays them through blob:
+ * addresses, from a worker of its own), framed only by the app's own pages.
+ */
+export function livePolicy(streamSources: readonly string[]): string {
+  const directives: [string, string[]][] = [
+    ['default-src', ["'none'"]],
+    ['script-src', ["'self'"]],
+    ['style-src', ["'self'"]],
+    ['img-src', ["'self'", 'data:']],
+    ['connect-src', ["'self'", ...streamSources]],
+    ['media-src', [...streamSources, 'blob:']],
+    ['worker-src', ['blob:']],
+    ['base-uri', ["'none'"]],
+    ['form-action', ["'none'"]],
+    ['frame-ancestors', ["'self'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sourceList(sources)}`).join('; ');
 }

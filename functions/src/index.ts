@@ -1,11 +1,14 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import { onCall } from 'firebase-functions/https';
+import { logger } from 'firebase-functions';
+import { onCall, onRequest } from 'firebase-functions/https';
 
 import { streamCheckFunction } from '../../src/platform/streamCheck/types';
 import { localPolicy, productionPolicy } from './addressPolicy';
 import { checkCameraStream as check } from './checkCameraStream';
+import { firestoreCatalogue } from './firestoreCatalogue';
 import { firestoreHealthStore } from './firestoreHealthStore';
+import { answerLive } from './liveSite';
 import { probeStream } from './streamProbe';
 
 initializeApp();
@@ -24,4 +27,17 @@ const store = firestoreHealthStore(getFirestore());
 
 export const checkCameraStream = onCall({ region: streamCheckFunction.region }, (request) =>
   check(request, { store, probe: (address) => probeStream(address, { policy }) }),
+);
+
+const liveDependencies = { readCameras: firestoreCatalogue(getFirestore()), now: Date.now };
+
+/** The public live page and its data, behind Hosting's rewrites and cached by its CDN. */
+export const liveSite = onRequest(
+  { region: streamCheckFunction.region },
+  async (request, response) => {
+    const answer = await answerLive(request, liveDependencies, (error) =>
+      logger.error('live site: cameras could not be read', { error: String(error) }),
+    );
+    response.status(answer.status).set(answer.headers).send(answer.body);
+  },
 );

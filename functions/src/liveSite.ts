@@ -1,0 +1,121 @@
+import { createHash } from 'node:crypto';
+
+import { otherRegionsName, regionById } from '../../src/cameras/regions';
+import type { CameraListAnswer, PublicCamera } from '../../live/shared/publicCamera';
+import { groupByRegion, otherRegionsId } from '../../live/shared/views';
+import {
+  cameraPage,
+  listPage,
+  notFoundPage,
+  outagePage,
+  regionPage,
+} from '../../live/server/pages';
+
+/** Hosting's CDN keeps an answer a minute, browsers half that: Firestore is read per expiry. */
+export const publicCaching = 'public, max-age=30, s-maxage=60';
+
+/** The seconds a visitor is asked to wait after an outage. */
+const retryAfterSeconds = 60;
+
+/** How long the site waits for Firestore before it says the cameras cannot be shown. */
+export const readTimeoutMs = 10_000;
+
+export interface LiveRequest {
+  readonly method: string;
+  readonly path: string;
+  header(name: string): string | undefined;
+}
+
+export interface LiveAnswer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+}
+
+export interface LiveSiteDependencies {
+  /** Every online camera, public fields only; rejects when Firestore cannot be read. */
+  readCameras(): Promise<readonly PublicCamera[]>;
+  now(): number;
+}
+
+const html = 'text/html; charset=utf-8';
+
+function answer(request: LiveRequest, status: number, type: string, body: string): LiveAnswer {
+  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  const headers = { 'Content-Type': type, 'Cache-Control': publicCaching, ETag: etag };
+  const known = request.header('if-none-match');
+  if (status === 200 && known?.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    return { status: 304, headers, body: '' };
+  }
+  return { status, headers, body: request.method === 'HEAD' ? '' : body };
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer from Firestore within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+function decodedSegment(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The public site: `/live`, `/live/region/<id>`, `/live/<cameraId>` and `/api/cameras`. Every answer
+ * is built from one read of the online cameras; when that read fails the visitor gets a short page
+ * (or status) saying so, never an empty list.
+ */
+export async function answerLive(
+  request: LiveRequest,
+  { readCameras, now }: LiveSiteDependencies,
+  onOutage: (error: unknown) => void = () => {},
+): Promise<LiveAnswer> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    return { status: 405, headers: { Allow: 'GET, HEAD', 'Content-Type': html }, body: '' };
+  }
+  const path = request.path.replace(/\/+$/, '') || '/';
+  const isApi = path === '/api/cameras';
+  let cameras: readonly PublicCamera[];
+  try {
+    cameras = await withTimeout(readCameras(), readTimeoutMs);
+  } catch (error) {
+    onOutage(error);
+    return {
+      status: 503,
+      headers: {
+        'Content-Type': isApi ? 'application/json; charset=utf-8' : html,
+        'Cache-Control': 'no-store',
+        'Retry-After': String(retryAfterSeconds),
+      },
+      body: isApi ? '{"error":"unavailable"}' : outagePage(),
+    };
+  }
+  if (isApi) {
+    const body: CameraListAnswer = { cameras };
+    const json = answer(request, 200, 'application/json; charset=utf-8', JSON.stringify(body));
+    // Public data: the home card frames the page in a sandbox whose origin is opaque, so its
+    // requests are cross-origin.
+    return { ...json, headers: { ...json.headers, 'Access-Control-Allow-Origin': '*' } };
+  }
+  const nowMs = now();
+  if (path === '/live') return answer(request, 200, html, listPage(cameras, nowMs));
+  const regionMatch = /^\/live\/region\/([^/]+)$/.exec(path);
+  if (regionMatch) {
+    const id = regionMatch[1]!;
+    const group = groupByRegion(cameras).find((candidate) => candidate.id === id);
+    const name = id === otherRegionsId ? otherRegionsName : regionById(id)?.name;
+    if (name === undefined) return answer(request, 404, html, notFoundPage());
+    return answer(request, 200, html, regionPage(group ?? { id, name, cameras: [] }, nowMs));
+  }
+  const cameraMatch = /^\/live\/([^/]+)$/.exec(path);
+  const id = cameraMatch ? decodedSegment(cameraMatch[1]!) : undefined;
+  const camera = id === undefined ? undefined : cameras.find((candidate) => candidate.id === id);
+  if (camera) return answer(request, 200, html, cameraPage(camera, nowMs));
+  return answer(request, 404, html, notFoundPage());
+}

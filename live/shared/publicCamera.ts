@@ -1,0 +1,22 @@
+import type { VisitorCheck } from '../../src/cameras/visitorCheck';
+
+/**
+ * One online camera as visitors receive it, in the page and in `/api/cameras`: only public fields,
+ * never who checked it or any other field of the record.
+ */
+export interface PublicCamera {
+  readonly id: string;
+  readonly nombre: string;
+  /** The record's own region text; empty when the record has none. */
+  readonly region: string;
+  /** Present only when it is an http(s) address. */
+  readonly videoUrl?: string;
+  readonly check: VisitorCheck;
+  /** When the last check ran, in milliseconds since the epoch. */
+  readonly checkedAt?: number;
+}
+
+/** The answer of `/api/cameras`. */
+export interface CameraListAnswer {
+  readonly cameras: readonly PublicCamera[];
+}

@@ -1,0 +1,117 @@
+/**
+ * The live page's pieces as HTML text: the server writes the first response with them and the
+ * page's script redraws a region with the same functions, so both always agree. Every record text
+ * goes through `escapeHtml`.
+ */
+import { ageLabel } from '../../src/cameras/checkAge';
+import { chileRegions, matchRegion, otherRegionsName } from '../../src/cameras/regions';
+import { searchable } from '../../src/cameras/searchable';
+import type { VisitorCheck } from '../../src/cameras/visitorCheck';
+import { escapeHtml } from './html';
+import type { PublicCamera } from './publicCamera';
+
+/** How many cameras each region shows before it is unfolded. */
+export const foldedRows = 8;
+
+/** The id under which cameras of no known region are grouped. */
+export const otherRegionsId = 'otras';
+
+export const livePath = '/live';
+export const cameraPath = (id: string) => `${livePath}/${encodeURIComponent(id)}`;
+export const regionPath = (regionId: string) => `${livePath}/region/${regionId}`;
+
+const checkLabels: Readonly<Record<VisitorCheck, string>> = {
+  live: 'en vivo',
+  'no-signal': 'sin señal',
+  unchecked: 'sin comprobar',
+};
+
+export function checkText(
+  camera: Pick<PublicCamera, 'check' | 'checkedAt'>,
+  nowMs: number,
+): string {
+  const label = checkLabels[camera.check];
+  if (camera.checkedAt === undefined) return label;
+  const age = ageLabel(nowMs - camera.checkedAt);
+  return `${label}, ${age === 'ahora' ? 'ahora' : `hace ${age}`}`;
+}
+
+export interface RegionGroup {
+  readonly id: string;
+  readonly name: string;
+  readonly cameras: readonly PublicCamera[];
+}
+
+const byName = (a: PublicCamera, b: PublicCamera) =>
+  a.nombre.localeCompare(b.nombre, 'es') || a.id.localeCompare(b.id);
+
+/**
+ * The cameras by region, north to south, then "Otras regiones"; only regions that have some. In a
+ * region, cameras whose last check failed come after the others, each part by name.
+ */
+export function groupByRegion(cameras: readonly PublicCamera[]): RegionGroup[] {
+  const groups = new Map<string, PublicCamera[]>();
+  for (const camera of cameras) {
+    const id = matchRegion(camera.region)?.id ?? otherRegionsId;
+    const group = groups.get(id);
+    if (group) group.push(camera);
+    else groups.set(id, [camera]);
+  }
+  const order = [...chileRegions, { id: otherRegionsId, name: otherRegionsName }];
+  return order.flatMap(({ id, name }) => {
+    const members = groups.get(id);
+    if (!members) return [];
+    const failed = (camera: PublicCamera) => (camera.check === 'no-signal' ? 1 : 0);
+    members.sort((a, b) => failed(a) - failed(b) || byName(a, b));
+    return [{ id, name, cameras: members }];
+  });
+}
+
+/** What the search compares: the name and the region, without case or accents. */
+export function searchText(camera: Pick<PublicCamera, 'nombre' | 'region'>): string {
+  return searchable(`${camera.nombre} ${camera.region}`);
+}
+
+export function countText(count: number): string {
+  return count === 1 ? '1 cámara' : `${count.toLocaleString('es-CL')} cámaras`;
+}
+
+/** The press that plays a camera, and the star; both work only with the page's script. */
+function cameraControls(camera: PublicCamera): string {
+  const name = escapeHtml(camera.nombre);
+  const play = camera.videoUrl
+    ? `<button type="button" class="play" data-play hidden aria-label="Ver ${name}">Ver</button>`
+    : '';
+  return (
+    `${play}<button type="button" class="fav" data-fav hidden aria-pressed="false" ` +
+    `aria-label="Guardar ${name} en Mis cámaras">☆</button>`
+  );
+}
+
+export function cameraRow(camera: PublicCamera, nowMs: number): string {
+  const video = camera.videoUrl ? ` data-video="${escapeHtml(camera.videoUrl)}"` : '';
+  return (
+    `<li class="cam" data-id="${escapeHtml(camera.id)}"${video}>` +
+    `<a class="name" href="${escapeHtml(cameraPath(camera.id))}">${escapeHtml(camera.nombre)}</a>` +
+    `<span class="check ${camera.check}">${escapeHtml(checkText(camera, nowMs))}</span>` +
+    `${cameraControls(camera)}</li>`
+  );
+}
+
+/** A region's heading with its count and its first rows; `limit` undefined shows them all. */
+export function regionSection(group: RegionGroup, nowMs: number, limit?: number): string {
+  const shown = limit === undefined ? group.cameras : group.cameras.slice(0, limit);
+  const rest = group.cameras.length - shown.length;
+  const unfold =
+    rest > 0
+      ? `<a class="unfold" data-unfold href="${regionPath(group.id)}">Ver ${countText(rest)} más</a>`
+      : '';
+  return (
+    `<section class="region" id="region-${group.id}" data-region="${group.id}" ` +
+    `aria-labelledby="h-${group.id}"><h2 id="h-${group.id}">${escapeHtml(group.name)} ` +
+    `<span class="count">(${group.cameras.length})</span></h2>` +
+    `<ul>${shown.map((camera) => cameraRow(camera, nowMs)).join('')}</ul>${unfold}</section>`
+  );
+}
+
+export const emptyListText = 'No hay cámaras en línea en este momento';

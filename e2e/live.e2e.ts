@@ -233,7 +233,7 @@ describe('the live page', () => {
   test('axe finds nothing on the list and on a camera page', async () => {
     for (const path of ['/live', '/live/costanera-norte']) {
       await page.goto(`${stack().webUrl}${path}`);
-      await page.locator('[data-fav]:not([hidden])').first().waitFor();
+      await page.locator('html.js').waitFor({ state: 'attached' });
       const result = await checkState(page, path);
       assert.deepEqual(result.details, [], path);
     }

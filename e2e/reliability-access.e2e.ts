@@ -356,8 +356,9 @@ describe('web view and iframe', () => {
         await tracked.page.goto(stack().web.webUrl);
         const sandbox = await tracked.page.getByTestId('live-stream').getAttribute('sandbox');
         const flags = (sandbox ?? '').split(' ').sort();
-        // The demo live-stream page is served from another origin than the app.
-        assert.deepEqual(flags, ['allow-presentation', 'allow-same-origin', 'allow-scripts']);
+        // The live page is the site's own, on the app's origin: its frame gets an opaque origin
+        // instead, so the page's scripts cannot reach into the app's document.
+        assert.deepEqual(flags, ['allow-presentation', 'allow-scripts']);
       } finally {
         await tracked.context.close();
       }

@@ -7,7 +7,7 @@
  * docs/benchmarks.md and the README, and exits non-zero when a budget is missed.
  *
  *   npm run bench            (BENCH_RUNS=n for another number of runs; 5 by default)
- *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, lighthouse); the table
+ *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, lighthouse, live); the table
  *                                      is printed, and written nowhere
  *
  * Ports: TAVOLEN_E2E_{FIRESTORE,AUTH,FUNCTIONS,MEDIA,WEB}_PORT, by default 8480, 9499, 8485, 8490
@@ -60,13 +60,14 @@ import {
   streamCheckRows,
   type StreamCheckResult,
 } from './bench/streamCheck';
+import { liveRows, liveSizes, measureLive, type LiveFigures } from './bench/live';
 import { measureSweep, sweepCameras, sweepRows, type SweepResult } from './bench/sweep';
 import { loops, measureVideo, videoInstrument, videoRows, type VideoResult } from './bench/video';
 
 const root = path.resolve(__dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
-const sections = ['home', 'admin', 'sweep', 'lighthouse'] as const;
+const sections = ['home', 'admin', 'sweep', 'lighthouse', 'live'] as const;
 type Section = (typeof sections)[number];
 
 /** The parts named on the command line, or all of them. */
@@ -89,6 +90,7 @@ interface Results {
   };
   sweep?: SweepResult[];
   lighthouse?: LighthouseResult[];
+  live?: LiveFigures;
 }
 
 function progress(line: string): void {
@@ -155,7 +157,7 @@ async function measureAll(
 ): Promise<{ results: Results; browserVersion: string }> {
   // Lighthouse's pages need no data, so the emulators start only for the others.
   const stack = await startStack({
-    backend: chosen.has('home') || chosen.has('admin') || chosen.has('sweep'),
+    backend: chosen.has('home') || chosen.has('admin') || chosen.has('sweep') || chosen.has('live'),
   });
   const removeSignalHandlers = stopOnSignals(stack.stop);
   try {
@@ -170,6 +172,7 @@ async function measureAll(
     }
     if (chosen.has('lighthouse'))
       results.lighthouse = await measureLighthouse(stack.webUrl, progress);
+    if (chosen.has('live')) results.live = await measureLive(stack, runs, progress);
     return { results, browserVersion: stack.browser.version() };
   } finally {
     removeSignalHandlers();
@@ -177,7 +180,7 @@ async function measureAll(
   }
 }
 
-function rowsOf({ home, admin, sweep, lighthouse }: Results): Row[] {
+function rowsOf({ home, admin, sweep, lighthouse, live }: Results): Row[] {
   return [
     ...(home
       ? [...menuRows(home.menu), ...startupRows(home.startup), ...bundleRows(home.bundle)]
@@ -192,6 +195,7 @@ function rowsOf({ home, admin, sweep, lighthouse }: Results): Row[] {
       : []),
     ...(sweep ? sweepRows(sweep, admin?.list ?? []) : []),
     ...(lighthouse ? lighthouseRows(lighthouse) : []),
+    ...(live ? liveRows(live) : []),
   ];
 }
 
@@ -260,6 +264,12 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   audit that fails only on the texts of the test-mode banner (${testAdTexts.map((text) => `"${text}"`).join(', ')}: a real ad brings
   its own label) counts as passed; it still counts as failed when anything else fails it. The
   JavaScript on the wire is the home page's scripts as the server compressed them.
+- Live page (\`npm run bench -- live\`), at ${liveSizes.map((n) => n.toLocaleString('en')).join(' and ')} online cameras spread over the
+  sixteen regions: Lighthouse's mobile preset on \`/live\` as above (${lighthouseRuns} runs), the script
+  it fetched before any press (compressed as served), the first response of \`/live\` (gzip computed
+  with zlib), the function's answer called directly in the Functions emulator (warm: once
+  loaded), and its first answer in a Functions emulator just started (cold: a new instance loading
+  the code and opening its first Firestore connection).
 
 The largest list is ${listSizes[listSizes.length - 1]!.toLocaleString('en')} cameras, not 10,000: the
 local Firestore emulator sends a result as one message per document, and its WebChannel server

@@ -29,7 +29,7 @@ export const checkCameraStream = onCall({ region: streamCheckFunction.region }, 
   check(request, { store, probe: (address) => probeStream(address, { policy }) }),
 );
 
-const liveDependencies = { readCameras: firestoreCatalogue(getFirestore()), now: Date.now };
+const liveDependencies = { ...firestoreCatalogue(getFirestore()), now: Date.now };
 
 /** The public live page and its data, behind Hosting's rewrites and cached by its CDN. */
 export const liveSite = onRequest(

@@ -22,6 +22,7 @@ const get = (path: string, headers: Record<string, string> = {}): LiveRequest =>
 
 const site = (cameras: readonly PublicCamera[]) => ({
   readCameras: async () => cameras,
+  readCamera: async (id: string) => cameras.find((camera) => camera.id === id),
   now: () => now,
 });
 
@@ -215,7 +216,8 @@ test('answers are cacheable with an ETag, and a known ETag is answered 304', asy
 
 test('when Firestore cannot be read, the site answers 503 with Retry-After, never an empty list', async () => {
   const outages: unknown[] = [];
-  const down = { readCameras: () => Promise.reject(new Error('UNAVAILABLE')), now: () => now };
+  const unavailable = () => Promise.reject(new Error('UNAVAILABLE'));
+  const down = { readCameras: unavailable, readCamera: unavailable, now: () => now };
   for (const path of ['/live', '/live/ok-1', '/api/cameras']) {
     const answer = await answerLive(get(path), down, (error) => outages.push(error));
     assert.equal(answer.status, 503, path);

@@ -35,6 +35,8 @@ export interface LiveAnswer {
 export interface LiveSiteDependencies {
   /** Every online camera, public fields only; rejects when Firestore cannot be read. */
   readCameras(): Promise<readonly PublicCamera[]>;
+  /** One camera if it is online (two document reads, where the list reads every camera). */
+  readCamera(id: string): Promise<PublicCamera | undefined>;
   now(): number;
 }
 
@@ -67,13 +69,13 @@ function decodedSegment(segment: string): string | undefined {
 }
 
 /**
- * The public site: `/live`, `/live/region/<id>`, `/live/<cameraId>` and `/api/cameras`. Every answer
- * is built from one read of the online cameras; when that read fails the visitor gets a short page
- * (or status) saying so, never an empty list.
+ * The public site: `/live`, `/live/region/<id>`, `/live/<cameraId>` and `/api/cameras`. The list
+ * answers are built from one read of the online cameras, a camera's page from that camera alone;
+ * when the read fails the visitor gets a short page (or status) saying so, never an empty list.
  */
 export async function answerLive(
   request: LiveRequest,
-  { readCameras, now }: LiveSiteDependencies,
+  { readCameras, readCamera, now }: LiveSiteDependencies,
   onOutage: (error: unknown) => void = () => {},
 ): Promise<LiveAnswer> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -81,9 +83,17 @@ export async function answerLive(
   }
   const path = request.path.replace(/\/+$/, '') || '/';
   const isApi = path === '/api/cameras';
-  let cameras: readonly PublicCamera[];
+  const regionId = /^\/live\/region\/([^/]+)$/.exec(path)?.[1];
+  const cameraSegment = regionId === undefined ? /^\/live\/([^/]+)$/.exec(path)?.[1] : undefined;
+  const cameraId = cameraSegment === undefined ? undefined : decodedSegment(cameraSegment);
+  if (!isApi && path !== '/live' && regionId === undefined && cameraId === undefined) {
+    return answer(request, 404, html, notFoundPage());
+  }
+  let cameras: readonly PublicCamera[] = [];
+  let camera: PublicCamera | undefined;
   try {
-    cameras = await withTimeout(readCameras(), readTimeoutMs);
+    if (cameraId === undefined) cameras = await withTimeout(readCameras(), readTimeoutMs);
+    else camera = await withTimeout(readCamera(cameraId), readTimeoutMs);
   } catch (error) {
     onOutage(error);
     return {
@@ -105,17 +115,17 @@ export async function answerLive(
   }
   const nowMs = now();
   if (path === '/live') return answer(request, 200, html, listPage(cameras, nowMs));
-  const regionMatch = /^\/live\/region\/([^/]+)$/.exec(path);
-  if (regionMatch) {
-    const id = regionMatch[1]!;
-    const group = groupByRegion(cameras).find((candidate) => candidate.id === id);
-    const name = id === otherRegionsId ? otherRegionsName : regionById(id)?.name;
+  if (regionId !== undefined) {
+    const group = groupByRegion(cameras).find((candidate) => candidate.id === regionId);
+    const name = regionId === otherRegionsId ? otherRegionsName : regionById(regionId)?.name;
     if (name === undefined) return answer(request, 404, html, notFoundPage());
-    return answer(request, 200, html, regionPage(group ?? { id, name, cameras: [] }, nowMs));
+    return answer(
+      request,
+      200,
+      html,
+      regionPage(group ?? { id: regionId, name, cameras: [] }, nowMs),
+    );
   }
-  const cameraMatch = /^\/live\/([^/]+)$/.exec(path);
-  const id = cameraMatch ? decodedSegment(cameraMatch[1]!) : undefined;
-  const camera = id === undefined ? undefined : cameras.find((candidate) => candidate.id === id);
   if (camera) return answer(request, 200, html, cameraPage(camera, nowMs));
   return answer(request, 404, html, notFoundPage());
 }

@@ -26,14 +26,11 @@ const search = document.getElementById('q') as HTMLInputElement | null;
 const player = createPlayer(playerHost);
 
 let cameras: readonly PublicCamera[] | undefined;
+/** The last answer as it came, so an unchanged one redraws nothing. */
+let answerText = '';
 let loading: Promise<void> | undefined;
 const unfolded = new Set<string>();
 let favourites = readFavourites();
-
-const unhide = (root: ParentNode) =>
-  root
-    .querySelectorAll<HTMLElement>('[data-play], [data-fav], #search, #share')
-    .forEach((element) => (element.hidden = false));
 
 function markFavourites(root: ParentNode) {
   const ids = new Set(favourites.map((favourite) => favourite.id));
@@ -77,7 +74,6 @@ function drawFavourites() {
     })
     .join('');
   favsSection.hidden = ul.children.length === 0;
-  unhide(ul);
   markFavourites(ul);
 }
 
@@ -104,7 +100,6 @@ function drawList() {
   if (total) total.textContent = `${countText(cameras.length)} en línea`;
   const noMatch = document.getElementById('no-match');
   if (noMatch) noMatch.hidden = !(cameras.length > 0 && shown.length === 0);
-  unhide(list);
   markFavourites(list);
 }
 
@@ -113,7 +108,10 @@ function load(): Promise<void> {
   loading ??= fetch('/api/cameras', { cache: 'no-cache' })
     .then(async (response) => {
       if (!response.ok) return;
-      cameras = ((await response.json()) as CameraListAnswer).cameras;
+      const text = await response.text();
+      if (text === answerText) return;
+      answerText = text;
+      cameras = (JSON.parse(text) as CameraListAnswer).cameras;
       drawList();
       drawFavourites();
     })
@@ -203,6 +201,9 @@ setInterval(() => {
   if (document.visibilityState === 'visible') void load();
 }, refreshMs);
 
-unhide(document);
+document.documentElement.classList.add('js');
 markFavourites(document);
-if (favourites.length > 0 || list) void load();
+// The first response already shows the list: the data is fetched at once only for the favourites,
+// else when the search, an unfolding or the refresh needs it.
+if (favourites.length > 0) void load();
+search?.addEventListener('focus', () => void load(), { once: true });

@@ -59,7 +59,7 @@ const scriptedParts =
   `<section id="player" aria-label="Reproductor" hidden></section>`;
 
 const searchBox =
-  `<div id="search" hidden><label for="q">Buscar cámara</label>` +
+  `<div id="search" data-js><label for="q">Buscar cámara</label>` +
   `<input id="q" type="search" autocomplete="off" placeholder="Nombre o región"></div>`;
 
 export function listPage(cameras: readonly PublicCamera[], nowMs: number): string {
@@ -95,7 +95,7 @@ export function cameraPage(camera: PublicCamera, nowMs: number): string {
   const where = region === '' ? 'Chile' : region;
   const video = camera.videoUrl ? ` data-video="${escapeHtml(camera.videoUrl)}"` : '';
   const play = camera.videoUrl
-    ? `<button type="button" class="play" data-play hidden>Ver la cámara</button>`
+    ? `<button type="button" class="play" data-play data-js>Ver la cámara</button>`
     : '<p>Esta cámara no tiene una transmisión que se pueda ver aquí.</p>';
   return page({
     title: `${camera.nombre} · ${siteName}`,
@@ -105,8 +105,8 @@ export function cameraPage(camera: PublicCamera, nowMs: number): string {
       `${header(camera.nombre)}<main><p><a href="${livePath}">Todas las cámaras</a></p>` +
       `<div class="cam single" data-id="${escapeHtml(camera.id)}"${video}>` +
       `<p>${escapeHtml(where)} · <span class="check ${camera.check}">${escapeHtml(checkText(camera, nowMs))}</span></p>` +
-      `${play}<button type="button" class="fav" data-fav hidden aria-pressed="false">☆ Guardar en Mis cámaras</button>` +
-      `<button type="button" id="share" data-share="${escapeHtml(cameraPath(camera.id))}" hidden>Compartir</button>` +
+      `${play}<button type="button" class="fav" data-fav data-js aria-pressed="false">☆ Guardar en Mis cámaras</button>` +
+      `<button type="button" id="share" data-share="${escapeHtml(cameraPath(camera.id))}" data-js>Compartir</button>` +
       `<p id="share-note" role="status"></p></div>${scriptedParts}</main>`,
   });
 }

@@ -42,8 +42,9 @@ export interface RegionGroup {
   readonly cameras: readonly PublicCamera[];
 }
 
+const collator = new Intl.Collator('es');
 const byName = (a: PublicCamera, b: PublicCamera) =>
-  a.nombre.localeCompare(b.nombre, 'es') || a.id.localeCompare(b.id);
+  collator.compare(a.nombre, b.nombre) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 /**
  * The cameras by region, north to south, then "Otras regiones"; only regions that have some. In a
@@ -76,14 +77,17 @@ export function countText(count: number): string {
   return count === 1 ? '1 cámara' : `${count.toLocaleString('es-CL')} cámaras`;
 }
 
-/** The press that plays a camera, and the star; both work only with the page's script. */
+/**
+ * The press that plays a camera, and the star. They work only with the page's script, so they stay
+ * invisible (`data-js`) until it runs, holding their place so that nothing moves when they show.
+ */
 function cameraControls(camera: PublicCamera): string {
   const name = escapeHtml(camera.nombre);
   const play = camera.videoUrl
-    ? `<button type="button" class="play" data-play hidden aria-label="Ver ${name}">Ver</button>`
+    ? `<button type="button" class="play" data-play data-js aria-label="Ver ${name}">Ver</button>`
     : '';
   return (
-    `${play}<button type="button" class="fav" data-fav hidden aria-pressed="false" ` +
+    `${play}<button type="button" class="fav" data-fav data-js aria-pressed="false" ` +
     `aria-label="Guardar ${name} en Mis cámaras">☆</button>`
   );
 }

@@ -7,7 +7,14 @@
 import { gzipSync } from 'node:zlib';
 import { GeoPoint, getFirestore, Timestamp } from 'firebase-admin/firestore';
 
-import { mediaOrigin, ports, projectId, useStackEmulators, type Stack } from '../../e2e/harness';
+import {
+  mediaOrigin,
+  ports,
+  projectId,
+  // Not a React hook: it points firebase-admin in this process at the stack.
+  useStackEmulators as targetStackEmulators,
+  type Stack,
+} from '../../e2e/harness';
 import { chileRegions } from '../../src/cameras/regions';
 import { startFunctionsEmulator } from '../functions-emulator';
 import { withAdminApp } from '../grant-admin';
@@ -92,7 +99,7 @@ export async function measureLive(
   runs: number,
   progress: (line: string) => void,
 ): Promise<LiveFigures> {
-  useStackEmulators();
+  targetStackEmulators();
   const sizes: LiveResult[] = [];
   let coldMs = NaN;
   for (const cameras of liveSizes) {

@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { getFirestore } from 'firebase-admin/firestore';
+import { GeoPoint, getFirestore } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 
 import { withAdminApp } from '../scripts/grant-admin';
@@ -18,6 +18,7 @@ interface Camera {
   region?: unknown;
   status: unknown;
   videoUrl?: string;
+  ubicacion?: unknown;
 }
 
 const cameras: Record<string, Camera> = {
@@ -26,12 +27,14 @@ const cameras: Record<string, Camera> = {
     region: 'Región Metropolitana',
     status: 'online',
     videoUrl: `${mediaOrigin}/streams/landscape.mp4`,
+    ubicacion: new GeoPoint(-33.4208, -70.6586),
   },
   'alameda-hls': {
     nombre: 'Alameda - Estación Central',
     region: 'metropolitana',
     status: 'online',
     videoUrl: `${mediaOrigin}/streams/landscape/index.m3u8`,
+    ubicacion: new GeoPoint(-33.4516, -70.6797),
   },
   'ruta-68': {
     nombre: 'Ruta 68 - Túnel Lo Prado',
@@ -44,21 +47,34 @@ const cameras: Record<string, Camera> = {
     region: 'Coquimbo',
     status: 'online',
     videoUrl: `${mediaOrigin}/status/404`,
+    ubicacion: new GeoPoint(-29.9086, -71.2519),
   },
   apagada: { nombre: 'Viña del Mar - 15 Norte', region: 'Valparaíso', status: 'offline' },
   mayuscula: { nombre: 'Puente Llacolén', region: 'Biobío', status: 'Online' },
   marcada: { nombre: '<img src=x onerror=alert(1)>', region: '<b>Región</b>', status: 'online' },
-  'sin-region': { nombre: 'Isla Grande', status: 'online', videoUrl: 'javascript:alert(1)' },
+  'sin-region': {
+    nombre: 'Isla Grande',
+    status: 'online',
+    videoUrl: 'javascript:alert(1)',
+    // Outside Chile: left off the map.
+    ubicacion: new GeoPoint(48.85, 2.35),
+  },
 };
 
 function setStatus(id: string, status: string) {
   return withAdminApp((app) => getFirestore(app).doc(`cameras/${id}`).update({ status }));
 }
 
-/** Asks the open page to refresh now, as it does when it becomes visible again. */
+/** Hides the page and shows it again, on which it refreshes at once. */
 async function refresh(page: Page) {
   const answered = page.waitForResponse((response) => response.url().endsWith('/api/cameras'));
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  // No helper inside: the test runner's transpiler would name it with a helper the page lacks.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
   await answered;
 }
 
@@ -196,6 +212,27 @@ describe('the live page', () => {
       .getByRole('button', { name: 'Quitar Ruta 68 - Túnel Lo Prado de Mis cámaras' })
       .click();
     await favourites.waitFor({ state: 'hidden' });
+  });
+
+  test('the map opens on a press, offline, with the cameras nearby drawn as one cluster', async () => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await page.goto(`${stack().webUrl}/live`);
+    await page.locator('html.js').waitFor({ state: 'attached' });
+    assert.ok(!fetched.some((path) => path.includes('maplibre')), 'MapLibre before the map');
+    await page.getByRole('button', { name: 'Ver mapa' }).click();
+    const map = page.locator('#map');
+    await map.locator('canvas').waitFor();
+    // Three cameras have a place in Chile (Paris is left off); at the country's zoom the two in
+    // Santiago at least are one cluster.
+    await page.waitForFunction(
+      () => Number(document.querySelector<HTMLElement>('#map')?.dataset.clusters) >= 1,
+    );
+    assert.equal(await map.getAttribute('data-placed'), '3');
+    assert.ok(fetched.includes('/_live/maplibre-gl.mjs'));
+    assert.deepEqual(tracked.blocked, []);
+    await page.getByRole('button', { name: 'Ocultar mapa' }).click();
+    await map.waitFor({ state: 'hidden' });
   });
 
   test("a camera's page has its name, link-preview tags and a share button", async () => {

@@ -1,9 +1,11 @@
 /**
  * The live page's own files, beside the web app's in a build's site folder: its script (bundled
- * and minified with esbuild), its style sheet, and hls.js, which the page fetches only when a
- * browser without native HLS plays an HLS stream.
+ * and minified with esbuild), its style sheet, hls.js, which the page fetches only when a browser
+ * without native HLS plays an HLS stream, and for the map (fetched only when it is opened)
+ * MapLibre GL JS with its worker and style sheet and the outline of Chile from Natural Earth's
+ * 1:50m countries (the world-atlas package).
  */
-import { copyFile, mkdir } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'esbuild';
 
@@ -29,5 +31,30 @@ export async function buildLiveAssets(siteDir: string): Promise<void> {
   await copyFile(
     path.join(root, 'node_modules', 'hls.js', 'dist', 'hls.light.min.js'),
     path.join(out, 'hls.light.min.js'),
+  );
+  const maplibre = path.join(root, 'node_modules', 'maplibre-gl', 'dist');
+  for (const file of ['maplibre-gl.mjs', 'maplibre-gl-worker.mjs', 'maplibre-gl.css']) {
+    await copyFile(path.join(maplibre, file), path.join(out, file));
+  }
+  await writeFile(path.join(out, 'chile.geojson'), await chileOutline());
+}
+
+interface Topology {
+  objects: { countries: unknown };
+}
+
+/** Chile (ISO 3166 numeric 152) as GeoJSON, its coordinates rounded to about 100 m. */
+async function chileOutline(): Promise<string> {
+  // topojson-client ships no types; this is the one function used.
+  const { feature } = require('topojson-client') as {
+    feature(topology: Topology, object: unknown): { features: { id?: string }[] };
+  };
+  const topology = JSON.parse(
+    await readFile(path.join(root, 'node_modules', 'world-atlas', 'countries-50m.json'), 'utf8'),
+  ) as Topology;
+  const chile = feature(topology, topology.objects.countries).features.find((f) => f.id === '152');
+  if (!chile) throw new Error('world-atlas has no Chile (152)');
+  return JSON.stringify(chile, (key, value: unknown) =>
+    typeof value === 'number' && key !== 'id' ? Math.round(value * 1000) / 1000 : value,
   );
 }

@@ -123,7 +123,7 @@ export function policyFor(settings: Settings, streamSources: readonly string[]):
 /**
  * The policy of the public live page (`/live`, `/live/<id>`): its own script and style, its data
  * from its own origin, the camera streams (hls.js fetches them and plays them through blob:
- * addresses, from a worker of its own), framed only by the app's own pages.
+ * addresses, from a worker of its own), the map's worker, framed only by the app's own pages.
  */
 export function livePolicy(streamSources: readonly string[]): string {
   const directives: [string, string[]][] = [
@@ -133,7 +133,8 @@ export function livePolicy(streamSources: readonly string[]): string {
     ['img-src', ["'self'", 'data:']],
     ['connect-src', ["'self'", ...streamSources]],
     ['media-src', [...streamSources, 'blob:']],
-    ['worker-src', ['blob:']],
+    // hls.js's worker is a blob:, MapLibre's a module of the site.
+    ['worker-src', ["'self'", 'blob:']],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],
     ['frame-ancestors', ["'self'"]],

@@ -29,7 +29,12 @@ export const checkCameraStream = onCall({ region: streamCheckFunction.region }, 
   check(request, { store, probe: (address) => probeStream(address, { policy }) }),
 );
 
-const liveDependencies = { ...firestoreCatalogue(getFirestore()), now: Date.now };
+/** TAVOLEN_LIVE_MAP_STYLE (functions/.env): a MapLibre style address for the live page's map. */
+const liveDependencies = {
+  ...firestoreCatalogue(getFirestore()),
+  now: Date.now,
+  mapStyle: process.env.TAVOLEN_LIVE_MAP_STYLE || undefined,
+};
 
 /** The public live page and its data, behind Hosting's rewrites and cached by its CDN. */
 export const liveSite = onRequest(

@@ -35,6 +35,7 @@ const records = [
     region: 'Región Metropolitana',
     status: 'online',
     videoUrl: 'https://cams.example/a.m3u8',
+    ubicacion: { latitude: -33.45, longitude: -70.66 },
   }),
   record('ok-2', {
     nombre: 'Ñuñoa Irarrázaval',
@@ -109,6 +110,7 @@ test('only cameras whose status is exactly "online" and that have a name are pub
     videoUrl: 'https://cams.example/a.m3u8',
     check: 'live',
     checkedAt: minutes(3),
+    ubicacion: [-70.66, -33.45],
   });
   assert.equal(cameras.find((camera) => camera.id === 'script')?.videoUrl, undefined);
   assert.equal(cameras.find((camera) => camera.id === 'huge')?.videoUrl, undefined);

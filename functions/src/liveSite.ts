@@ -38,6 +38,8 @@ export interface LiveSiteDependencies {
   /** One camera if it is online (two document reads, where the list reads every camera). */
   readCamera(id: string): Promise<PublicCamera | undefined>;
   now(): number;
+  /** A deployer's MapLibre style address for the map; the shipped outline of Chile without one. */
+  mapStyle?: string;
 }
 
 const html = 'text/html; charset=utf-8';
@@ -75,7 +77,7 @@ function decodedSegment(segment: string): string | undefined {
  */
 export async function answerLive(
   request: LiveRequest,
-  { readCameras, readCamera, now }: LiveSiteDependencies,
+  { readCameras, readCamera, now, mapStyle }: LiveSiteDependencies,
   onOutage: (error: unknown) => void = () => {},
 ): Promise<LiveAnswer> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -114,7 +116,7 @@ export async function answerLive(
     return { ...json, headers: { ...json.headers, 'Access-Control-Allow-Origin': '*' } };
   }
   const nowMs = now();
-  if (path === '/live') return answer(request, 200, html, listPage(cameras, nowMs));
+  if (path === '/live') return answer(request, 200, html, listPage(cameras, nowMs, mapStyle));
   if (regionId !== undefined) {
     const group = groupByRegion(cameras).find((candidate) => candidate.id === regionId);
     const name = regionId === otherRegionsId ? otherRegionsName : regionById(regionId)?.name;

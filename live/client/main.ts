@@ -15,6 +15,7 @@ import {
   searchText,
 } from '../shared/views';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
+import { openMap, type CameraMap } from './map';
 import { createPlayer } from './player';
 
 const refreshMs = 60_000;
@@ -31,6 +32,8 @@ let answerText = '';
 let loading: Promise<void> | undefined;
 const unfolded = new Set<string>();
 let favourites = readFavourites();
+const mapHost = document.getElementById('map');
+let cameraMap: Promise<CameraMap> | undefined;
 
 function markFavourites(root: ParentNode) {
   const ids = new Set(favourites.map((favourite) => favourite.id));
@@ -114,6 +117,7 @@ function load(): Promise<void> {
       cameras = (JSON.parse(text) as CameraListAnswer).cameras;
       drawList();
       drawFavourites();
+      void cameraMap?.then((map) => map.update(cameras ?? []));
     })
     .catch(() => {
       // Offline for a moment: the page keeps what it shows and tries again at the next refresh.
@@ -138,6 +142,18 @@ function toggleFavourite(row: HTMLElement) {
   markFavourites(document);
 }
 
+async function toggleMap(button: HTMLElement) {
+  if (!mapHost) return;
+  const open = mapHost.hidden;
+  mapHost.hidden = !open;
+  button.setAttribute('aria-expanded', String(open));
+  button.textContent = open ? 'Ocultar mapa' : 'Ver mapa';
+  if (open && !cameraMap) {
+    await load();
+    cameraMap = openMap(mapHost, cameras ?? []);
+  }
+}
+
 async function share(button: HTMLElement) {
   const url = new URL(button.dataset.share!, location.href).href;
   const note = document.getElementById('share-note')!;
@@ -160,7 +176,7 @@ async function share(button: HTMLElement) {
 
 document.addEventListener('click', (event) => {
   const target = (event.target as Element).closest<HTMLElement>(
-    '[data-play], [data-fav], [data-retry], [data-close], [data-unfold], [data-share]',
+    '[data-play], [data-fav], [data-retry], [data-close], [data-unfold], [data-share], #show-map',
   );
   if (!target) return;
   if (target.matches('[data-play]')) {
@@ -177,6 +193,8 @@ document.addEventListener('click', (event) => {
     player.close();
   } else if (target.matches('[data-share]')) {
     void share(target);
+  } else if (target.matches('#show-map')) {
+    void toggleMap(target);
   } else if (target.matches('[data-unfold]')) {
     event.preventDefault();
     const region = target.closest<HTMLElement>('[data-region]')!.dataset.region!;
@@ -194,8 +212,12 @@ search?.addEventListener('input', () => {
   else void load();
 });
 
+// Coming back to the page: a tab shown again, or a phone woken. A page that was never hidden has
+// nothing to catch up on.
+let wasHidden = false;
 document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') void load();
+  if (document.visibilityState === 'hidden') wasHidden = true;
+  else if (wasHidden) void load();
 });
 setInterval(() => {
   if (document.visibilityState === 'visible') void load();

@@ -47,6 +47,9 @@ export function publicCameras(
         ...(videoUrl === undefined ? {} : { videoUrl }),
         check: visitorCheck(last),
         ...(last?.checkedAtMs === undefined ? {} : { checkedAt: last.checkedAtMs }),
+        ...(record.ubicacion
+          ? { ubicacion: [record.ubicacion.longitude, record.ubicacion.latitude] as const }
+          : {}),
       },
     ];
   });

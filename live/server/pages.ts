@@ -62,7 +62,23 @@ const searchBox =
   `<div id="search" data-js><label for="q">Buscar cámara</label>` +
   `<input id="q" type="search" autocomplete="off" placeholder="Nombre o región"></div>`;
 
-export function listPage(cameras: readonly PublicCamera[], nowMs: number): string {
+/**
+ * The map's place, opened by the script. `mapStyle` is a deployer's MapLibre style address; without
+ * one the map draws the outline of Chile the site ships, with no outside request.
+ */
+function mapSection(mapStyle: string | undefined): string {
+  const style = mapStyle ? ` data-style="${escapeHtml(mapStyle)}"` : '';
+  return (
+    `<button type="button" id="show-map" data-js aria-expanded="false" aria-controls="map">Ver mapa</button>` +
+    `<section id="map" aria-label="Mapa de cámaras"${style} hidden></section>`
+  );
+}
+
+export function listPage(
+  cameras: readonly PublicCamera[],
+  nowMs: number,
+  mapStyle?: string,
+): string {
   const groups = groupByRegion(cameras);
   const list =
     groups.length === 0
@@ -74,7 +90,7 @@ export function listPage(cameras: readonly PublicCamera[], nowMs: number): strin
     previewTitle: 'Cámaras en vivo',
     body:
       `${header('Cámaras en vivo')}<main><p class="total" id="total">${countText(cameras.length)} en línea</p>` +
-      `${searchBox}${scriptedParts}<div id="list">${list}</div>` +
+      `${searchBox}${mapSection(mapStyle)}${scriptedParts}<div id="list">${list}</div>` +
       `<p id="no-match" hidden>Ninguna cámara coincide con la búsqueda.</p></main>`,
   });
 }

@@ -1,8 +1,8 @@
 import type { VisitorCheck } from '../../src/cameras/visitorCheck';
 
 /**
- * One online camera as visitors receive it, in the page and in `/api/cameras`: only public fields,
- * never who checked it or any other field of the record.
+ * One online camera as visitors receive it, in the page and in `/api/cameras`: only public fields
+ * (and its place, for the map), never who checked it or any other field of the record.
  */
 export interface PublicCamera {
   readonly id: string;
@@ -14,6 +14,8 @@ export interface PublicCamera {
   readonly check: VisitorCheck;
   /** When the last check ran, in milliseconds since the epoch. */
   readonly checkedAt?: number;
+  /** Where it stands, as GeoJSON orders a point: longitude, latitude. Absent when unknown. */
+  readonly ubicacion?: readonly [longitude: number, latitude: number];
 }
 
 /** The answer of `/api/cameras`. */

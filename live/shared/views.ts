@@ -52,8 +52,14 @@ const byName = (a: PublicCamera, b: PublicCamera) =>
  */
 export function groupByRegion(cameras: readonly PublicCamera[]): RegionGroup[] {
   const groups = new Map<string, PublicCamera[]>();
+  // Cameras share a few region texts: each is matched once.
+  const regionIds = new Map<string, string>();
   for (const camera of cameras) {
-    const id = matchRegion(camera.region)?.id ?? otherRegionsId;
+    let id = regionIds.get(camera.region);
+    if (id === undefined) {
+      id = matchRegion(camera.region)?.id ?? otherRegionsId;
+      regionIds.set(camera.region, id);
+    }
     const group = groups.get(id);
     if (group) group.push(camera);
     else groups.set(id, [camera]);
@@ -68,9 +74,16 @@ export function groupByRegion(cameras: readonly PublicCamera[]): RegionGroup[] {
   });
 }
 
+const searchTexts = new WeakMap<PublicCamera, string>();
+
 /** What the search compares: the name and the region, without case or accents. */
-export function searchText(camera: Pick<PublicCamera, 'nombre' | 'region'>): string {
-  return searchable(`${camera.nombre} ${camera.region}`);
+export function searchText(camera: PublicCamera): string {
+  let text = searchTexts.get(camera);
+  if (text === undefined) {
+    text = searchable(`${camera.nombre} ${camera.region}`);
+    searchTexts.set(camera, text);
+  }
+  return text;
 }
 
 export function countText(count: number): string {

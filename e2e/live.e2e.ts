@@ -267,6 +267,42 @@ describe('the live page', () => {
     await page.waitForURL(`${stack().webUrl}/live`);
   });
 
+  test('a long region shows its first rows and unfolds in place', async () => {
+    const ids = Array.from({ length: 10 }, (_, i) => `maule-${i}`);
+    await withAdminApp(async (app) => {
+      const batch = getFirestore(app).batch();
+      ids.forEach((id, i) =>
+        batch.set(getFirestore(app).doc(`cameras/${id}`), {
+          nombre: `Maule ${String(i).padStart(2, '0')}`,
+          region: 'Maule',
+          status: 'online',
+        }),
+      );
+      await batch.commit();
+    });
+    try {
+      await page.goto(`${stack().webUrl}/live`);
+      const region = page.locator('#region-maule');
+      assert.equal(await region.locator('.cam').count(), 8);
+      await region.getByRole('link', { name: 'Ver 2 cámaras más' }).click();
+      await page.waitForFunction(
+        () => document.querySelectorAll('#region-maule .cam').length === 10,
+      );
+      assert.equal(page.url(), `${stack().webUrl}/live`, 'unfolded in place');
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.textContent),
+        'Maule 08',
+        'the focus is on the first row unfolded',
+      );
+    } finally {
+      await withAdminApp(async (app) => {
+        const batch = getFirestore(app).batch();
+        for (const id of ids) batch.delete(getFirestore(app).doc(`cameras/${id}`));
+        await batch.commit();
+      });
+    }
+  });
+
   test('axe finds nothing on the list and on a camera page', async () => {
     for (const path of ['/live', '/live/costanera-norte']) {
       await page.goto(`${stack().webUrl}${path}`);

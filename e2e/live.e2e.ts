@@ -166,6 +166,58 @@ describe('the live page', () => {
     await page.locator('#player').getByText('Sin señal', { exact: true }).waitFor();
   });
 
+  test('from the keyboard alone a camera plays', async () => {
+    await page.goto(`${stack().webUrl}/live`);
+    await page.locator('html.js').waitFor({ state: 'attached' });
+    const wanted = 'Ver Costanera Norte - Vivaceta';
+    for (let tab = 0; tab < 40; tab += 1) {
+      await page.keyboard.press('Tab');
+      const label = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      if (label === wanted) break;
+    }
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      wanted,
+    );
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
+    await page.getByRole('button', { name: 'Cerrar' }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#player').waitFor({ state: 'hidden' });
+  });
+
+  test('hls.js is fetched only where the browser has no HLS of its own, on the press', async () => {
+    const other = await stack().newPage();
+    try {
+      await other.context.addInitScript(() => {
+        const native = HTMLMediaElement.prototype.canPlayType;
+        HTMLMediaElement.prototype.canPlayType = function (type) {
+          return type.includes('mpegurl') ? '' : native.call(this, type);
+        };
+      });
+      const fetched: string[] = [];
+      other.page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+      await other.page.goto(`${stack().webUrl}/live`);
+      await other.page.getByRole('button', { name: 'Ver Costanera Norte - Vivaceta' }).click();
+      await other.page.waitForFunction(
+        () => (document.querySelector('video')?.currentTime ?? 0) > 0.2,
+      );
+      assert.ok(!fetched.includes('/_live/hls.light.min.js'), 'hls.js for an MP4 stream');
+      await other.page.getByRole('button', { name: 'Ver Alameda - Estación Central' }).click();
+      await other.page.waitForFunction(
+        () => (document.querySelector('video')?.currentTime ?? 0) > 0.2,
+      );
+      assert.ok(fetched.includes('/_live/hls.light.min.js'));
+      assert.match(
+        await other.page.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc),
+        /^blob:/,
+      );
+      assert.deepEqual(other.pageErrors, []);
+    } finally {
+      await other.context.close();
+    }
+  });
+
   test("an administrator's switch reaches the open page without stopping the stream", async () => {
     await page.getByRole('button', { name: 'Ver Ruta 68 - Túnel Lo Prado' }).click();
     await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);

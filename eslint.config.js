@@ -39,6 +39,37 @@ const testSupportZone = {
   message: 'Test support is for tests only.',
 };
 
+/**
+ * The public live page (live/) is a front end of its own above the app's layers: it reads the
+ * camera catalogue's plain modules (the record reader, the regions, the search fold) and nothing
+ * that draws the app or talks to a vendor SDK. Inside it, `shared` (the views both sides draw)
+ * sits below `server` (whole documents, for the functions) and `client` (the browser script),
+ * which never import each other.
+ */
+const liveZones = [
+  {
+    target: './live',
+    from: ['app', 'admin', 'navigation', 'viewer', 'ads', 'ui', 'shared', 'platform'].map(folder),
+    message: 'The live page reads only the camera catalogue and the settings of the app.',
+  },
+  {
+    target: './live/shared',
+    from: ['./live/server', './live/client'],
+    message: 'live/shared sits below the server and the client.',
+  },
+  {
+    target: './live/server',
+    from: './live/client',
+    message: 'The server and the client share live/shared only.',
+  },
+  {
+    target: './live/client',
+    from: './live/server',
+    message: 'The server and the client share live/shared only.',
+  },
+  { target: './src', from: './live', message: 'The app never imports the live page.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -65,6 +96,16 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': 'error',
       'import/no-restricted-paths': ['error', { zones: [...layerZones, testSupportZone] }],
+    },
+  },
+  {
+    files: ['live/**/*.ts', 'src/**/*.{ts,tsx,js}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, testSupportZone, ...liveZones] },
+      ],
     },
   },
   {

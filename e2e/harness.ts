@@ -221,12 +221,16 @@ export async function startStack({
         port: ports.functions,
         tasksPort: ports.tasks,
         allowedOrigins: [mediaOrigin],
+        // With the functions, Hosting runs beside them, so the live page's rewrites reach them.
+        hosting: { dir: build.dir, port: ports.web },
       });
       undo.push(() => started.stop());
       functions = started;
     }
-    const web = await startHosting({ dir: build.dir, port: ports.web, projectId });
-    undo.push(() => web.stop());
+    const web = functions?.hostingUrl
+      ? { url: functions.hostingUrl }
+      : await startHosting({ dir: build.dir, port: ports.web, projectId });
+    if ('stop' in web) undo.push(() => web.stop());
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: browserFlags,

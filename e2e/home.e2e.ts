@@ -9,7 +9,6 @@ import type { Frame, Locator, Page } from 'playwright-core';
 
 import {
   cardSettlesAt,
-  mediaOrigin,
   openTransform,
   outputDir,
   restingTransforms,
@@ -20,15 +19,8 @@ import {
 
 const stack = stackForTests();
 
-const liveStreamUrl = `${mediaOrigin}/live.html`;
-
-/** Requests for the live-stream page as the media server saw them. */
-async function liveStreamRequestsAtServer(): Promise<number> {
-  const stats = (await (await fetch(`${mediaOrigin}/stats`)).json()) as {
-    requests: { path: string }[];
-  };
-  return stats.requests.filter((request) => request.path === '/live.html').length;
-}
+/** The site's own live page, which the card frames. */
+const liveStreamUrl = () => `${stack().webUrl}/live`;
 
 async function liveStreamFrame(page: Page): Promise<Frame> {
   const element = await page.getByTestId('live-stream').elementHandle();
@@ -102,12 +94,16 @@ describe('home page', () => {
   let menuButton: Locator;
   /** Documents of the live-stream page the browser asked for, in any frame. */
   let liveStreamLoads = 0;
+  /** Every request for it, navigations or not (a prefetch or a second fetch would count). */
+  let liveStreamRequests = 0;
 
   before(async () => {
     tracked = await stack().newPage();
     page = tracked.page;
     page.on('request', (request) => {
-      if (request.isNavigationRequest() && request.url() === liveStreamUrl) liveStreamLoads += 1;
+      if (request.url() !== liveStreamUrl()) return;
+      liveStreamRequests += 1;
+      if (request.isNavigationRequest()) liveStreamLoads += 1;
     });
     card = page.getByTestId('content-card');
     menuButton = page.getByLabel('menu', { exact: true });
@@ -118,7 +114,8 @@ describe('home page', () => {
     await card.getByText('Tavolen', { exact: true }).waitFor();
     const frame = await liveStreamFrame(page);
     await frame.waitForLoadState('load');
-    assert.equal(frame.url(), liveStreamUrl);
+    assert.equal(frame.url(), liveStreamUrl());
+    await frame.getByRole('heading', { level: 1, name: 'Cámaras en vivo' }).waitFor();
     // A mark in the page's own window: a reloaded or remounted frame would lose it.
     await frame.evaluate(() => Object.assign(window, { tavolenFirstLoad: true }));
     assert.equal(liveStreamLoads, 1);
@@ -186,7 +183,7 @@ describe('home page', () => {
     await page.screenshot({ path: path.join(outputDir, 'about.png') });
 
     assert.equal(liveStreamLoads, 1);
-    assert.equal(await liveStreamRequestsAtServer(), 1);
+    assert.equal(liveStreamRequests, 1);
     const frame = await liveStreamFrame(page);
     assert.equal(
       await frame.evaluate(() => 'tavolenFirstLoad' in window),

@@ -290,7 +290,8 @@ describe('web view and iframe', () => {
       const tracked = await stack().web.newPage();
       const { page, context } = tracked;
       const escape = new URL('/escaped', stack().web.webUrl).href;
-      const liveStreamUrl = `${mediaOrigin}/live.html`;
+      // The site's own live page, which the app frames in a sandbox of an opaque origin.
+      const liveStreamUrl = new URL('/live', stack().web.webUrl).href;
       const requested: string[] = [];
       const dialogs: string[] = [];
       try {
@@ -355,8 +356,9 @@ describe('web view and iframe', () => {
         await tracked.page.goto(stack().web.webUrl);
         const sandbox = await tracked.page.getByTestId('live-stream').getAttribute('sandbox');
         const flags = (sandbox ?? '').split(' ').sort();
-        // The demo live-stream page is served from another origin than the app.
-        assert.deepEqual(flags, ['allow-presentation', 'allow-same-origin', 'allow-scripts']);
+        // The live page is the site's own, on the app's origin: its frame gets an opaque origin
+        // instead, so the page's scripts cannot reach into the app's document.
+        assert.deepEqual(flags, ['allow-presentation', 'allow-scripts']);
       } finally {
         await tracked.context.close();
       }

@@ -340,6 +340,8 @@ describe('faults', () => {
       try {
         // Routes added later take precedence over the harness's loopback filter.
         await context.route(`${mediaOrigin}/**`, (route) => route.abort('connectionrefused'));
+        const liveStreamUrl = new URL('/live', stack().web.webUrl).href;
+        await context.route(liveStreamUrl, (route) => route.abort('connectionrefused'));
         page.on('requestfailed', (request) => failed.push(request.url()));
         await page.goto(stack().web.webUrl);
         const card = page.getByTestId('content-card');
@@ -361,7 +363,8 @@ describe('faults', () => {
         await page.getByTestId('menu-title').click();
         await signInButton(page).waitFor();
 
-        for (const wanted of ['/live.html', '/images/main.jpg', '/images/menu.jpg']) {
+        assert.ok(failed.includes(liveStreamUrl), 'the live-stream page was not even tried');
+        for (const wanted of ['/images/main.jpg', '/images/menu.jpg']) {
           assert.ok(
             failed.some((url) => url === `${mediaOrigin}${wanted}`),
             `${wanted} was not even tried`,

@@ -9,7 +9,7 @@
  * figures; the parts after it still run.
  *
  *   npm run bench            (BENCH_RUNS=n for another number of runs; 5 by default)
- *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, lighthouse); the table
+ *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, lighthouse, live); the table
  *                                      is printed, and written nowhere
  *
  * Ports: TAVOLEN_E2E_{FIRESTORE,AUTH,FUNCTIONS,MEDIA,WEB}_PORT, by default 8480, 8489, 8485, 8490
@@ -62,6 +62,7 @@ import {
   streamCheckRows,
   type StreamCheckResult,
 } from './bench/streamCheck';
+import { liveRows, liveSizes, measureLive } from './bench/live';
 import {
   measureSweep,
   sweepBatchSizes,
@@ -74,7 +75,7 @@ import { loops, measureVideo, videoInstrument, videoRows, type VideoResult } fro
 const root = path.resolve(__dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
-const sections = ['home', 'admin', 'sweep', 'lighthouse'] as const;
+const sections = ['home', 'admin', 'sweep', 'lighthouse', 'live'] as const;
 type Section = (typeof sections)[number];
 
 /** The parts named on the command line, or all of them. */
@@ -171,6 +172,7 @@ const partNames: Record<Section, string> = {
   admin: 'Administration',
   sweep: 'Health sweep',
   lighthouse: 'Lighthouse',
+  live: 'Live page',
 };
 
 /**
@@ -185,7 +187,8 @@ async function measureAll(
   try {
     // Lighthouse's pages need no data, so the emulators start only for the others.
     stack = await startStack({
-      backend: chosen.has('home') || chosen.has('admin') || chosen.has('sweep'),
+      backend:
+        chosen.has('home') || chosen.has('admin') || chosen.has('sweep') || chosen.has('live'),
     });
   } catch (error) {
     const rows: Row[] = [];
@@ -221,6 +224,9 @@ async function measureAll(
     },
     async lighthouse() {
       return lighthouseRows(await measureLighthouse(stack.webUrl, progress));
+    },
+    async live() {
+      return liveRows(await measureLive(stack, runs, progress));
     },
   };
   try {
@@ -303,6 +309,12 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   audit that fails only on the texts of the test-mode banner (${testAdTexts.map((text) => `"${text}"`).join(', ')}: a real ad brings
   its own label) counts as passed; it still counts as failed when anything else fails it. The
   JavaScript on the wire is the home page's scripts as the server compressed them.
+- Live page (\`npm run bench -- live\`), at ${liveSizes.map((n) => n.toLocaleString('en')).join(' and ')} online cameras spread over the
+  sixteen regions: Lighthouse's mobile preset on \`/live\` as above (${lighthouseRuns} runs), the script
+  it fetched before any press (compressed as served), the first response of \`/live\` (gzip computed
+  with zlib), the function's answer called directly in the Functions emulator (warm: once
+  loaded), and its first answer in a Functions emulator just started (cold: a new instance loading
+  the code and opening its first Firestore connection).
 
 The largest list is ${listSizes[listSizes.length - 1]!.toLocaleString('en')} cameras, not 10,000: the
 local Firestore emulator sends a result as one message per document, and its WebChannel server

@@ -16,8 +16,9 @@ import path from 'node:path';
 
 import type { Settings } from '../src/config/settings';
 import { appSettingsFor } from './app-settings';
+import { buildLiveAssets } from './build-live';
 import { option, runCommand } from './cli';
-import { policyFor } from './csp';
+import { livePolicy, policyFor } from './csp';
 import { buildHostingConfig, siteFolder } from './hosting-config';
 import { addressProblems, anyStreamOriginNote, productionWebSettings } from './production-settings';
 
@@ -152,7 +153,9 @@ export async function buildWeb({
     await exportWeb(absDir, siteDir, settingsEnv);
     await writeFile(hashFile, hash);
   }
-  await writeFile(configFile, `${JSON.stringify(buildHostingConfig(csp), null, 2)}\n`);
+  await buildLiveAssets(siteDir);
+  const hostingConfig = buildHostingConfig(csp, livePolicy(streamSources));
+  await writeFile(configFile, `${JSON.stringify(hostingConfig, null, 2)}\n`);
   return { dir: absDir, siteDir, configFile, settings, csp, built };
 }
 

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { appSettingsFor } from './app-settings';
-import { contentSecurityPolicy, policyFor } from './csp';
+import { contentSecurityPolicy, livePolicy, policyFor } from './csp';
 import { projectFirebaseConfig } from './firebase-tools';
-import { configuredCsp } from './hosting-config';
+import { configuredCsp, isLivePageRule } from './hosting-config';
 
 const firebaseProject = {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'tavolen-prod',
@@ -50,7 +50,8 @@ test('each build allows its own addresses, and only a local build the loopback o
       env: { ...firebaseProject, EXPO_PUBLIC_TAVOLEN_BACKEND: 'production' },
       streams: ['https:'],
       expected: {
-        'frame-src': ['https://tavolen.app'],
+        // The site's own live page.
+        'frame-src': ["'self'"],
         'connect-src': [...googleEndpoints, 'https:'],
         'media-src': ['https:', 'blob:'],
       },
@@ -92,7 +93,7 @@ test('each build allows its own addresses, and only a local build the loopback o
       },
       streams: ['http://127.0.0.1:12190'],
       expected: {
-        'frame-src': ['http://127.0.0.1:12190'],
+        'frame-src': ["'self'"],
         'img-src': [
           "'self'",
           'http://127.0.0.1:12190',
@@ -148,5 +149,23 @@ test('a project id that is no Firebase project id never reaches the policy', () 
   for (const projectId of ['tavolen', 'tavolen-prod-2', `t${'a'.repeat(29)}`]) {
     const policy = contentSecurityPolicy({ ...sources, firebase: { projectId } });
     assert.ok(policy.includes(`https://us-central1-${projectId}.cloudfunctions.net`), projectId);
+  }
+});
+
+test('the live page has a policy of its own: no inline script, framed by the app alone', () => {
+  const rule = projectFirebaseConfig().hosting!.headers!.find(isLivePageRule)!;
+  const sent = rule.headers.find(({ key }) => key === 'Content-Security-Policy')!.value;
+  assert.equal(sent, livePolicy(['https:']));
+  const parsed = directives(livePolicy(['http://127.0.0.1:12190']));
+  assert.deepEqual(parsed.get('script-src'), ["'self'"]);
+  assert.deepEqual(parsed.get('style-src'), ["'self'"]);
+  assert.deepEqual(parsed.get('frame-ancestors'), ["'self'"]);
+  assert.deepEqual(parsed.get('connect-src'), ["'self'", 'http://127.0.0.1:12190']);
+  assert.deepEqual(parsed.get('media-src'), ['http://127.0.0.1:12190', 'blob:']);
+  for (const path of ['/live', '/live/a-camera', '/live/region/maule', '/api/cameras']) {
+    assert.ok(new RegExp(rule.regex!).test(path), path);
+  }
+  for (const path of ['/', '/admin', '/lively', '/api/other']) {
+    assert.ok(!new RegExp(rule.regex!).test(path), path);
   }
 });

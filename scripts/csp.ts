@@ -10,7 +10,7 @@ import { streamCheckFunction } from '../src/platform/streamCheck/types';
 import { isFirebaseProjectId, projectIdRule } from './production-settings';
 
 export interface CspSources {
-  /** The live-stream page the home card frames. */
+  /** The live-stream page the home card frames: an address, or a path on the app's own site. */
   liveStreamUrl: string;
   /** The pictures the app draws (backgrounds, menu). */
   pictureUrls: readonly string[];
@@ -64,6 +64,16 @@ function webOrigin(address: string): string[] {
   }
 }
 
+/** An address on the app's own site, such as the default live page `/live`. */
+export function isSameSitePath(address: string): boolean {
+  return address.startsWith('/') && !address.startsWith('//');
+}
+
+/** The live-stream page's origin; an address on the app's own site is `'self'`. */
+function frameSource(address: string): string[] {
+  return isSameSitePath(address) ? ["'self'"] : webOrigin(address);
+}
+
 function sourceList(sources: readonly string[]): string {
   const unique = [...new Set(sources)];
   return unique.length > 0 ? unique.join(' ') : "'none'";
@@ -95,7 +105,7 @@ export function contentSecurityPolicy({
     // hls.js demuxes in a worker it starts from a blob: address of its own code; without this
     // directive the worker falls under script-src, is refused, and demuxing blocks the page.
     ['worker-src', ["'self'", 'blob:']],
-    ['frame-src', webOrigin(liveStreamUrl)],
+    ['frame-src', frameSource(liveStreamUrl)],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],
     ['frame-ancestors', ["'self'"]],
@@ -115,4 +125,26 @@ export function policyFor(settings: Settings, streamSources: readonly string[]):
     streamSources,
     firebase: settings.emulators ?? { projectId: settings.firebase.projectId },
   });
+}
+
+/**
+ * The policy of the public live page (`/live`, `/live/<id>`): its own script and style, its data
+ * from its own origin, the camera streams (hls.js fetches them and plays them through blob:
+ * addresses, from a worker of its own), the map's worker, framed only by the app's own pages.
+ */
+export function livePolicy(streamSources: readonly string[]): string {
+  const directives: [string, string[]][] = [
+    ['default-src', ["'none'"]],
+    ['script-src', ["'self'"]],
+    ['style-src', ["'self'"]],
+    ['img-src', ["'self'", 'data:']],
+    ['connect-src', ["'self'", ...streamSources]],
+    ['media-src', [...streamSources, 'blob:']],
+    // hls.js's worker is a blob:, MapLibre's a module of the site.
+    ['worker-src', ["'self'", 'blob:']],
+    ['base-uri', ["'none'"]],
+    ['form-action', ["'none'"]],
+    ['frame-ancestors', ["'self'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sourceList(sources)}`).join('; ');
 }

@@ -30,7 +30,9 @@ export interface FirebaseConfig {
 }
 
 export interface HeaderRule {
-  source: string;
+  /** A glob, or `regex` instead. */
+  source?: string;
+  regex?: string;
   headers: { key: string; value: string }[];
 }
 

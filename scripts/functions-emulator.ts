@@ -10,14 +10,14 @@
  * Its hub, logging port and temporary files are its own, so several stacks can run side by side.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { streamCheckFunction } from '../src/platform/streamCheck/types';
 import { stopOnSignals } from './backend';
 import { runCommand } from './cli';
-import { startFirebaseEmulators } from './firebase-tools';
+import { startFirebaseEmulators, type FirebaseConfig, type HostingConfig } from './firebase-tools';
 import { checkFunctionsInstalled } from './functions-package';
 import { freePort, portFromEnv, portInUse } from './ports';
 
@@ -37,6 +37,11 @@ export interface FunctionsEmulatorOptions {
   projectId?: string;
   /** Origins the stream check may reach besides public addresses, such as the demo media server. */
   allowedOrigins?: readonly string[];
+  /**
+   * A web build to serve with the Hosting emulator in the same process: only there do Hosting's
+   * rewrites reach these functions (without it they go to the deployed ones).
+   */
+  hosting?: { dir: string; port: number };
 }
 
 export interface FunctionsEmulator {
@@ -47,7 +52,20 @@ export interface FunctionsEmulator {
   projectId: string;
   /** Where a callable answers: POST `{"data": ...}` with the caller's ID token as a Bearer token. */
   callableUrl(name: string): string;
+  /** Where an HTTP function answers; `path` follows its name. */
+  requestUrl(name: string, path?: string): string;
+  /** http://127.0.0.1:PORT of the Hosting emulator, when a build was given. */
+  hostingUrl?: string;
   stop(): Promise<void>;
+}
+
+/** A build's hosting config, its files named from `configDir`, where firebase-tools reads it. */
+function servedBuild(dir: string, configDir: string): HostingConfig {
+  const { hosting } = JSON.parse(
+    readFileSync(path.join(dir, 'firebase.json'), 'utf8'),
+  ) as FirebaseConfig;
+  if (!hosting) throw new Error(`${dir}/firebase.json has no hosting section`);
+  return { ...hosting, public: path.relative(configDir, path.resolve(dir, hosting.public)) };
 }
 
 /** Compiles functions/ with its own TypeScript; the emulator and a deploy run the compiled code. */
@@ -70,17 +88,30 @@ export async function startFunctionsEmulator(
       throw new Error(`Port ${used} for the ${emulator} emulator is already in use on ${host}`);
     }
   }
+  if (options.hosting && (await portInUse(options.hosting.port))) {
+    throw new Error(
+      `Port ${options.hosting.port} for the Hosting emulator is already in use on ${host}`,
+    );
+  }
   buildFunctions();
 
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'tavolen-functions-'));
+  const hosting = options.hosting && servedBuild(options.hosting.dir, workDir);
   const emulator = await startFirebaseEmulators({
-    name: 'Functions emulator',
+    name: hosting ? 'Functions and Hosting emulators' : 'Functions emulator',
     // The Cloud Tasks emulator takes another port by itself when its own is taken: given one, it
     // stays where the stack expects it.
-    ports: { functions: port, tasks: tasksPort },
+    ports: {
+      functions: port,
+      tasks: tasksPort,
+      ...(options.hosting ? { hosting: options.hosting.port } : {}),
+    },
     projectId,
     // firebase-tools takes the source relative to the folder of its configuration file.
-    config: { functions: [{ source: path.relative(workDir, functionsDir), codebase: 'default' }] },
+    config: {
+      functions: [{ source: path.relative(workDir, functionsDir), codebase: 'default' }],
+      ...(hosting ? { hosting } : {}),
+    },
     configFile: path.join(workDir, 'firebase.json'),
     env: {
       METADATA_SERVER_DETECTION: 'none',
@@ -96,6 +127,9 @@ export async function startFunctionsEmulator(
   const origin = `http://${host}:${port}`;
   const callableUrl = (name: string) =>
     `${origin}/${projectId}/${streamCheckFunction.region}/${name}`;
+  const requestUrl = (name: string, urlPath = '') =>
+    `${origin}/${projectId}/${streamCheckFunction.region}/${name}${urlPath}`;
+  const hostingUrl = options.hosting ? `http://${host}:${options.hosting.port}` : undefined;
   const killNow = () => emulator.killNow();
   process.on('exit', killNow);
   const stop = async () => {
@@ -114,11 +148,26 @@ export async function startFunctionsEmulator(
       },
       ready: (response) => response.status === 401,
     });
+    // Hosting answers its function rewrites with 404 until "All emulators ready"; the live page
+    // answers 200, or 503 while Firestore is away.
+    if (hostingUrl) {
+      await emulator.waitUntilAnswering(`${hostingUrl}/live`, 60_000, {
+        ready: (response) => response.status === 200 || response.status === 503,
+      });
+    }
   } catch (error) {
     await stop();
     throw error;
   }
-  return { origin, tasksHost: `${host}:${tasksPort}`, projectId, callableUrl, stop };
+  return {
+    origin,
+    tasksHost: `${host}:${tasksPort}`,
+    projectId,
+    callableUrl,
+    requestUrl,
+    hostingUrl,
+    stop,
+  };
 }
 
 async function main() {

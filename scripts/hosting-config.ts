@@ -8,6 +8,7 @@
  */
 import path from 'node:path';
 
+import { livePolicy } from './csp';
 import { projectFirebaseConfig, type FirebaseConfig, type HeaderRule } from './firebase-tools';
 
 const root = path.resolve(__dirname, '..');
@@ -25,8 +26,19 @@ export function configuredCsp(config: FirebaseConfig): string | undefined {
   return undefined;
 }
 
-/** The project's config with this build's policy and files; firebase-tools reads it from its folder. */
-export function buildHostingConfig(csp: string): FirebaseConfig {
+/** The rule of the public live page and its data, which has a policy of its own. */
+export function isLivePageRule(rule: HeaderRule): boolean {
+  return typeof rule.regex === 'string' && new RegExp(rule.regex).test('/live');
+}
+
+/**
+ * The project's config with this build's policies (the app's, the live page's) and files;
+ * firebase-tools reads it from its folder.
+ */
+export function buildHostingConfig(
+  csp: string,
+  liveCsp: string = livePolicy(['https:']),
+): FirebaseConfig {
   const { hosting, firestore } = projectFirebaseConfig();
   if (!hosting || !firestore || configuredCsp({ hosting }) === undefined) {
     throw new Error(
@@ -36,7 +48,9 @@ export function buildHostingConfig(csp: string): FirebaseConfig {
   const headers = (hosting.headers ?? []).map((rule): HeaderRule => ({
     ...rule,
     headers: rule.headers.map((header) =>
-      header.key === cspHeader ? { ...header, value: csp } : header,
+      header.key === cspHeader
+        ? { ...header, value: isLivePageRule(rule) ? liveCsp : csp }
+        : header,
     ),
   }));
   return {

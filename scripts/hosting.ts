@@ -6,7 +6,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { startFirebaseEmulators, type FirebaseConfig } from './firebase-tools';
+import { startFirebaseEmulators, type FirebaseConfig, type HostingConfig } from './firebase-tools';
 import { portInUse } from './ports';
 
 const host = '127.0.0.1';
@@ -23,6 +23,22 @@ export interface Hosting {
   stop(): Promise<void>;
 }
 
+/**
+ * Alone, the Hosting emulator sends a rewrite to a function on to the deployed function: such
+ * paths answer 404 instead (a file that no build has), so nothing leaves the machine and no later
+ * rewrite serves the app in their place. `startFunctionsEmulator` serves a build with them.
+ */
+function withoutFunctionRewrites(hosting: HostingConfig | undefined): HostingConfig | undefined {
+  if (!hosting) return hosting;
+  const rewrites = (hosting.rewrites as Record<string, unknown>[] | undefined) ?? [];
+  return {
+    ...hosting,
+    rewrites: rewrites.map(({ function: target, ...rule }) =>
+      target === undefined ? rule : { ...rule, destination: '/.no-functions' },
+    ),
+  };
+}
+
 export async function startHosting({ dir, port, projectId }: HostingOptions): Promise<Hosting> {
   if (await portInUse(port)) {
     throw new Error(`Port ${port} for the Hosting emulator is already in use on ${host}`);
@@ -37,7 +53,7 @@ export async function startHosting({ dir, port, projectId }: HostingOptions): Pr
     name: 'Hosting emulator',
     ports: { hosting: port },
     projectId,
-    config: { hosting },
+    config: { hosting: withoutFunctionRewrites(hosting) },
     configFile,
   });
   const killNow = () => emulator.killNow();

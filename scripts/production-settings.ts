@@ -4,6 +4,7 @@
  */
 import type { Settings } from '../src/config/settings';
 import { appSettingNames } from './app-settings';
+import { isSameSitePath } from './csp';
 
 /**
  * The web app's Firebase config, as the console gives it. Without it a build would ship with no
@@ -127,7 +128,8 @@ export function addressProblems(settings: Settings): string[] {
     ['EXPO_PUBLIC_TAVOLEN_MENU_BACKGROUND_IMAGE_URL', settings.menuBackgroundImageUrl],
   ];
   return addresses
-    .filter(([, address]) => {
+    .filter(([name, address]) => {
+      if (name === 'EXPO_PUBLIC_TAVOLEN_LIVE_STREAM_URL' && isSameSitePath(address)) return false;
       try {
         return new URL(address).protocol !== 'https:';
       } catch {

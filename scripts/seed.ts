@@ -12,6 +12,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 
 import { runCommand } from './cli';
+import { demoPlace } from './demo-places';
 import { emulatorTarget, grantAdmin, withAdminApp } from './grant-admin';
 
 export interface DemoCamera {
@@ -101,7 +102,9 @@ export async function seedDemo(options: SeedOptions = {}): Promise<DemoSeed> {
   await withAdminApp(async (app) => {
     const db = getFirestore(app);
     const batch = db.batch();
-    for (const { id, ...fields } of cameras) batch.set(db.collection('cameras').doc(id), fields);
+    for (const { id, ...fields } of cameras) {
+      batch.set(db.collection('cameras').doc(id), { ...fields, ...demoPlace(id) });
+    }
     await batch.commit();
 
     const auth = getAuth(app);

@@ -2,7 +2,8 @@
  * `npm start`: the whole app on this machine. Starts the emulators (Firestore, Auth, and Functions
  * with the stream check) and the demo media server, seeds the demo cameras and an administrator,
  * builds the web app for them and serves it with the Hosting emulator on http://127.0.0.1:$PORT
- * (default 8081), with the headers and security policy it would have in production. Ctrl-C (or
+ * (default 8081), with the headers and security policy it would have in production, and the
+ * public live page /live from the functions behind Hosting's rewrites. Ctrl-C (or
  * SIGTERM) stops everything it started.
  *
  * Ports: PORT (web, 8081), TAVOLEN_FIRESTORE_PORT (8080), TAVOLEN_AUTH_PORT (9099),
@@ -17,7 +18,6 @@ import { buildLocalWeb } from './build-web';
 import { startLocalSchedule } from '../functions/src/localSchedule';
 import { startFunctionsEmulator } from './functions-emulator';
 import { checkFunctionsInstalled } from './functions-package';
-import { startHosting } from './hosting';
 import { startMediaServer } from './media-server';
 import { portFromEnv, portInUse } from './ports';
 import { seedDemo } from './seed';
@@ -138,6 +138,16 @@ async function main(): Promise<void> {
       (b) => b.stop(),
     );
     const media = await step(startMediaServer(ports.media), (m) => m.close());
+
+    process.env.FIRESTORE_EMULATOR_HOST = backend.firestoreHost;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = backend.authHost;
+    process.env.GCLOUD_PROJECT = projectId;
+    const seeded = await step(seedDemo({ mediaOrigin }));
+
+    const outcome = await step(built);
+    if ('error' in outcome) throw outcome.error;
+    // Hosting runs in the Functions emulator's process, so the live page's rewrites reach the
+    // functions: the home card shows the site's own live page.
     const functions = await step(
       startFunctionsEmulator({
         firestoreHost: backend.firestoreHost,
@@ -146,14 +156,10 @@ async function main(): Promise<void> {
         port: ports.functions,
         tasksPort: ports.tasks,
         allowedOrigins: [mediaOrigin],
+        hosting: { dir: outcome.result.dir, port: ports.web },
       }),
       (f) => f.stop(),
     );
-
-    process.env.FIRESTORE_EMULATOR_HOST = backend.firestoreHost;
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = backend.authHost;
-    process.env.GCLOUD_PROJECT = projectId;
-    const seeded = await step(seedDemo({ mediaOrigin }));
     // The emulator never fires schedules: the scheduled sweep's code runs on this process's timer.
     await step(
       Promise.resolve(
@@ -168,13 +174,7 @@ async function main(): Promise<void> {
       ),
       (schedule) => schedule.stop(),
     );
-
-    const outcome = await step(built);
-    if ('error' in outcome) throw outcome.error;
-    const web = await step(
-      startHosting({ dir: outcome.result.dir, port: ports.web, projectId }),
-      (w) => w.stop(),
-    );
+    const web = { url: functions.hostingUrl! };
     started = true;
 
     process.stdout.write(
@@ -183,6 +183,7 @@ async function main(): Promise<void> {
         '  Tavolen is running (local mode).',
         '',
         `  App:            ${web.url}`,
+        `  Live page:      ${web.url}/live`,
         `  Administrator:  ${seeded.email}`,
         `  Password:       ${seeded.password}`,
         `                  (tap the menu title "Chile" to reach the login page)`,

@@ -1,14 +1,17 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getFunctions } from 'firebase-admin/functions';
-import { onCall } from 'firebase-functions/https';
+import { logger } from 'firebase-functions';
+import { onCall, onRequest } from 'firebase-functions/https';
 import { onSchedule } from 'firebase-functions/scheduler';
 import { onTaskDispatched } from 'firebase-functions/tasks';
 
 import { startSweepFunction, streamCheckFunction } from '../../src/platform/streamCheck/types';
 import { localPolicy, productionPolicy } from './addressPolicy';
 import { administrator, checkCameraStream as check } from './checkCameraStream';
+import { firestoreCatalogue } from './firestoreCatalogue';
 import { firestoreHealthStore, firestoreLivenessStore } from './firestoreHealthStore';
+import { answerLive } from './liveSite';
 import { checkLiveness } from './livenessCheck';
 import { probeStream } from './streamProbe';
 import {
@@ -76,4 +79,22 @@ export const scheduledHealthSweep = onSchedule(
 /** "Comprobar todas": the same queue, for an administrator. */
 export const startHealthSweep = onCall({ region: startSweepFunction.region }, (request) =>
   startSweep(sweepDependencies, administrator(request)),
+);
+
+/** TAVOLEN_LIVE_MAP_STYLE (functions/.env): a MapLibre style address for the live page's map. */
+const liveDependencies = {
+  ...firestoreCatalogue(getFirestore()),
+  now: Date.now,
+  mapStyle: process.env.TAVOLEN_LIVE_MAP_STYLE || undefined,
+};
+
+/** The public live page and its data, behind Hosting's rewrites and cached by its CDN. */
+export const liveSite = onRequest(
+  { region: streamCheckFunction.region },
+  async (request, response) => {
+    const answer = await answerLive(request, liveDependencies, (error) =>
+      logger.error('live site: cameras could not be read', { error: String(error) }),
+    );
+    response.status(answer.status).set(answer.headers).send(answer.body);
+  },
 );

@@ -47,7 +47,8 @@ export const frameSequenceAudits = [
 export const testAdTexts = ['Test Ad', 'This is a 320x50 test ad.'];
 
 export interface LighthouseResult {
-  page: LighthousePage;
+  /** The measured page: one of `lighthousePages`, or another caller's name for its page. */
+  page: string;
   scores: Record<Category, number>;
   lcpMs: number;
   tbtMs: number;
@@ -158,7 +159,8 @@ async function startRefusingProxy(): Promise<{ port: number; close(): Promise<vo
   };
 }
 
-async function runOnce(url: string, page: LighthousePage): Promise<LighthouseResult> {
+/** One Lighthouse run on `url`, named `page` in the result. */
+export async function runOnce(url: string, page: string): Promise<LighthouseResult> {
   const { default: lighthouse } = await import('lighthouse');
   const proxy = await startRefusingProxy();
   const userDataDir = await mkdtemp(path.join(os.tmpdir(), 'tavolen-lighthouse-'));

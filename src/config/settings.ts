@@ -63,6 +63,19 @@ const local = localBackend
 const picture = (address: string | undefined, file: string) =>
   address ?? (local ? `${local.mediaOrigin}/images/${file}` : `https://tavolen.app/images/${file}`);
 
+/**
+ * The site's own live page. On the web it is on the app's own site; a native build needs an
+ * absolute address, the project's Hosting site (a local native build has no site: it shows the demo
+ * media server's page). Expo inlines `EXPO_OS`; the build scripts, which read these settings for
+ * the web, have none.
+ */
+function defaultLiveStreamUrl(): string {
+  const web = process.env.EXPO_OS === undefined || process.env.EXPO_OS === 'web';
+  if (web) return '/live';
+  if (local) return `${local.mediaOrigin}/live.html`;
+  return `https://${env.firebaseProjectId ?? 'tavolen'}.web.app/live`;
+}
+
 export const settings = {
   backend,
   /** The ad network's published sample ids unless the deployer sets real ones. */
@@ -73,8 +86,7 @@ export const settings = {
     interstitialUnitId: env.interstitialUnitId ?? 'ca-app-pub-3940256099942544/1033173712',
     contentUrl: env.adContentUrl ?? 'https://tavolen.app',
   },
-  liveStreamUrl:
-    env.liveStreamUrl ?? (local ? `${local.mediaOrigin}/live.html` : 'https://tavolen.app/live'),
+  liveStreamUrl: env.liveStreamUrl ?? defaultLiveStreamUrl(),
   mainScreenBackgroundImageUrl: picture(env.mainScreenBackgroundImageUrl, 'main.jpg'),
   aboutScreenBackgroundImageUrl: picture(env.aboutScreenBackgroundImageUrl, 'about.jpg'),
   menuBackgroundImageUrl: picture(env.menuBackgroundImageUrl, 'menu.jpg'),

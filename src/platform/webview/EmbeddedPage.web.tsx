@@ -9,9 +9,12 @@ const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' 
 
 /** Sandboxed (see `frameSandbox`); its media waits for a gesture inside the frame. */
 function EmbeddedPageView({ uri, testID = 'live-stream' }: EmbeddedPageProps) {
+  // A path such as the default `/live` is a page of the app's own site.
+  const address =
+    uri.startsWith('/') && !uri.startsWith('//') ? `${window.location.origin}${uri}` : uri;
   return (
     <View style={{ flex: 1 }}>
-      {isHttpAddress(uri) ? (
+      {isHttpAddress(address) ? (
         <iframe
           title="live stream"
           data-testid={testID}
@@ -20,9 +23,9 @@ function EmbeddedPageView({ uri, testID = 'live-stream' }: EmbeddedPageProps) {
           tabIndex={-1}
           // Stream pages are mostly dark picture: the focus ring is drawn light inside the frame.
           data-focus-ring="light"
-          src={uri}
+          src={address}
           allow="autoplay 'none'"
-          sandbox={frameSandbox(uri, window.location.origin)}
+          sandbox={frameSandbox(address, window.location.origin)}
           style={frameStyle}
         />
       ) : null}

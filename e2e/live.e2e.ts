@@ -1,0 +1,389 @@
+/**
+ * The public live page as visitors get it: Hosting's rewrites to the functions, the functions
+ * reading the Firestore emulator, in Chromium with and without script.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { GeoPoint, getFirestore } from 'firebase-admin/firestore';
+import type { Page } from 'playwright-core';
+
+import { withAdminApp } from '../scripts/grant-admin';
+import { checkState } from './accessibility-support';
+import { mediaOrigin, stackForTests, useStackEmulators, type TrackedPage } from './harness';
+
+const stack = stackForTests();
+
+interface Camera {
+  nombre: unknown;
+  region?: unknown;
+  status: unknown;
+  videoUrl?: string;
+  ubicacion?: unknown;
+}
+
+const cameras: Record<string, Camera> = {
+  'costanera-norte': {
+    nombre: 'Costanera Norte - Vivaceta',
+    region: 'Región Metropolitana',
+    status: 'online',
+    videoUrl: `${mediaOrigin}/streams/landscape.mp4`,
+    ubicacion: new GeoPoint(-33.4208, -70.6586),
+  },
+  'alameda-hls': {
+    nombre: 'Alameda - Estación Central',
+    region: 'metropolitana',
+    status: 'online',
+    videoUrl: `${mediaOrigin}/streams/landscape/index.m3u8`,
+    ubicacion: new GeoPoint(-33.4516, -70.6797),
+  },
+  'ruta-68': {
+    nombre: 'Ruta 68 - Túnel Lo Prado',
+    region: 'Valparaíso',
+    status: 'online',
+    videoUrl: `${mediaOrigin}/streams/portrait.mp4`,
+  },
+  caida: {
+    nombre: 'Ruta 5 - La Serena',
+    region: 'Coquimbo',
+    status: 'online',
+    videoUrl: `${mediaOrigin}/status/404`,
+    ubicacion: new GeoPoint(-29.9086, -71.2519),
+  },
+  apagada: { nombre: 'Viña del Mar - 15 Norte', region: 'Valparaíso', status: 'offline' },
+  mayuscula: { nombre: 'Puente Llacolén', region: 'Biobío', status: 'Online' },
+  marcada: { nombre: '<img src=x onerror=alert(1)>', region: '<b>Región</b>', status: 'online' },
+  'sin-region': {
+    nombre: 'Isla Grande',
+    status: 'online',
+    videoUrl: 'javascript:alert(1)',
+    // Outside Chile: left off the map.
+    ubicacion: new GeoPoint(48.85, 2.35),
+  },
+};
+
+function setStatus(id: string, status: string) {
+  return withAdminApp((app) => getFirestore(app).doc(`cameras/${id}`).update({ status }));
+}
+
+/** Hides the page and shows it again, on which it refreshes at once. */
+async function refresh(page: Page) {
+  const answered = page.waitForResponse((response) => response.url().endsWith('/api/cameras'));
+  // No helper inside: the test runner's transpiler would name it with a helper the page lacks.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await answered;
+}
+
+const headings = (page: Page) =>
+  page.locator('#list h2').evaluateAll((nodes) => nodes.map((node) => node.textContent));
+const names = (page: Page, scope = '#list') =>
+  page.locator(`${scope} .name`).evaluateAll((nodes) => nodes.map((node) => node.textContent));
+
+before(async () => {
+  useStackEmulators();
+  await withAdminApp(async (app) => {
+    const db = getFirestore(app);
+    const batch = db.batch();
+    for (const [id, fields] of Object.entries(cameras)) batch.set(db.doc(`cameras/${id}`), fields);
+    await batch.commit();
+  });
+});
+
+describe('the live page', () => {
+  let tracked: TrackedPage;
+  let page: Page;
+  const alerts: string[] = [];
+
+  before(async () => {
+    tracked = await stack().newPage();
+    page = tracked.page;
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+  });
+
+  after(() => {
+    assert.deepEqual(alerts, [], 'a record text ran as script');
+    assert.deepEqual(tracked.pageErrors, []);
+    assert.deepEqual(tracked.blocked, []);
+  });
+
+  test('lists the online cameras by region, north to south, with counts', async () => {
+    const response = await page.goto(`${stack().webUrl}/live`);
+    assert.equal(response?.status(), 200);
+    assert.equal(response?.headers()['cache-control'], 'public, max-age=30, s-maxage=60');
+    assert.deepEqual(await headings(page), [
+      'Coquimbo (1)',
+      'Valparaíso (1)',
+      'Metropolitana (2)',
+      'Otras regiones (2)',
+    ]);
+    assert.deepEqual(await names(page), [
+      'Ruta 5 - La Serena',
+      'Ruta 68 - Túnel Lo Prado',
+      'Alameda - Estación Central',
+      'Costanera Norte - Vivaceta',
+      '<img src=x onerror=alert(1)>',
+      'Isla Grande',
+    ]);
+    assert.equal(await page.locator('#list img').count(), 0);
+    assert.equal(await page.locator('[data-id="sin-region"] [data-play]').count(), 0);
+    await page.locator('#total').getByText('6 cámaras en línea').waitFor();
+  });
+
+  test('the search ignores case and accents', async () => {
+    await page.getByLabel('Buscar cámara').fill('TUNEL lo prado');
+    await page.waitForFunction(() => document.querySelectorAll('#list .cam').length === 1);
+    assert.deepEqual(await names(page), ['Ruta 68 - Túnel Lo Prado']);
+    await page.getByLabel('Buscar cámara').fill('valparaiso');
+    await page.waitForFunction(() => document.querySelectorAll('#list .cam').length === 1);
+    await page.getByLabel('Buscar cámara').fill('ninguna-así');
+    await page.locator('#no-match').waitFor();
+    await page.getByLabel('Buscar cámara').fill('');
+    await page.waitForFunction(() => document.querySelectorAll('#list .cam').length === 6);
+  });
+
+  test('a press plays one stream at a time; a dead stream says "Sin señal" and offers a retry', async () => {
+    assert.equal(await page.locator('video').count(), 0, 'nothing plays before a press');
+    await page.getByRole('button', { name: 'Ver Costanera Norte - Vivaceta' }).click();
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
+    await page.getByRole('button', { name: 'Ver Alameda - Estación Central' }).click();
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
+    assert.equal(await page.locator('video').count(), 1);
+    assert.match(
+      await page.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc),
+      /index\.m3u8$/,
+    );
+
+    await page.getByRole('button', { name: 'Ver Ruta 5 - La Serena' }).click();
+    await page.locator('#player').getByText('Sin señal', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await page.locator('#player').getByText('Sin señal', { exact: true }).waitFor();
+  });
+
+  test('from the keyboard alone a camera plays', async () => {
+    await page.goto(`${stack().webUrl}/live`);
+    await page.locator('html.js').waitFor({ state: 'attached' });
+    const wanted = 'Ver Costanera Norte - Vivaceta';
+    for (let tab = 0; tab < 40; tab += 1) {
+      await page.keyboard.press('Tab');
+      const label = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      if (label === wanted) break;
+    }
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      wanted,
+    );
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
+    await page.getByRole('button', { name: 'Cerrar' }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#player').waitFor({ state: 'hidden' });
+  });
+
+  test('hls.js is fetched only where the browser has no HLS of its own, on the press', async () => {
+    const other = await stack().newPage();
+    try {
+      await other.context.addInitScript(() => {
+        const native = HTMLMediaElement.prototype.canPlayType;
+        HTMLMediaElement.prototype.canPlayType = function (type) {
+          return type.includes('mpegurl') ? '' : native.call(this, type);
+        };
+      });
+      const fetched: string[] = [];
+      other.page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+      await other.page.goto(`${stack().webUrl}/live`);
+      await other.page.getByRole('button', { name: 'Ver Costanera Norte - Vivaceta' }).click();
+      await other.page.waitForFunction(
+        () => (document.querySelector('video')?.currentTime ?? 0) > 0.2,
+      );
+      assert.ok(!fetched.includes('/_live/hls.light.min.js'), 'hls.js for an MP4 stream');
+      await other.page.getByRole('button', { name: 'Ver Alameda - Estación Central' }).click();
+      await other.page.waitForFunction(
+        () => (document.querySelector('video')?.currentTime ?? 0) > 0.2,
+      );
+      assert.ok(fetched.includes('/_live/hls.light.min.js'));
+      assert.match(
+        await other.page.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc),
+        /^blob:/,
+      );
+      assert.deepEqual(other.pageErrors, []);
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  test("an administrator's switch reaches the open page without stopping the stream", async () => {
+    await page.getByRole('button', { name: 'Ver Ruta 68 - Túnel Lo Prado' }).click();
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
+    const video = await page.locator('video').elementHandle();
+    await setStatus('ruta-68', 'offline');
+    await setStatus('apagada', 'online');
+    await refresh(page);
+    await page.locator('[data-id="apagada"]').waitFor();
+    assert.equal(await page.locator('#list [data-id="ruta-68"]').count(), 0);
+    assert.deepEqual(await headings(page), [
+      'Coquimbo (1)',
+      'Valparaíso (1)',
+      'Metropolitana (2)',
+      'Otras regiones (2)',
+    ]);
+    // The same player, still playing the camera that just went offline.
+    const now = await page.locator('video').elementHandle();
+    assert.ok(
+      await video!.evaluate((v, same) => v === same && !(v as HTMLVideoElement).paused, now),
+    );
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await setStatus('ruta-68', 'online');
+    await setStatus('apagada', 'offline');
+    await refresh(page);
+  });
+
+  test('favourites come first as "Mis cámaras" after a reload, and say when one is gone', async () => {
+    await page
+      .getByRole('button', { name: 'Guardar Ruta 68 - Túnel Lo Prado en Mis cámaras' })
+      .click();
+    await page.reload();
+    const favourites = page.locator('#favs');
+    await favourites.getByRole('heading', { name: 'Mis cámaras' }).waitFor();
+    await favourites.getByText('Ruta 68 - Túnel Lo Prado').waitFor();
+    const box = (selector: string) => page.locator(selector).first().boundingBox();
+    assert.ok((await box('#favs'))!.y < (await box('#list'))!.y);
+
+    await setStatus('ruta-68', 'offline');
+    await refresh(page);
+    await favourites.getByText('Ya no está en línea').waitFor();
+    await setStatus('ruta-68', 'online');
+    await refresh(page);
+    await favourites
+      .getByRole('button', { name: 'Quitar Ruta 68 - Túnel Lo Prado de Mis cámaras' })
+      .click();
+    await favourites.waitFor({ state: 'hidden' });
+  });
+
+  test('the map opens on a press, offline, with the cameras nearby drawn as one cluster', async () => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await page.goto(`${stack().webUrl}/live`);
+    await page.locator('html.js').waitFor({ state: 'attached' });
+    assert.ok(!fetched.some((path) => path.includes('maplibre')), 'MapLibre before the map');
+    await page.getByRole('button', { name: 'Ver mapa' }).click();
+    const map = page.locator('#map');
+    await map.locator('canvas').waitFor();
+    // Three cameras have a place in Chile (Paris is left off); at the country's zoom the two in
+    // Santiago at least are one cluster.
+    await page.waitForFunction(
+      () => Number(document.querySelector<HTMLElement>('#map')?.dataset.clusters) >= 1,
+    );
+    assert.equal(await map.getAttribute('data-placed'), '3');
+    assert.ok(fetched.includes('/_live/maplibre-gl.mjs'));
+    assert.deepEqual(tracked.blocked, []);
+    await page.getByRole('button', { name: 'Ocultar mapa' }).click();
+    await map.waitFor({ state: 'hidden' });
+  });
+
+  test("a camera's page has its name, link-preview tags and a share button", async () => {
+    await tracked.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: stack().webUrl,
+    });
+    const response = await page.goto(`${stack().webUrl}/live/costanera-norte`);
+    assert.equal(response?.status(), 200);
+    assert.equal(await page.title(), 'Costanera Norte - Vivaceta · Tavolen');
+    assert.equal(
+      await page.locator('meta[property="og:title"]').getAttribute('content'),
+      'Costanera Norte - Vivaceta',
+    );
+    assert.ok(await page.locator('meta[property="og:description"]').getAttribute('content'));
+    await page.getByRole('button', { name: 'Compartir' }).click();
+    await page.getByText('Enlace copiado').waitFor();
+    assert.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      `${stack().webUrl}/live/costanera-norte`,
+    );
+    await page.getByRole('button', { name: 'Ver la cámara' }).click();
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
+  });
+
+  test('an unknown or offline camera is a 404 page leading back to the list', async () => {
+    for (const id of ['no-existe', 'apagada']) {
+      const response = await page.goto(`${stack().webUrl}/live/${id}`);
+      assert.equal(response?.status(), 404, id);
+      await page.getByRole('heading', { name: 'Esta cámara no está disponible' }).waitFor();
+    }
+    await page.getByRole('link', { name: 'Ver todas las cámaras en vivo' }).click();
+    await page.waitForURL(`${stack().webUrl}/live`);
+  });
+
+  test('a long region shows its first rows and unfolds in place', async () => {
+    const ids = Array.from({ length: 10 }, (_, i) => `maule-${i}`);
+    await withAdminApp(async (app) => {
+      const batch = getFirestore(app).batch();
+      ids.forEach((id, i) =>
+        batch.set(getFirestore(app).doc(`cameras/${id}`), {
+          nombre: `Maule ${String(i).padStart(2, '0')}`,
+          region: 'Maule',
+          status: 'online',
+        }),
+      );
+      await batch.commit();
+    });
+    try {
+      await page.goto(`${stack().webUrl}/live`);
+      const region = page.locator('#region-maule');
+      assert.equal(await region.locator('.cam').count(), 8);
+      await region.getByRole('link', { name: 'Ver 2 cámaras más' }).click();
+      await page.waitForFunction(
+        () => document.querySelectorAll('#region-maule .cam').length === 10,
+      );
+      assert.equal(page.url(), `${stack().webUrl}/live`, 'unfolded in place');
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.textContent),
+        'Maule 08',
+        'the focus is on the first row unfolded',
+      );
+    } finally {
+      await withAdminApp(async (app) => {
+        const batch = getFirestore(app).batch();
+        for (const id of ids) batch.delete(getFirestore(app).doc(`cameras/${id}`));
+        await batch.commit();
+      });
+    }
+  });
+
+  test('axe finds nothing on the list and on a camera page', async () => {
+    for (const path of ['/live', '/live/costanera-norte']) {
+      await page.goto(`${stack().webUrl}${path}`);
+      await page.locator('html.js').waitFor({ state: 'attached' });
+      const result = await checkState(page, path);
+      assert.deepEqual(result.details, [], path);
+    }
+  });
+});
+
+test('without script the list is all there, and no control that needs script shows', async () => {
+  const context = await stack().browser.newContext({ javaScriptEnabled: false });
+  await context.route('**/*', (route) => {
+    const { hostname } = new URL(route.request().url());
+    return hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient');
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${stack().webUrl}/live`);
+    assert.deepEqual(await headings(page), [
+      'Coquimbo (1)',
+      'Valparaíso (1)',
+      'Metropolitana (2)',
+      'Otras regiones (2)',
+    ]);
+    await page.getByRole('link', { name: 'Costanera Norte - Vivaceta' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Costanera Norte - Vivaceta' }).waitFor();
+    assert.equal(await page.getByRole('button').count(), 0);
+  } finally {
+    await context.close();
+  }
+});

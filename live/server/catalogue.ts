@@ -1,0 +1,56 @@
+import type { CameraHealth } from '../../src/cameras/cameraHealth';
+import type { CameraRecord } from '../../src/cameras/types';
+import { visitorCheck } from '../../src/cameras/visitorCheck';
+import type { PublicCamera } from '../shared/publicCamera';
+
+/** Longer names are cut here: a record's name is a title, not a text. */
+const longestName = 120;
+
+function shortName(nombre: string): string {
+  const trimmed = nombre.trim().replace(/\s+/g, ' ');
+  const characters = [...trimmed];
+  return characters.length > longestName
+    ? `${characters.slice(0, longestName - 1).join('')}…`
+    : trimmed;
+}
+
+/** The address a visitor's browser may play: http(s) only. */
+function playableAddress(address: string | undefined): string | undefined {
+  if (address === undefined) return undefined;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'https:' || protocol === 'http:' ? address : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The cameras visitors see, from the records and their last checks: only those whose `status` is
+ * exactly "online" and that have a name, with nothing but public fields.
+ */
+export function publicCameras(
+  records: readonly CameraRecord[],
+  health: ReadonlyMap<string, CameraHealth>,
+): PublicCamera[] {
+  return records.flatMap((record) => {
+    if (record.status !== 'online') return [];
+    const nombre = shortName(record.nombre ?? '');
+    if (nombre === '') return [];
+    const last = health.get(record.id);
+    const videoUrl = playableAddress(record.videoUrl);
+    return [
+      {
+        id: record.id,
+        nombre,
+        region: shortName(record.region ?? ''),
+        ...(videoUrl === undefined ? {} : { videoUrl }),
+        check: visitorCheck(last),
+        ...(last?.checkedAtMs === undefined ? {} : { checkedAt: last.checkedAtMs }),
+        ...(record.ubicacion
+          ? { ubicacion: [record.ubicacion.longitude, record.ubicacion.latitude] as const }
+          : {}),
+      },
+    ];
+  });
+}

@@ -1,0 +1,150 @@
+/**
+ * The live page's documents, whole. Each is complete and readable without script; the script at
+ * `scriptPath` adds players, search, favourites and the refresh.
+ */
+import { matchRegion } from '../../src/cameras/regions';
+import { escapeHtml } from '../shared/html';
+import type { PublicCamera } from '../shared/publicCamera';
+import {
+  cameraPath,
+  checkText,
+  countText,
+  emptyListText,
+  foldedRows,
+  groupByRegion,
+  livePath,
+  regionSection,
+  type RegionGroup,
+} from '../shared/views';
+
+/** Where Hosting serves the page's own files, beside the app's. */
+export const assetsPath = '/_live';
+export const scriptPath = `${assetsPath}/page.js`;
+export const stylePath = `${assetsPath}/page.css`;
+
+const siteName = 'Tavolen';
+
+interface DocumentParts {
+  title: string;
+  description: string;
+  body: string;
+  /** The link preview's title (Open Graph), for pages worth sharing. */
+  previewTitle?: string;
+}
+
+function page({ title, description, body, previewTitle }: DocumentParts): string {
+  const t = escapeHtml(title);
+  const d = escapeHtml(description);
+  const og =
+    previewTitle === undefined
+      ? ''
+      : `<meta property="og:type" content="website"><meta property="og:site_name" content="${siteName}">` +
+        `<meta property="og:title" content="${escapeHtml(previewTitle)}">` +
+        `<meta property="og:description" content="${d}">`;
+  return (
+    `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+    `<title>${t}</title><meta name="description" content="${d}">${og}` +
+    `<link rel="stylesheet" href="${stylePath}"><script src="${scriptPath}" defer></script>` +
+    `</head><body>${body}</body></html>`
+  );
+}
+
+const header = (heading: string) =>
+  `<header><p class="site"><a href="${livePath}">${siteName}</a></p><h1>${escapeHtml(heading)}</h1></header>`;
+
+/** Filled by the script: favourites, the one player and the search. */
+const scriptedParts =
+  `<section id="favs" class="region" aria-labelledby="h-favs" hidden><h2 id="h-favs">Mis cámaras</h2><ul></ul></section>` +
+  `<section id="player" aria-label="Reproductor" hidden></section>`;
+
+const searchBox =
+  `<div id="search" data-js><label for="q">Buscar cámara</label>` +
+  `<input id="q" type="search" autocomplete="off" placeholder="Nombre o región"></div>`;
+
+/**
+ * The map's place, opened by the script. `mapStyle` is a deployer's MapLibre style address; without
+ * one the map draws the outline of Chile the site ships, with no outside request.
+ */
+function mapSection(mapStyle: string | undefined): string {
+  const style = mapStyle ? ` data-style="${escapeHtml(mapStyle)}"` : '';
+  return (
+    `<button type="button" id="show-map" data-js aria-expanded="false" aria-controls="map">Ver mapa</button>` +
+    `<section id="map" aria-label="Mapa de cámaras"${style} hidden></section>`
+  );
+}
+
+export function listPage(
+  cameras: readonly PublicCamera[],
+  nowMs: number,
+  mapStyle?: string,
+): string {
+  const groups = groupByRegion(cameras);
+  const list =
+    groups.length === 0
+      ? `<p class="empty">${emptyListText}</p>`
+      : groups.map((group) => regionSection(group, nowMs, foldedRows)).join('');
+  return page({
+    title: `Cámaras en vivo · ${siteName}`,
+    description: `${countText(cameras.length)} de tránsito en línea en Chile, por región.`,
+    previewTitle: 'Cámaras en vivo',
+    body:
+      `${header('Cámaras en vivo')}<main><p class="total" id="total">${countText(cameras.length)} en línea</p>` +
+      `${searchBox}${mapSection(mapStyle)}${scriptedParts}<div id="list">${list}</div>` +
+      `<p id="no-match" hidden>Ninguna cámara coincide con la búsqueda.</p></main>`,
+  });
+}
+
+/** Every camera of one region: where a folded region leads without script. */
+export function regionPage(group: RegionGroup, nowMs: number): string {
+  return page({
+    title: `${group.name}: cámaras en vivo · ${siteName}`,
+    description: `${countText(group.cameras.length)} de tránsito en línea en ${group.name}.`,
+    body:
+      `${header(group.name)}<main><p><a href="${livePath}">Todas las regiones</a></p>` +
+      `${scriptedParts}<div id="list">${regionSection(group, nowMs)}</div></main>`,
+  });
+}
+
+export function cameraPage(camera: PublicCamera, nowMs: number): string {
+  const region = matchRegion(camera.region)?.name ?? camera.region;
+  const where = region === '' ? 'Chile' : region;
+  const video = camera.videoUrl ? ` data-video="${escapeHtml(camera.videoUrl)}"` : '';
+  const play = camera.videoUrl
+    ? `<button type="button" class="play" data-play data-js>Ver la cámara</button>`
+    : '<p>Esta cámara no tiene una transmisión que se pueda ver aquí.</p>';
+  return page({
+    title: `${camera.nombre} · ${siteName}`,
+    description: `Cámara de tránsito en vivo en ${where}.`,
+    previewTitle: camera.nombre,
+    body:
+      `${header(camera.nombre)}<main><p><a href="${livePath}">Todas las cámaras</a></p>` +
+      `<div class="cam single" data-id="${escapeHtml(camera.id)}"${video}>` +
+      `<p>${escapeHtml(where)} · <span class="check ${camera.check}">${escapeHtml(checkText(camera, nowMs))}</span></p>` +
+      `${play}<button type="button" class="fav" data-fav data-js aria-pressed="false">☆ Guardar en Mis cámaras</button>` +
+      `<button type="button" id="share" data-share="${escapeHtml(cameraPath(camera.id))}" data-js>Compartir</button>` +
+      `<p id="share-note" role="status"></p></div>${scriptedParts}</main>`,
+  });
+}
+
+export const unavailableText = 'Esta cámara no está disponible';
+
+export function notFoundPage(): string {
+  return page({
+    title: `${unavailableText} · ${siteName}`,
+    description: unavailableText,
+    body:
+      `${header(unavailableText)}<main><p>No está en línea o no existe.</p>` +
+      `<p><a href="${livePath}">Ver todas las cámaras en vivo</a></p></main>`,
+  });
+}
+
+export function outagePage(): string {
+  return page({
+    title: `Servicio no disponible · ${siteName}`,
+    description: 'Las cámaras no se pueden mostrar en este momento.',
+    body:
+      `${header('Las cámaras no se pueden mostrar en este momento')}` +
+      `<main><p>Vuelve a intentarlo en un minuto.</p><p><a href="${livePath}">Reintentar</a></p></main>`,
+  });
+}

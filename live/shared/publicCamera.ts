@@ -1,0 +1,24 @@
+import type { VisitorCheck } from '../../src/cameras/visitorCheck';
+
+/**
+ * One online camera as visitors receive it, in the page and in `/api/cameras`: only public fields
+ * (and its place, for the map), never who checked it or any other field of the record.
+ */
+export interface PublicCamera {
+  readonly id: string;
+  readonly nombre: string;
+  /** The record's own region text; empty when the record has none. */
+  readonly region: string;
+  /** Present only when it is an http(s) address. */
+  readonly videoUrl?: string;
+  readonly check: VisitorCheck;
+  /** When the last check ran, in milliseconds since the epoch. */
+  readonly checkedAt?: number;
+  /** Where it stands, as GeoJSON orders a point: longitude, latitude. Absent when unknown. */
+  readonly ubicacion?: readonly [longitude: number, latitude: number];
+}
+
+/** The answer of `/api/cameras`. */
+export interface CameraListAnswer {
+  readonly cameras: readonly PublicCamera[];
+}

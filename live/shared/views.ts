@@ -1,0 +1,134 @@
+/**
+ * The live page's pieces as HTML text: the server writes the first response with them and the
+ * page's script redraws a region with the same functions, so both always agree. Every record text
+ * goes through `escapeHtml`.
+ */
+import { ageLabel } from '../../src/cameras/checkAge';
+import { chileRegions, matchRegion, otherRegionsName } from '../../src/cameras/regions';
+import { searchable } from '../../src/cameras/searchable';
+import type { VisitorCheck } from '../../src/cameras/visitorCheck';
+import { escapeHtml } from './html';
+import type { PublicCamera } from './publicCamera';
+
+/** How many cameras each region shows before it is unfolded. */
+export const foldedRows = 8;
+
+/** The id under which cameras of no known region are grouped. */
+export const otherRegionsId = 'otras';
+
+export const livePath = '/live';
+export const cameraPath = (id: string) => `${livePath}/${encodeURIComponent(id)}`;
+export const regionPath = (regionId: string) => `${livePath}/region/${regionId}`;
+
+const checkLabels: Readonly<Record<VisitorCheck, string>> = {
+  live: 'en vivo',
+  'no-signal': 'sin señal',
+  unchecked: 'sin comprobar',
+};
+
+export function checkText(
+  camera: Pick<PublicCamera, 'check' | 'checkedAt'>,
+  nowMs: number,
+): string {
+  const label = checkLabels[camera.check];
+  if (camera.checkedAt === undefined) return label;
+  const age = ageLabel(nowMs - camera.checkedAt);
+  return `${label}, ${age === 'ahora' ? 'ahora' : `hace ${age}`}`;
+}
+
+export interface RegionGroup {
+  readonly id: string;
+  readonly name: string;
+  readonly cameras: readonly PublicCamera[];
+}
+
+const collator = new Intl.Collator('es');
+const byName = (a: PublicCamera, b: PublicCamera) =>
+  collator.compare(a.nombre, b.nombre) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/**
+ * The cameras by region, north to south, then "Otras regiones"; only regions that have some. In a
+ * region, cameras whose last check failed come after the others, each part by name.
+ */
+export function groupByRegion(cameras: readonly PublicCamera[]): RegionGroup[] {
+  const groups = new Map<string, PublicCamera[]>();
+  // Cameras share a few region texts: each is matched once.
+  const regionIds = new Map<string, string>();
+  for (const camera of cameras) {
+    let id = regionIds.get(camera.region);
+    if (id === undefined) {
+      id = matchRegion(camera.region)?.id ?? otherRegionsId;
+      regionIds.set(camera.region, id);
+    }
+    const group = groups.get(id);
+    if (group) group.push(camera);
+    else groups.set(id, [camera]);
+  }
+  const order = [...chileRegions, { id: otherRegionsId, name: otherRegionsName }];
+  return order.flatMap(({ id, name }) => {
+    const members = groups.get(id);
+    if (!members) return [];
+    const failed = (camera: PublicCamera) => (camera.check === 'no-signal' ? 1 : 0);
+    members.sort((a, b) => failed(a) - failed(b) || byName(a, b));
+    return [{ id, name, cameras: members }];
+  });
+}
+
+const searchTexts = new WeakMap<PublicCamera, string>();
+
+/** What the search compares: the name and the region, without case or accents. */
+export function searchText(camera: PublicCamera): string {
+  let text = searchTexts.get(camera);
+  if (text === undefined) {
+    text = searchable(`${camera.nombre} ${camera.region}`);
+    searchTexts.set(camera, text);
+  }
+  return text;
+}
+
+export function countText(count: number): string {
+  return count === 1 ? '1 cámara' : `${count.toLocaleString('es-CL')} cámaras`;
+}
+
+/**
+ * The press that plays a camera, and the star. They work only with the page's script, so they stay
+ * invisible (`data-js`) until it runs, holding their place so that nothing moves when they show.
+ */
+function cameraControls(camera: PublicCamera): string {
+  const name = escapeHtml(camera.nombre);
+  const play = camera.videoUrl
+    ? `<button type="button" class="play" data-play data-js aria-label="Ver ${name}">Ver</button>`
+    : '';
+  return (
+    `${play}<button type="button" class="fav" data-fav data-js aria-pressed="false" ` +
+    `aria-label="Guardar ${name} en Mis cámaras">☆</button>`
+  );
+}
+
+export function cameraRow(camera: PublicCamera, nowMs: number): string {
+  const video = camera.videoUrl ? ` data-video="${escapeHtml(camera.videoUrl)}"` : '';
+  return (
+    `<li class="cam" data-id="${escapeHtml(camera.id)}"${video}>` +
+    `<a class="name" href="${escapeHtml(cameraPath(camera.id))}">${escapeHtml(camera.nombre)}</a>` +
+    `<span class="check ${camera.check}">${escapeHtml(checkText(camera, nowMs))}</span>` +
+    `${cameraControls(camera)}</li>`
+  );
+}
+
+/** A region's heading with its count and its first rows; `limit` undefined shows them all. */
+export function regionSection(group: RegionGroup, nowMs: number, limit?: number): string {
+  const shown = limit === undefined ? group.cameras : group.cameras.slice(0, limit);
+  const rest = group.cameras.length - shown.length;
+  const unfold =
+    rest > 0
+      ? `<a class="unfold" data-unfold href="${regionPath(group.id)}">Ver ${countText(rest)} más</a>`
+      : '';
+  return (
+    `<section class="region" id="region-${group.id}" data-region="${group.id}" ` +
+    `aria-labelledby="h-${group.id}"><h2 id="h-${group.id}">${escapeHtml(group.name)} ` +
+    `<span class="count">(${group.cameras.length})</span></h2>` +
+    `<ul>${shown.map((camera) => cameraRow(camera, nowMs)).join('')}</ul>${unfold}</section>`
+  );
+}
+
+export const emptyListText = 'No hay cámaras en línea en este momento';

@@ -39,14 +39,15 @@ export function publicCameras(
     if (nombre === '') return [];
     const last = health.get(record.id);
     const videoUrl = playableAddress(record.videoUrl);
+    const verdict = visitorCheck(last);
     return [
       {
         id: record.id,
         nombre,
         region: shortName(record.region ?? ''),
         ...(videoUrl === undefined ? {} : { videoUrl }),
-        check: visitorCheck(last),
-        ...(last?.checkedAtMs === undefined ? {} : { checkedAt: last.checkedAtMs }),
+        check: verdict.check,
+        ...(verdict.checkedAtMs === undefined ? {} : { checkedAt: verdict.checkedAtMs }),
         ...(record.ubicacion
           ? { ubicacion: [record.ubicacion.longitude, record.ubicacion.latitude] as const }
           : {}),

@@ -6,7 +6,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactElement,
   type ReactNode,
   type RefObject,
@@ -21,6 +20,7 @@ import { containsFocus, moveFocusTo, useEscapeKey } from '../platform/a11y/focus
 import { log } from '../platform/logger';
 import { useServices } from '../shared/services';
 import { FrameFollowingView } from '../ui/FrameFollowingView';
+import { scheduleRebuild } from '../ui/rebuildPriority';
 import { DecoratedBox } from './DecoratedBox';
 import { useOwned } from './hooks';
 import { isMenuShown, MenuController, type MenuState } from './MenuController';
@@ -138,19 +138,17 @@ const ContentCard = memo(function ContentCard({
   );
 });
 
+/** The menu's phase, redrawn when it changes (on the web, as a rebuild between frames). */
 function useMenuState(menuController: MenuController): MenuState {
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      menuController.addListener(listener);
-      return () => menuController.removeListener(listener);
-    },
-    [menuController],
-  );
-  return useSyncExternalStore(
-    subscribe,
-    () => menuController.state,
-    () => menuController.state,
-  );
+  const [state, setState] = useState(menuController.state);
+  useLayoutEffect(() => {
+    const follow = () => scheduleRebuild(() => setState(menuController.state));
+    // The phase may have changed between the render and now.
+    follow();
+    menuController.addListener(follow);
+    return () => menuController.removeListener(follow);
+  }, [menuController]);
+  return state;
 }
 
 /**

@@ -7,7 +7,7 @@
  * docs/benchmarks.md and the README, and exits non-zero when a budget is missed.
  *
  *   npm run bench            (BENCH_RUNS=n for another number of runs; 5 by default)
- *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, lighthouse); the table
+ *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, inp, lighthouse); the table
  *                                      is printed, and written nowhere
  *
  * Ports: TAVOLEN_E2E_{FIRESTORE,AUTH,FUNCTIONS,MEDIA,WEB}_PORT, by default 8480, 9499, 8485, 8490
@@ -43,6 +43,7 @@ import {
   testAdTexts,
   type LighthouseResult,
 } from './bench/lighthouse';
+import { inpPresses, inpRows, measureInp, type InpResult } from './bench/inp';
 import { cycles, idleMs, measureMenu, menuRows, type MenuResult } from './bench/menu';
 import { cpuThrottling, frameBudgetMs, timerAllowanceMs } from './bench/page';
 import {
@@ -66,7 +67,7 @@ import { loops, measureVideo, videoInstrument, videoRows, type VideoResult } fro
 const root = path.resolve(__dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
-const sections = ['home', 'admin', 'sweep', 'lighthouse'] as const;
+const sections = ['home', 'admin', 'sweep', 'inp', 'lighthouse'] as const;
 type Section = (typeof sections)[number];
 
 /** The parts named on the command line, or all of them. */
@@ -88,6 +89,7 @@ interface Results {
     video: VideoResult[];
   };
   sweep?: SweepResult[];
+  inp?: InpResult[];
   lighthouse?: LighthouseResult[];
 }
 
@@ -150,12 +152,23 @@ async function measureSweeps(stack: Stack): Promise<SweepResult[]> {
   return sweeps;
 }
 
+async function measureInpRuns(stack: Stack): Promise<InpResult[]> {
+  const admin = await seedAdministrator();
+  await seedCameras(listSizes[0]!);
+  const results: InpResult[] = [];
+  for (let run = 1; run <= runs; run += 1) {
+    progress(`interaction to next paint, run ${run} of ${runs}`);
+    results.push(await measureInp(stack, admin));
+  }
+  return results;
+}
+
 async function measureAll(
   chosen: ReadonlySet<Section>,
 ): Promise<{ results: Results; browserVersion: string }> {
   // Lighthouse's pages need no data, so the emulators start only for the others.
   const stack = await startStack({
-    backend: chosen.has('home') || chosen.has('admin') || chosen.has('sweep'),
+    backend: chosen.has('home') || chosen.has('admin') || chosen.has('sweep') || chosen.has('inp'),
   });
   const removeSignalHandlers = stopOnSignals(stack.stop);
   try {
@@ -163,6 +176,7 @@ async function measureAll(
     if (chosen.has('home')) results.home = await measureHome(stack);
     if (chosen.has('admin')) results.admin = await measureAdmin(stack);
     if (chosen.has('sweep')) results.sweep = await measureSweeps(stack);
+    if (chosen.has('inp')) results.inp = await measureInpRuns(stack);
     // A page refused part of itself by its security policy would be measured broken.
     const violations = stack.takeCspViolations();
     if (violations.length > 0) {
@@ -177,7 +191,7 @@ async function measureAll(
   }
 }
 
-function rowsOf({ home, admin, sweep, lighthouse }: Results): Row[] {
+function rowsOf({ home, admin, sweep, inp, lighthouse }: Results): Row[] {
   return [
     ...(home
       ? [...menuRows(home.menu), ...startupRows(home.startup), ...bundleRows(home.bundle)]
@@ -191,6 +205,7 @@ function rowsOf({ home, admin, sweep, lighthouse }: Results): Row[] {
         ]
       : []),
     ...(sweep ? sweepRows(sweep, admin?.list ?? []) : []),
+    ...(inp ? inpRows(inp) : []),
     ...(lighthouse ? lighthouseRows(lighthouse) : []),
   ];
 }
@@ -250,6 +265,12 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   events). A chip's lag runs from the moment the browser had the call's answer to the chip's first
   appearance in the second page; it is negative when the stored result reached the second page
   before the answer reached the first (the function stores, then answers).
+- Interaction to Next Paint (INP): the menu button on the home page (${inpPresses} taps, opening and
+  closing in turn), the status switch of a first-screen row (${inpPresses} taps) and a row's play icon
+  (one tap, which opens the video page), each in a page of its own with ${listSizes[0]} cameras, pressed
+  with trusted input events a tap's length apart and read in the page by the web-vitals library
+  (6.2.3), which the benchmark hands to the page before the app and counts every interaction of 16 ms
+  or more. With fewer than 50 interactions a page's INP is its slowest one.
 - Lighthouse: ${lighthouseRuns} runs of Lighthouse's mobile preset (simulated slow 4G and 4x CPU on
   a 412 px wide screen at 1.75 device pixels per point) on each of the home page and the login
   page as the Hosting emulator serves them, each run a first visit in a fresh Chromium profile

@@ -18,6 +18,7 @@ import type { Settings } from '../src/config/settings';
 import { appSettingsFor } from './app-settings';
 import { option, runCommand } from './cli';
 import { policyFor } from './csp';
+import { writeFirstFrame } from './first-frame';
 import { buildHostingConfig, siteFolder } from './hosting-config';
 import { addressProblems, productionWebSettings } from './production-settings';
 
@@ -33,6 +34,8 @@ const inputs = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  // It draws the first frame into index.html.
+  'scripts/first-frame.ts',
 ];
 
 export interface WebBuildOptions {
@@ -150,6 +153,11 @@ export async function buildWeb({
     await rm(hashFile, { force: true });
     await mkdir(absDir, { recursive: true });
     await exportWeb(absDir, siteDir, settingsEnv);
+    const frame = await writeFirstFrame(siteDir);
+    process.stderr.write(
+      `The home page's first frame is in index.html (${frame.snapshotMs} ms; ` +
+        `${frame.htmlGzipBytes.before} to ${frame.htmlGzipBytes.after} bytes gzipped)\n`,
+    );
     await writeFile(hashFile, hash);
   }
   await writeFile(configFile, `${JSON.stringify(buildHostingConfig(csp), null, 2)}\n`);

@@ -17,6 +17,7 @@ import { adAppId } from '../ads/adAppId';
 import { buildAdTargetingInfo } from '../ads/targeting';
 import { settings } from '../config/settings';
 import { containsFocus, moveFocusTo, useEscapeKey } from '../platform/a11y/focus';
+import { takeOverFirstFrame } from '../platform/firstFrame/firstFrame';
 import { log } from '../platform/logger';
 import { useServices } from '../shared/services';
 import { FrameFollowingView } from '../ui/FrameFollowingView';
@@ -59,6 +60,10 @@ export function ZoomScaffold({ menuScreen, contentScreen }: ZoomScaffoldProps) {
   ));
   const { dialogs, openDialog } = useDialogStack();
   usePushMessages(openDialog);
+  // A press on the menu button drawn before the app was ready opens the menu now.
+  useLayoutEffect(() => {
+    if (takeOverFirstFrame().menuPressed) menuController.open();
+  }, [menuController]);
 
   return (
     <MenuControllerContext.Provider value={menuController}>

@@ -102,7 +102,12 @@ const MenuLayer = memo(function MenuLayer({
       <MenuTitle titleSlide={titleSlide} menuController={menuController} focusable={shown} />
       <View style={styles.entries}>
         {menu.items.map((item, index) => (
-          <AnimatedMenuListItem key={index} menuState={menuState} testID={`menu-entry-${item.id}`}>
+          <AnimatedMenuListItem
+            key={index}
+            menuState={menuState}
+            menuController={menuController}
+            testID={`menu-entry-${item.id}`}
+          >
             <MenuListItem
               ref={index === 0 ? firstEntry : undefined}
               title={item.title}

@@ -223,9 +223,10 @@ timestamps are coarsened to 0.1 ms and jitter by about as much, so frame compari
 ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
 
 - Menu: the time of every animation frame from each press of the menu button until the card's last
-  move, over ${cycles} open/close cycles. The button is pressed with plain input events at its place,
-  the pointer resting there first and let go a tap's length later (a locator's click first checks in
-  the page that the button is hit there, work of the benchmark's own), and the first interval, from
+  move, over ${cycles} open/close cycles pressed as a click (down and up in one go, as a test tool
+  presses) and ${cycles} pressed as a tap (let go a tap's length later, as a finger taps). The button
+  is pressed with plain input events at its place, the pointer resting there first (a locator's
+  click first checks in the page that the button is hit there, work of the benchmark's own), and the first interval, from
   the last frame before the press to the next one, holds the press's own work. Then React renders (commits, through the developer-tools hook) and DOM mutations
   in the content card during ${idleMs / 1000} s in which nothing moves.
 - Cold start: a new context with the HTTP cache off. The title counts as painted in the first frame

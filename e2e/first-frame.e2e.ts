@@ -12,7 +12,7 @@ import { cardSettlesAt, mediaOrigin, openTransform, stackForTests } from './harn
 const stack = stackForTests({ backend: false });
 
 const appScripts = '**/_expo/static/js/**';
-const menuButtonName = /^(menu|Menú)$/;
+const copiedMenuButton = '#first-frame [data-early-press="menu"]';
 
 /** Sums the page's layout shifts from its start, as Cumulative Layout Shift counts them. */
 const layoutShifts = `window.tavolenLayoutShift = 0;
@@ -27,7 +27,7 @@ describe('the first frame', () => {
       await context.route(appScripts, (route) => route.abort('blockedbyclient'));
       await page.goto(stack().webUrl);
       await page.getByText('Tavolen', { exact: true }).waitFor();
-      await page.getByRole('button', { name: menuButtonName }).waitFor();
+      await page.locator(copiedMenuButton).waitFor();
       const drawn = await page.evaluate(() => ({
         pictures: Array.from(document.images, (image) => image.complete && image.naturalWidth > 0),
         frames: document.querySelectorAll('iframe').length,
@@ -72,7 +72,7 @@ describe('the first frame', () => {
       const held: Route[] = [];
       await context.route(appScripts, (route) => void held.push(route));
       await page.goto(stack().webUrl, { waitUntil: 'commit' });
-      await page.getByRole('button', { name: menuButtonName }).click();
+      await page.locator(copiedMenuButton).click();
       assert.equal(held.length > 0, true, 'the app was not held back');
       for (const route of held.splice(0)) await route.continue();
       await context.unroute(appScripts);

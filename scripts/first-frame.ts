@@ -9,8 +9,8 @@
  * HTML, in an element of their own laid over the root. The app renders into the root underneath
  * and removes the copy in the commit that draws its own home page, so the picture does not change
  * and nothing moves. The live-stream frame is left out of the copy, so its page is loaded once, by
- * the app. A small script beside the copy notes a press on the copied menu button, and the app
- * opens the menu when it takes over; on any other address than the home page's it removes the copy
+ * the app. The copy is hidden from screen readers and holds no Tab stop. A small script beside it
+ * notes a press on the copied menu button, and the app opens the menu when it takes over; on any other address than the home page's it removes the copy
  * at once, before the first paint.
  */
 import { readFile, writeFile } from 'node:fs/promises';
@@ -42,14 +42,11 @@ const earlyPressScript = `(function () {
     if (style) style.remove();
     return;
   }
-  function press(event) {
-    if (event.type === 'keydown' && event.key !== 'Enter' && event.key !== ' ') return;
+  frame.addEventListener('click', function (event) {
     if (event.target.closest && event.target.closest('[${earlyPressAttribute}="menu"]')) {
       window[${JSON.stringify(earlyMenuPressFlag)}] = true;
     }
-  }
-  frame.addEventListener('click', press);
-  frame.addEventListener('keydown', press);
+  });
 })();
 `;
 
@@ -112,10 +109,15 @@ async function snapshotHomePage(siteDir: string, indexHtml: string): Promise<Sna
       const menuButton = card?.querySelector('[role="button"]');
       if (!menuButton) throw new Error('the content card has no menu button');
       menuButton.setAttribute(attribute, 'menu');
-      // Tests and tools find the app's own elements by these; the copy is not the app.
-      copy
-        .querySelectorAll('[data-testid]')
-        .forEach((element) => element.removeAttribute('data-testid'));
+      // The copy is a picture of the app, not the app: nothing in it is a Tab stop or read out,
+      // and tests and tools find only the app's own elements by their test ids and names.
+      for (const name of ['data-testid', 'tabindex']) {
+        copy.querySelectorAll(`[${name}]`).forEach((element) => element.removeAttribute(name));
+      }
+      copy.querySelectorAll('[role="button"]').forEach((button) => {
+        button.removeAttribute('role');
+        button.removeAttribute('aria-label');
+      });
       const css = Array.from(document.styleSheets)
         .filter((sheet) => (sheet.ownerNode as Element | null)?.id !== 'expo-reset')
         .flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText))
@@ -138,7 +140,7 @@ export function withFirstFrame(indexHtml: string, { html, css }: Snapshot): stri
     .replace('</head>', `${style}\n  </head>`)
     .replace(
       rootElement,
-      `${rootElement}\n    <div id="${firstFrameElementId}">${html}</div>\n` +
+      `${rootElement}\n    <div id="${firstFrameElementId}" aria-hidden="true">${html}</div>\n` +
         `    <script src="/${earlyPressScriptFile}"></script>`,
     );
 }

@@ -9,8 +9,8 @@
  * figures; the parts after it still run.
  *
  *   npm run bench            (BENCH_RUNS=n for another number of runs; 5 by default)
- *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, lighthouse, live); the table
- *                                      is printed, and written nowhere
+ *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, inp, lighthouse,
+ *                                      live); the table is printed, and written nowhere
  *
  * Ports: TAVOLEN_E2E_{FIRESTORE,AUTH,FUNCTIONS,MEDIA,WEB}_PORT, by default 8480, 8489, 8485, 8490
  * and 8481.
@@ -43,6 +43,7 @@ import {
   measureLighthouse,
   testAdTexts,
 } from './bench/lighthouse';
+import { inpPresses, inpRows, measureInp, type InpResult } from './bench/inp';
 import { cycles, idleMs, measureMenu, menuRows, type MenuResult } from './bench/menu';
 import { cpuThrottling, frameBudgetMs, timerAllowanceMs } from './bench/page';
 import {
@@ -75,7 +76,7 @@ import { loops, measureVideo, videoInstrument, videoRows, type VideoResult } fro
 const root = path.resolve(__dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
-const sections = ['home', 'admin', 'sweep', 'lighthouse', 'live'] as const;
+const sections = ['home', 'admin', 'sweep', 'inp', 'lighthouse', 'live'] as const;
 type Section = (typeof sections)[number];
 
 /** The parts named on the command line, or all of them. */
@@ -166,11 +167,23 @@ async function measureSweeps(stack: Stack): Promise<SweepResult[]> {
   return sweeps;
 }
 
+async function measureInpRuns(stack: Stack): Promise<InpResult[]> {
+  const admin = await seedAdministrator();
+  await seedCameras(listSizes[0]!);
+  const results: InpResult[] = [];
+  for (let run = 1; run <= runs; run += 1) {
+    progress(`interaction to next paint, run ${run} of ${runs}`);
+    results.push(await measureInp(stack, admin));
+  }
+  return results;
+}
+
 /** The names the table gives the parts, in the order they run. */
 const partNames: Record<Section, string> = {
   home: 'Home page',
   admin: 'Administration',
   sweep: 'Health sweep',
+  inp: 'Interaction to Next Paint',
   lighthouse: 'Lighthouse',
   live: 'Live page',
 };
@@ -188,7 +201,11 @@ async function measureAll(
     // Lighthouse's pages need no data, so the emulators start only for the others.
     stack = await startStack({
       backend:
-        chosen.has('home') || chosen.has('admin') || chosen.has('sweep') || chosen.has('live'),
+        chosen.has('home') ||
+        chosen.has('admin') ||
+        chosen.has('sweep') ||
+        chosen.has('inp') ||
+        chosen.has('live'),
     });
   } catch (error) {
     const rows: Row[] = [];
@@ -221,6 +238,9 @@ async function measureAll(
     },
     async sweep() {
       return sweepRows(underPolicy(await measureSweeps(stack)));
+    },
+    async inp() {
+      return inpRows(underPolicy(await measureInpRuns(stack)));
     },
     async lighthouse() {
       return lighthouseRows(await measureLighthouse(stack.webUrl, progress));
@@ -256,9 +276,10 @@ timestamps are coarsened to 0.1 ms and jitter by about as much, so frame compari
 ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
 
 - Menu: the time of every animation frame from each press of the menu button until the card's last
-  move, over ${cycles} open/close cycles. The button is pressed with plain input events at its place,
-  the pointer resting there first and let go a tap's length later (a locator's click first checks in
-  the page that the button is hit there, work of the benchmark's own), and the first interval, from
+  move, over ${cycles} open/close cycles pressed as a click (down and up in one go, as a test tool
+  presses) and ${cycles} pressed as a tap (let go a tap's length later, as a finger taps). The button
+  is pressed with plain input events at its place, the pointer resting there first (a locator's
+  click first checks in the page that the button is hit there, work of the benchmark's own), and the first interval, from
   the last frame before the press to the next one, holds the press's own work. Then React renders (commits, through the developer-tools hook) and DOM mutations
   in the content card during ${idleMs / 1000} s in which nothing moves.
 - Cold start: a new context with the HTTP cache off. The title counts as painted in the first frame
@@ -299,6 +320,12 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   camera; checks under way at once are the media server's open connections, polled every 50 ms;
   every camera's stored liveness is compared with its stream's kind, and a wrong one stops the
   benchmark.
+- Interaction to Next Paint (INP): the menu button on the home page (${inpPresses} taps, opening and
+  closing in turn), the status switch of a first-screen row (${inpPresses} taps) and a row's play icon
+  (one tap, which opens the video page), each in a page of its own with ${listSizes[0]} cameras, pressed
+  with trusted input events a tap's length apart and read in the page by the web-vitals library
+  (6.2.3), which the benchmark hands to the page before the app and counts every interaction of 16 ms
+  or more. With fewer than 50 interactions a page's INP is its slowest one.
 - Lighthouse: ${lighthouseRuns} runs of Lighthouse's mobile preset (simulated slow 4G and 4x CPU on
   a 412 px wide screen at 1.75 device pixels per point) on each of the home page and the login
   page as the Hosting emulator serves them, each run a first visit in a fresh Chromium profile

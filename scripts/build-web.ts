@@ -19,6 +19,7 @@ import { appSettingsFor } from './app-settings';
 import { buildLiveAssets } from './build-live';
 import { option, runCommand } from './cli';
 import { livePolicy, policyFor } from './csp';
+import { writeFirstFrame } from './first-frame';
 import { buildHostingConfig, siteFolder } from './hosting-config';
 import { addressProblems, anyStreamOriginNote, productionWebSettings } from './production-settings';
 
@@ -34,6 +35,8 @@ const inputs = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  // It draws the first frame into index.html.
+  'scripts/first-frame.ts',
 ];
 
 export interface WebBuildOptions {
@@ -125,6 +128,28 @@ async function exportWeb(dir: string, siteDir: string, settingsEnv: Record<strin
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', siteDir], childEnv);
 }
 
+/**
+ * The first frame is drawn by Chromium; a machine without it still gets a working build, whose
+ * page draws only when its script has run.
+ */
+async function drawFirstFrame(siteDir: string): Promise<void> {
+  // Loaded here: the harness builds the web app with this module.
+  const { chromiumPath } = await import('../e2e/harness');
+  try {
+    chromiumPath();
+  } catch (error) {
+    process.stderr.write(
+      `Warning: ${(error as Error).message}; index.html is built without the home page's first frame\n`,
+    );
+    return;
+  }
+  const frame = await writeFirstFrame(siteDir);
+  process.stderr.write(
+    `The home page's first frame is in index.html (${frame.snapshotMs} ms; ` +
+      `${frame.htmlGzipBytes.before} to ${frame.htmlGzipBytes.after} bytes gzipped)\n`,
+  );
+}
+
 export async function buildWeb({
   dir,
   backend,
@@ -151,6 +176,7 @@ export async function buildWeb({
     await rm(hashFile, { force: true });
     await mkdir(absDir, { recursive: true });
     await exportWeb(absDir, siteDir, settingsEnv);
+    await drawFirstFrame(siteDir);
     await writeFile(hashFile, hash);
   }
   await buildLiveAssets(siteDir);

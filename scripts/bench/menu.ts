@@ -9,16 +9,27 @@ import type { Row } from './report';
 
 export const cycles = 10;
 export const idleMs = 2000;
-/** From pressing the button to letting go. */
+/** From pressing the button to letting go, as a finger taps. */
 const tapMs = 80;
 
-export interface MenuResult {
+/**
+ * How the button is pressed: down and up in one go, as a test tool's click sends them, or a tap's
+ * length apart, as a finger makes them.
+ */
+export const pressStyles = ['click', 'tap'] as const;
+export type PressStyle = (typeof pressStyles)[number];
+
+export interface PressFrames {
   /** The interval that holds the press: from the last frame before it to the next one. */
   firstFrameMs: number[];
   frameMedianMs: number;
   frameP95Ms: number;
   longFrames: number;
   frames: number;
+}
+
+export interface MenuResult {
+  byPress: Record<PressStyle, PressFrames>;
   idleCommits: number;
   idleCardMutations: number;
 }
@@ -115,28 +126,38 @@ export async function measureMenu(stack: Stack): Promise<MenuResult> {
 
     // Pressed with plain input events at the button's place (which moves with the card): a
     // locator's click first checks in the page that the button is hit there, work of the
-    // benchmark's own that would land in the frames measured. Down and up are a tap's length
-    // apart, as a finger makes them.
-    const menuButton = page.getByLabel('menu', { exact: true });
-    const pressMenuButton = async () => {
+    // benchmark's own that would land in the frames measured.
+    const menuButton = page.getByRole('button', { name: /^(menu|Menú)$/ });
+    const pressMenuButton = async (style: PressStyle) => {
       const box = await menuButton.boundingBox();
       if (!box) throw new Error('the menu button has no box');
       // The pointer comes to rest first, so its hover work is done before the press.
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.waitForTimeout(tapMs);
       await page.mouse.down();
-      await page.waitForTimeout(tapMs);
+      if (style === 'tap') await page.waitForTimeout(tapMs);
       await page.mouse.up();
     };
-    await page.evaluate(() => window.tavolenMenuBench.startFrames());
-    for (let cycle = 0; cycle < cycles; cycle += 1) {
-      await pressMenuButton();
-      await cardSettlesAt(page, [openTransform]);
-      await pressMenuButton();
-      await cardSettlesAt(page, restingTransforms);
-    }
-    const recorded = await page.evaluate(() => window.tavolenMenuBench.stopFrames());
-    const { first, all: intervals } = pressIntervals(recorded.frames, recorded.presses);
+    const framesOf = async (style: PressStyle): Promise<PressFrames> => {
+      await page.evaluate(() => window.tavolenMenuBench.startFrames());
+      for (let cycle = 0; cycle < cycles; cycle += 1) {
+        await pressMenuButton(style);
+        await cardSettlesAt(page, [openTransform]);
+        await pressMenuButton(style);
+        await cardSettlesAt(page, restingTransforms);
+      }
+      const recorded = await page.evaluate(() => window.tavolenMenuBench.stopFrames());
+      const { first, all: intervals } = pressIntervals(recorded.frames, recorded.presses);
+      return {
+        firstFrameMs: first,
+        frameMedianMs: median(intervals),
+        frameP95Ms: quantile(intervals, 0.95),
+        longFrames: intervals.filter((interval) => interval > frameBudgetMs + timerAllowanceMs)
+          .length,
+        frames: intervals.length,
+      };
+    };
+    const byPress = { click: await framesOf('click'), tap: await framesOf('tap') };
 
     const idle = await page.evaluate(async (idleFor) => {
       const bench = window.tavolenMenuBench;
@@ -171,12 +192,7 @@ export async function measureMenu(stack: Stack): Promise<MenuResult> {
     }, idleMs);
 
     return {
-      firstFrameMs: first,
-      frameMedianMs: median(intervals),
-      frameP95Ms: quantile(intervals, 0.95),
-      longFrames: intervals.filter((interval) => interval > frameBudgetMs + timerAllowanceMs)
-        .length,
-      frames: intervals.length,
+      byPress,
       idleCommits: idle.commits,
       idleCardMutations: idle.mutations,
     };
@@ -187,30 +203,40 @@ export async function measureMenu(stack: Stack): Promise<MenuResult> {
 
 export function menuRows(results: readonly MenuResult[]): Row[] {
   const of = (pick: (r: MenuResult) => number) => median(results.map(pick));
-  const p95 = of((r) => r.frameP95Ms);
   const idleCommits = of((r) => r.idleCommits);
   const idleMutations = of((r) => r.idleCardMutations);
+  const pressRows = (style: PressStyle): Row[] => {
+    const as = style === 'click' ? 'pressed as a click' : 'pressed as a tap';
+    const ofPress = (pick: (r: PressFrames) => number) => of((r) => pick(r.byPress[style]));
+    const p95 = ofPress((r) => r.frameP95Ms);
+    const longFrames = ofPress((r) => r.longFrames);
+    return [
+      {
+        figure: `Menu, ${as}: frame interval over ${cycles} open/close cycles from each press on, median`,
+        value: ms(ofPress((r) => r.frameMedianMs)),
+      },
+      {
+        figure: `Menu, ${as}: frame interval, p95`,
+        value: ms(p95),
+        budget: `<= ${frameBudgetMs} ms (+${timerAllowanceMs} ms timer allowance)`,
+        ok: p95 <= frameBudgetMs + timerAllowanceMs,
+      },
+      {
+        figure: `Menu, ${as}: frames over ${frameBudgetMs} ms (+${timerAllowanceMs} ms), from each press to the card's last move`,
+        value: `${longFrames} of ${ofPress((r) => r.frames)}`,
+        budget: '0',
+        ok: longFrames === 0,
+      },
+      {
+        figure: `Menu, ${as}: the frame that holds the press, interval (slowest)`,
+        value: `${ms(ofPress((r) => median(r.firstFrameMs)))} (${ms(ofPress((r) => Math.max(...r.firstFrameMs)))})`,
+        budget: `<= ${frameBudgetMs} ms (+${timerAllowanceMs} ms)`,
+        ok: ofPress((r) => Math.max(...r.firstFrameMs)) <= frameBudgetMs + timerAllowanceMs,
+      },
+    ];
+  };
   return [
-    {
-      figure: `Menu: frame interval over ${cycles} open/close cycles from each press on, median`,
-      value: ms(of((r) => r.frameMedianMs)),
-    },
-    {
-      figure: 'Menu: frame interval, p95',
-      value: ms(p95),
-      budget: `<= ${frameBudgetMs} ms (+${timerAllowanceMs} ms timer allowance)`,
-      ok: p95 <= frameBudgetMs + timerAllowanceMs,
-    },
-    {
-      figure: `Menu: frames over ${frameBudgetMs} ms (+${timerAllowanceMs} ms), from each press on`,
-      value: `${of((r) => r.longFrames)} of ${of((r) => r.frames)}`,
-      budget: '0',
-      ok: of((r) => r.longFrames) === 0,
-    },
-    {
-      figure: 'Menu: the frame that holds the press, interval (slowest)',
-      value: `${ms(of((r) => median(r.firstFrameMs)))} (${ms(of((r) => Math.max(...r.firstFrameMs)))})`,
-    },
+    ...pressStyles.flatMap(pressRows),
     {
       figure: `Menu: React renders while idle (${idleMs / 1000} s)`,
       value: String(idleCommits),

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../config/settings';
 import { lightFocusRing } from '../platform/a11y/focusRing';
-import { moveFocusTo } from '../platform/a11y/focus';
+import { moveFocusAfterNextFrame } from '../platform/a11y/focus';
 import { log } from '../platform/logger';
 import type { RootStackParamList } from '../shared/routes';
 import { useServices } from '../shared/services';
@@ -83,8 +83,10 @@ const MenuLayer = memo(function MenuLayer({
   const firstEntry = useRef<View>(null);
   const wasShown = useRef(shown);
   useLayoutEffect(() => {
-    if (shown && !wasShown.current) moveFocusTo(firstEntry);
+    const opened = shown && !wasShown.current;
     wasShown.current = shown;
+    // A menu closed again before the focus moved keeps it where it is.
+    return opened ? moveFocusAfterNextFrame(firstEntry) : undefined;
   }, [shown]);
 
   return (
@@ -97,10 +99,15 @@ const MenuLayer = memo(function MenuLayer({
       accessibilityElementsHidden={!shown}
       {...lightFocusRing}
     >
-      <MenuTitle titleSlide={titleSlide} menuState={menuState} focusable={shown} />
+      <MenuTitle titleSlide={titleSlide} menuController={menuController} focusable={shown} />
       <View style={styles.entries}>
         {menu.items.map((item, index) => (
-          <AnimatedMenuListItem key={index} menuState={menuState} testID={`menu-entry-${item.id}`}>
+          <AnimatedMenuListItem
+            key={index}
+            menuState={menuState}
+            menuController={menuController}
+            testID={`menu-entry-${item.id}`}
+          >
             <MenuListItem
               ref={index === 0 ? firstEntry : undefined}
               title={item.title}
@@ -118,23 +125,33 @@ const MenuLayer = memo(function MenuLayer({
   );
 });
 
+/**
+ * The title follows the controller itself rather than the menu layer's renders, which on the web
+ * may come a few frames after a change of state: it starts sliding with the card.
+ */
 function MenuTitle({
   titleSlide,
-  menuState,
+  menuController,
   focusable,
 }: {
   titleSlide: LinearAnimation;
-  menuState: MenuState;
+  menuController: MenuController;
   focusable: boolean;
 }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const reducedMotion = useReducedMotion();
   useLayoutEffect(() => {
-    const target = isMenuShown(menuState) ? 1 : 0;
-    if (reducedMotion) titleSlide.animateTo(target, 0);
-    else if (target === 1) titleSlide.forward();
-    else titleSlide.reverse();
-  }, [titleSlide, menuState, reducedMotion]);
+    // Running on in the direction it already runs in leaves the slide as it is.
+    const steer = () => {
+      const target = isMenuShown(menuController.state) ? 1 : 0;
+      if (reducedMotion) titleSlide.animateTo(target, 0);
+      else if (target === 1) titleSlide.forward();
+      else titleSlide.reverse();
+    };
+    steer();
+    menuController.addListener(steer);
+    return () => menuController.removeListener(steer);
+  }, [titleSlide, menuController, reducedMotion]);
 
   return (
     <FrameFollowingView

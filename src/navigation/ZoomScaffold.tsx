@@ -6,7 +6,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactElement,
   type ReactNode,
   type RefObject,
@@ -18,9 +17,11 @@ import { adAppId } from '../ads/adAppId';
 import { buildAdTargetingInfo } from '../ads/targeting';
 import { settings } from '../config/settings';
 import { containsFocus, moveFocusTo, useEscapeKey } from '../platform/a11y/focus';
+import { takeOverFirstFrame } from '../platform/firstFrame/firstFrame';
 import { log } from '../platform/logger';
 import { useServices } from '../shared/services';
 import { FrameFollowingView } from '../ui/FrameFollowingView';
+import { scheduleRebuild } from '../ui/rebuildPriority';
 import { DecoratedBox } from './DecoratedBox';
 import { useOwned } from './hooks';
 import { isMenuShown, MenuController, type MenuState } from './MenuController';
@@ -59,6 +60,10 @@ export function ZoomScaffold({ menuScreen, contentScreen }: ZoomScaffoldProps) {
   ));
   const { dialogs, openDialog } = useDialogStack();
   usePushMessages(openDialog);
+  // A press on the menu button drawn before the app was ready opens the menu now.
+  useLayoutEffect(() => {
+    if (takeOverFirstFrame().menuPressed) menuController.open();
+  }, [menuController]);
 
   return (
     <MenuControllerContext.Provider value={menuController}>
@@ -138,19 +143,17 @@ const ContentCard = memo(function ContentCard({
   );
 });
 
+/** The menu's phase, redrawn when it changes (on the web, as a rebuild between frames). */
 function useMenuState(menuController: MenuController): MenuState {
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      menuController.addListener(listener);
-      return () => menuController.removeListener(listener);
-    },
-    [menuController],
-  );
-  return useSyncExternalStore(
-    subscribe,
-    () => menuController.state,
-    () => menuController.state,
-  );
+  const [state, setState] = useState(menuController.state);
+  useLayoutEffect(() => {
+    const follow = () => scheduleRebuild(() => setState(menuController.state));
+    // The phase may have changed between the render and now.
+    follow();
+    menuController.addListener(follow);
+    return () => menuController.removeListener(follow);
+  }, [menuController]);
+  return state;
 }
 
 /**

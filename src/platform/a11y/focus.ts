@@ -10,6 +10,12 @@ export function moveFocusTo(target: FocusTarget): void {
   if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
 }
 
+/** A screen reader's focus move lays nothing out, so it is made at once; nothing is left to cancel. */
+export function moveFocusAfterNextFrame(target: FocusTarget): () => void {
+  moveFocusTo(target);
+  return () => {};
+}
+
 /** A screen reader moves on by itself when what it reads is hidden, so nothing needs tracking. */
 export function containsFocus(_target: FocusTarget): boolean {
   return false;

@@ -33,6 +33,22 @@ export function moveFocusTo(target: FocusTarget): void {
   control.focus({ preventScroll: true });
 }
 
+/**
+ * Moves the keyboard focus to the target once the next frame has been drawn, unless cancelled by
+ * the function returned. Focusing makes the browser lay out the page at once: in the task of a press
+ * that starts an animation, that would hold back the animation's first frame.
+ */
+export function moveFocusAfterNextFrame(target: FocusTarget): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => moveFocusTo(target), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 export function containsFocus(target: FocusTarget): boolean {
   const element = elementOf(target);
   return element !== null && element.contains(document.activeElement);

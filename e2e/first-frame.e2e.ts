@@ -1,0 +1,84 @@
+/**
+ * The home page's first frame, drawn from the HTML before the app's scripts have run, and the app
+ * taking it over: the same picture, nothing moved, the live stream loaded once, and a press on the
+ * menu button made before the app was ready kept.
+ */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Route } from 'playwright-core';
+
+import { cardSettlesAt, mediaOrigin, openTransform, stackForTests } from './harness';
+
+const stack = stackForTests({ backend: false });
+
+const appScripts = '**/_expo/static/js/**';
+const copiedMenuButton = '#first-frame [data-early-press="menu"]';
+
+/** Sums the page's layout shifts from its start, as Cumulative Layout Shift counts them. */
+const layoutShifts = `window.tavolenLayoutShift = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.tavolenLayoutShift += entry.value;
+}).observe({ type: 'layout-shift', buffered: true });`;
+
+describe('the first frame', () => {
+  test('is drawn from the HTML alone: app bar, menu button, card picture and banner strip', async () => {
+    const { page, context } = await stack().newPage();
+    try {
+      await context.route(appScripts, (route) => route.abort('blockedbyclient'));
+      await page.goto(stack().webUrl);
+      await page.getByText('Tavolen', { exact: true }).waitFor();
+      await page.locator(copiedMenuButton).waitFor();
+      const drawn = await page.evaluate(() => ({
+        pictures: Array.from(document.images, (image) => image.complete && image.naturalWidth > 0),
+        frames: document.querySelectorAll('iframe').length,
+        banner: document.querySelector('[aria-label="Publicidad"]') !== null,
+      }));
+      assert.ok(drawn.pictures.length > 0 && drawn.pictures.every(Boolean), 'a picture is missing');
+      assert.equal(drawn.frames, 0, 'the copy must not load the live stream');
+      assert.ok(drawn.banner, 'no banner strip');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('is taken over without a shift, and the live stream is loaded once', async () => {
+    const { page, context } = await stack().newPage();
+    try {
+      const liveRequests: string[] = [];
+      page.on('request', (request) => {
+        if (request.url() === `${mediaOrigin}/live.html`) liveRequests.push(request.url());
+      });
+      await page.addInitScript(layoutShifts);
+      await page.goto(stack().webUrl);
+      await page.getByTestId('live-stream').waitFor();
+      await page.waitForTimeout(1000);
+      const after = await page.evaluate(() => ({
+        copies: document.querySelectorAll('#first-frame').length,
+        titles: document.querySelectorAll('[data-testid="content-card"]').length,
+        shift: (window as unknown as { tavolenLayoutShift: number }).tavolenLayoutShift,
+      }));
+      assert.equal(after.copies, 0, 'the copy is still there');
+      assert.equal(after.titles, 1);
+      assert.ok(after.shift <= 0.02, `layout shifted by ${after.shift}`);
+      assert.equal(liveRequests.length, 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('keeps a press on the menu button made before the app was ready', async () => {
+    const { page, context } = await stack().newPage();
+    try {
+      const held: Route[] = [];
+      await context.route(appScripts, (route) => void held.push(route));
+      await page.goto(stack().webUrl, { waitUntil: 'commit' });
+      await page.locator(copiedMenuButton).click();
+      assert.equal(held.length > 0, true, 'the app was not held back');
+      for (const route of held.splice(0)) await route.continue();
+      await context.unroute(appScripts);
+      await cardSettlesAt(page, [openTransform]);
+    } finally {
+      await context.close();
+    }
+  });
+});

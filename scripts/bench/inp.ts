@@ -1,0 +1,142 @@
+/**
+ * Interaction to Next Paint of the controls pressed most: the menu button, the status switch and a
+ * row's play icon, each in a page of its own, read in the page by the web-vitals library. The
+ * library is handed to the page by the benchmark, before the app: it is never part of the app.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+
+import type { Stack } from '../../e2e/harness';
+import { openAdministration, showRow } from './admin';
+import { clipCameraId, type Administrator } from './dataset';
+import { benchPage, cpuThrottling } from './page';
+import type { Row } from './report';
+import { median, ms } from './stats';
+
+export const inpBudgetMs = 100;
+/** Presses of the menu button (opening and closing in turn) and of the status switch per page. */
+export const inpPresses = 6;
+/** From pressing to letting go, as a finger taps. */
+const tapMs = 80;
+/** A camera of the first screen of the list whose status is switched. */
+const switchedCameraId = 'bench-00001';
+
+export const inpControls = ['menu button', 'status switch', 'play icon'] as const;
+export type InpControl = (typeof inpControls)[number];
+export type InpResult = Record<InpControl, number>;
+
+declare global {
+  interface Window {
+    tavolenInp?: number;
+  }
+}
+
+const webVitalsScript = readFileSync(
+  path.join(path.dirname(require.resolve('web-vitals')), 'web-vitals.iife.js'),
+  'utf8',
+);
+
+/**
+ * Every interaction counts, however short (the Event Timing API's floor is 16 ms), so a page whose
+ * interactions are all quick reads its real INP rather than none.
+ */
+const inpInstrument = `${webVitalsScript}
+  webVitals.onINP((metric) => { window.tavolenInp = metric.value; }, {
+    reportAllChanges: true,
+    durationThreshold: 16,
+  });
+`;
+
+/** Pressed with trusted input events at the control's place: a script's click is no interaction. */
+async function tap(page: Page, control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(tapMs);
+  await page.mouse.down();
+  await page.waitForTimeout(tapMs);
+  await page.mouse.up();
+}
+
+/** The library reports after the next paint of the slowest interaction. */
+async function readInp(page: Page): Promise<number> {
+  await page.waitForFunction(() => window.tavolenInp !== undefined, null, { timeout: 10_000 });
+  await page.waitForTimeout(1000);
+  return page.evaluate(() => window.tavolenInp!);
+}
+
+async function menuButtonInp(stack: Stack): Promise<number> {
+  const { page, context } = await benchPage(stack, { initScripts: [inpInstrument] });
+  try {
+    await page.goto(stack.webUrl);
+    await page.waitForLoadState('load');
+    const button = page.getByRole('button', { name: /^(menu|Menú)$/ });
+    for (let press = 0; press < inpPresses; press += 1) {
+      await tap(page, button);
+      // The next press finds the menu at rest, as the button ignores presses while it moves.
+      await page.waitForTimeout(600);
+    }
+    return await readInp(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function statusSwitchInp(stack: Stack, admin: Administrator): Promise<number> {
+  const { page, context } = await openAdministration(stack, admin, 10, [inpInstrument]);
+  try {
+    await showRow(page, switchedCameraId);
+    const status = page.getByTestId(`status-${switchedCameraId}`);
+    for (let press = 0; press < inpPresses; press += 1) {
+      const before = await status.textContent();
+      await tap(page, status);
+      await page.waitForFunction(
+        ({ testId, label }) =>
+          document.querySelector(`[data-testid="${testId}"]`)?.textContent !== label,
+        { testId: `status-${switchedCameraId}`, label: before },
+      );
+      await page.waitForTimeout(300);
+    }
+    return await readInp(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function playIconInp(stack: Stack, admin: Administrator): Promise<number> {
+  const { page, context } = await openAdministration(stack, admin, 10, [inpInstrument]);
+  try {
+    await showRow(page, clipCameraId);
+    const play = page
+      .getByTestId(`camera-${clipCameraId}`)
+      .getByRole('button', { name: /^(play|Reproducir),/ });
+    await tap(page, play);
+    await page.locator('video[data-testid="video"]').waitFor();
+    return await readInp(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The administration pages show the 10 cameras the caller has seeded. */
+export async function measureInp(stack: Stack, admin: Administrator): Promise<InpResult> {
+  return {
+    'menu button': await menuButtonInp(stack),
+    'status switch': await statusSwitchInp(stack, admin),
+    'play icon': await playIconInp(stack, admin),
+  };
+}
+
+export function inpRows(results: readonly InpResult[]): Row[] {
+  return inpControls.map((control) => {
+    const value = median(results.map((result) => result[control]));
+    return {
+      figure: `Interaction to Next Paint, ${control} (web-vitals, ${cpuThrottling}x CPU)`,
+      value: ms(value),
+      budget: `<= ${inpBudgetMs} ms`,
+      ok: value <= inpBudgetMs,
+    };
+  });
+}

@@ -1,0 +1,4 @@
+/** Runs a state update that redraws views following a moving source; on phones, at once. */
+export function scheduleRebuild(update: () => void): void {
+  update();
+}

@@ -277,8 +277,27 @@ describe('with the first rows drawn ahead of the full query', () => {
     head.emit([]);
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
     full.emit([]);
+    full.emitMetadata({ fromCache: false, pending: [] });
     expect(screen.getByTestId('camera-list')).toBeOnTheScreen();
     expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
+  it('counts nothing and marks no cache until the server has answered the full query', () => {
+    const { head, full } = renderHeadFirst();
+    head.emit(rows(2));
+    // The full query's first result is the cache the head filled.
+    full.emit(rows(2));
+    full.emitMetadata({ fromCache: true, pending: [] });
+    expect(screen.getByTestId('totals')).toHaveTextContent('…');
+    expect(screen.queryByText(CACHE_MARKER)).toBeNull();
+
+    full.emit(rows(3));
+    full.emitMetadata({ fromCache: false, pending: [] });
+    expect(screen.getByTestId('totals')).toHaveTextContent('0 online · 0 offline · 3 otros');
+    expect(screen.queryByText(CACHE_MARKER)).toBeNull();
+    // Once confirmed, a fall back to the cache is marked.
+    full.emitMetadata({ fromCache: true, pending: [] });
+    expect(screen.getByText(CACHE_MARKER)).toBeOnTheScreen();
   });
 
   it('shows the error text when the full query fails after the head was shown', () => {

@@ -21,14 +21,16 @@ const healthChoices: readonly [HealthGroup, string][] = [
 
 /**
  * The search over name and region and the filters by status and by last check, above the list.
- * Shown only while the list shows a result: loading and error texts stand alone. A second press
- * on a chosen filter lets every camera through again.
+ * Shown only while the list shows a result: loading and error texts stand alone. Over the first
+ * rows alone they wait, disabled, for the complete result. A second press on a chosen filter lets
+ * every camera through again.
  */
 export function CameraFinderBar({ finder }: { finder: CameraFinder }) {
   const { colors } = useTheme();
   const filter = useSyncExternalStore(finder.subscribe, finder.getFilter);
   const count = useSyncExternalStore(finder.subscribe, finder.shownCount);
   if (!count) return null;
+  const waiting = !count.complete;
 
   return (
     <View style={styles.bar}>
@@ -37,6 +39,7 @@ export function CameraFinderBar({ finder }: { finder: CameraFinder }) {
         accessibilityLabel="Buscar por nombre o región"
         placeholder="Buscar por nombre o región"
         dense
+        disabled={waiting}
         value={filter.text}
         onChangeText={(text) => finder.setFilter({ ...finder.getFilter(), text })}
       />
@@ -46,6 +49,7 @@ export function CameraFinderBar({ finder }: { finder: CameraFinder }) {
           label="Estado"
           choices={statusChoices}
           chosen={filter.status}
+          disabled={waiting}
           onChoose={(status) => finder.setFilter({ ...finder.getFilter(), status })}
         />
         <View style={styles.divider} />
@@ -54,10 +58,11 @@ export function CameraFinderBar({ finder }: { finder: CameraFinder }) {
           label="Comprobación"
           choices={healthChoices}
           chosen={filter.health}
+          disabled={waiting}
           onChoose={(health) => finder.setFilter({ ...finder.getFilter(), health })}
         />
       </ScrollView>
-      {isEmptyFilter(filter) ? null : (
+      {waiting || isEmptyFilter(filter) ? null : (
         <Text
           testID="shown-count"
           variant="bodySmall"
@@ -77,6 +82,7 @@ interface FilterChipsProps<Group extends string> {
   label: string;
   choices: readonly [Group, string][];
   chosen: Group | undefined;
+  disabled: boolean;
   /** With `undefined` when the chosen chip is pressed again. */
   onChoose: (group: Group | undefined) => void;
 }
@@ -86,6 +92,7 @@ function FilterChips<Group extends string>({
   label,
   choices,
   chosen,
+  disabled,
   onChoose,
 }: FilterChipsProps<Group>) {
   return choices.map(([group, text]) => (
@@ -96,6 +103,7 @@ function FilterChips<Group extends string>({
       compact
       showSelectedCheck={false}
       selected={chosen === group}
+      disabled={disabled}
       onPress={() => onChoose(chosen === group ? undefined : group)}
     >
       {text}

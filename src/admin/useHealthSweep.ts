@@ -16,7 +16,10 @@ export type SweepState =
 export interface HealthSweep {
   getState(): SweepState;
   subscribe(onChange: () => void): () => void;
-  /** Checks every camera of the latest result; does nothing while a sweep runs. */
+  /**
+   * Checks every camera of the latest complete result; does nothing while a sweep runs or while
+   * only the first rows have come.
+   */
   start(): void;
   /** Sends no further check; the summary shows what was counted so far. */
   cancel(): void;
@@ -43,8 +46,8 @@ export function createHealthSweep(cameras: SharedCameraFeed, check: StreamCheck)
       return () => void listeners.delete(onChange);
     },
     start() {
-      if (running) return;
-      const records = cameras.latest() ?? [];
+      const records = cameras.latest();
+      if (running || !records) return;
       const controller = new AbortController();
       running = controller;
       set({ phase: 'running', progress: { done: 0, total: records.length, tally: emptyTally } });

@@ -269,6 +269,30 @@ describe('administration route', () => {
     assert.equal(await page.getByText('Administracion de Camaras').count(), 0);
   });
 
+  test('the e-mail reaches the Auth emulator exactly as typed', async () => {
+    const input = emailField();
+    for (const typed of ['  admin@tavolen.test  ', 'admin@exämple.test', '   ']) {
+      await input.fill('');
+      await input.pressSequentially(typed);
+      const sent = page.waitForRequest((request) =>
+        request.url().includes('accounts:signInWithPassword'),
+      );
+      await signInButton().click();
+      const body = (await sent).postDataJSON() as { email?: unknown };
+      assert.equal(body.email, typed);
+    }
+    // A plain text input that still asks for the address keyboard and autofill.
+    assert.deepEqual(
+      await input.evaluate((node) =>
+        ['type', 'inputmode', 'autocomplete', 'autocapitalize'].map((name) =>
+          node.getAttribute(name),
+        ),
+      ),
+      ['text', 'email', 'email', 'none'],
+    );
+    await input.fill(admin.email);
+  });
+
   test('the seeded administrator signs in and sees every seeded camera', async () => {
     await passwordField().fill(admin.password);
     const signedIn = page.waitForResponse(

@@ -216,7 +216,7 @@ describe('administration route', () => {
 
   test('a tap on the menu title opens the login page', async () => {
     await page.goto(stack().webUrl);
-    await page.getByLabel('menu', { exact: true }).click();
+    await page.getByRole('button', { name: 'Menú', exact: true }).click();
     await cardSettlesAt(page, [openTransform]);
     await page.getByTestId('menu-title').getByText('Chile ').click();
     await signInButton().waitFor();
@@ -425,7 +425,7 @@ describe('administration route', () => {
     const linesBefore = tracked.consoleLines.length;
     await page
       .getByTestId(`camera-${camera.id}`)
-      .getByLabel(/^play, /)
+      .getByRole('button', { name: /^Reproducir, / })
       .click();
     await page.waitForURL((url) => url.pathname === '/video');
     await playingVideo(page);
@@ -453,7 +453,7 @@ describe('administration route', () => {
     try {
       await page
         .getByTestId(`camera-${camera.id}`)
-        .getByLabel(/^play, /)
+        .getByRole('button', { name: /^Reproducir, / })
         .click();
       const video = await playingVideo(page);
       const box = await video.boundingBox();
@@ -482,7 +482,7 @@ describe('administration route', () => {
     const linesBefore = tracked.consoleLines.length;
     await page
       .getByTestId(`camera-${camera.id}`)
-      .getByLabel(/^play, /)
+      .getByRole('button', { name: /^Reproducir, / })
       .click();
     await playingVideo(page);
 
@@ -518,7 +518,7 @@ describe('administration route', () => {
       );
       await page
         .getByTestId(`camera-${camera.id}`)
-        .getByLabel(/^play, /)
+        .getByRole('button', { name: /^Reproducir, / })
         .click();
       await hlsChunk;
       await playingVideo(page);

@@ -117,7 +117,7 @@ export async function measureMenu(stack: Stack): Promise<MenuResult> {
     // locator's click first checks in the page that the button is hit there, work of the
     // benchmark's own that would land in the frames measured. Down and up are a tap's length
     // apart, as a finger makes them.
-    const menuButton = page.getByLabel('menu', { exact: true });
+    const menuButton = page.getByRole('button', { name: 'Menú', exact: true });
     const pressMenuButton = async () => {
       const box = await menuButton.boundingBox();
       if (!box) throw new Error('the menu button has no box');

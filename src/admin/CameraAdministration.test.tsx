@@ -67,10 +67,12 @@ let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
   logged = captureLog();
   announced.mockClear();
+  // The list draws its rows in batches on a timer of its own; held still, it cannot fire between
+  // the steps of a test, outside the updates the test waits for.
+  jest.useFakeTimers();
 });
 afterEach(() => {
   logged.restore();
-  // A test that turned fake timers on and then failed must not hand them to the next test.
   jest.useRealTimers();
 });
 
@@ -173,7 +175,6 @@ it.each([
 });
 
 it('gives each of several checks its own message, each naming its camera', async () => {
-  jest.useFakeTimers();
   const answers = new Map<string, (code: number) => void>();
   const { emit } = renderAdministration(
     ({ videoUrl }) => new Promise((resolve) => answers.set(videoUrl!, (code) => resolve({ code }))),

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSyncExternalStore, type ComponentProps } from 'react';
+import { TextInput as NativeTextInput, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { isEmptyFilter, type HealthGroup, type StatusGroup } from './cameraFilter';
@@ -36,8 +36,8 @@ export function CameraFinderBar({ finder }: { finder: CameraFinder }) {
     <View style={styles.bar}>
       <TextInput
         testID="search-cameras"
-        accessibilityLabel="Buscar por nombre o región"
-        placeholder="Buscar por nombre o región"
+        accessibilityLabel={SEARCH_HINT}
+        render={renderSearchInput}
         dense
         disabled={waiting}
         value={filter.text}
@@ -74,6 +74,16 @@ export function CameraFinderBar({ finder }: { finder: CameraFinder }) {
     </View>
   );
 }
+
+const SEARCH_HINT = 'Buscar por nombre o región';
+
+/**
+ * The field's input, with its placeholder given to it directly: the toolkit shows a placeholder
+ * 50 ms after the field mounts, to let a label move out of its way, and this field has no label.
+ */
+const renderSearchInput: NonNullable<ComponentProps<typeof TextInput>['render']> = (props) => (
+  <NativeTextInput {...props} placeholder={SEARCH_HINT} />
+);
 
 interface FilterChipsProps<Group extends string> {
   /** For test ids: `filter-NAME-GROUP`. */

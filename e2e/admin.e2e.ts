@@ -295,6 +295,19 @@ describe('administration route', () => {
 
   test('the seeded administrator signs in and sees every seeded camera', async () => {
     await passwordField().fill(admin.password);
+    // Noted by the page as it draws: whether the cache marker ever shows on this sound load, and
+    // every text the counts take.
+    await page.evaluate(() => {
+      const seen = { marker: false, totals: [] as string[] };
+      (window as unknown as { loadSeen: typeof seen }).loadSeen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="feed-from-cache"]')) seen.marker = true;
+        const totals = document.querySelector('[data-testid="totals"]')?.textContent;
+        if (totals !== undefined && totals !== null && seen.totals.at(-1) !== totals) {
+          seen.totals.push(totals);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     const signedIn = page.waitForResponse(
       (response) => response.url().includes('accounts:signInWithPassword') && response.ok(),
     );
@@ -316,6 +329,20 @@ describe('administration route', () => {
       );
     }
     await page.screenshot({ path: path.join(outputDir, 'admin-list.png') });
+
+    const online = cameras.filter((c) => c.status === 'online').length;
+    const offline = cameras.filter((c) => c.status === 'offline').length;
+    const counts = `${online} online · ${offline} offline · ${cameras.length - online - offline} otros`;
+    await page.getByTestId('totals').getByText(counts, { exact: true }).waitFor();
+    const seen = await page.evaluate(
+      () => (window as unknown as { loadSeen: { marker: boolean; totals: string[] } }).loadSeen,
+    );
+    assert.equal(seen.marker, false, 'the cache marker showed on a sound load');
+    // Before the whole result, the counts wait; they never show the first rows' figures.
+    assert.deepEqual(
+      seen.totals.filter((text) => text !== '…'),
+      [counts],
+    );
   });
 
   test('a status button switches the stored status and redraws from the live query', async () => {

@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { TextInput } from 'react-native';
 
 import type { EmailEntryProps, InputRenderProps } from './types';
@@ -11,18 +12,16 @@ export const emailEntryProps: EmailEntryProps = {
   autoComplete: 'email',
   autoCapitalize: 'none',
   autoCorrect: false,
-  render: (props) => <EmailInput {...props} />,
+  render: (props) => createElement(EmailInput, props),
 };
 
 /** The web's text input takes `inputMode` only as a way to set the input's type, so it is set here. */
 function EmailInput({ ref, ...props }: InputRenderProps) {
-  return (
-    <TextInput
-      {...props}
-      ref={(input) => {
-        ref(input);
-        (input as unknown as HTMLInputElement | null)?.setAttribute('inputmode', 'email');
-      }}
-    />
-  );
+  return createElement(TextInput, {
+    ...props,
+    ref: (input: TextInput | null) => {
+      ref(input);
+      (input as unknown as HTMLInputElement | null)?.setAttribute('inputmode', 'email');
+    },
+  });
 }

@@ -249,7 +249,7 @@ describe('axe in every state', () => {
   state('video page', async () => {
     await page
       .getByTestId(`camera-${watched.id}`)
-      .getByRole('button', { name: /^Reproducir, / })
+      .getByRole('button', { name: /^Reproducir,/ })
       .click();
     await page.waitForFunction(
       () => (document.querySelector('video')?.currentTime ?? 0) > 0.5,

@@ -452,7 +452,7 @@ describe('administration route', () => {
     const linesBefore = tracked.consoleLines.length;
     await page
       .getByTestId(`camera-${camera.id}`)
-      .getByRole('button', { name: /^Reproducir, / })
+      .getByRole('button', { name: /^Reproducir,/ })
       .click();
     await page.waitForURL((url) => url.pathname === '/video');
     await playingVideo(page);
@@ -480,7 +480,7 @@ describe('administration route', () => {
     try {
       await page
         .getByTestId(`camera-${camera.id}`)
-        .getByRole('button', { name: /^Reproducir, / })
+        .getByRole('button', { name: /^Reproducir,/ })
         .click();
       const video = await playingVideo(page);
       const box = await video.boundingBox();
@@ -509,7 +509,7 @@ describe('administration route', () => {
     const linesBefore = tracked.consoleLines.length;
     await page
       .getByTestId(`camera-${camera.id}`)
-      .getByRole('button', { name: /^Reproducir, / })
+      .getByRole('button', { name: /^Reproducir,/ })
       .click();
     await playingVideo(page);
 
@@ -545,7 +545,7 @@ describe('administration route', () => {
       );
       await page
         .getByTestId(`camera-${camera.id}`)
-        .getByRole('button', { name: /^Reproducir, / })
+        .getByRole('button', { name: /^Reproducir,/ })
         .click();
       await hlsChunk;
       await playingVideo(page);

@@ -217,7 +217,7 @@ describe('access and secrets', () => {
         await page.getByTestId('stream-check-message').waitFor();
         await page
           .getByTestId(`camera-${camera.id}`)
-          .getByRole('button', { name: /^Reproducir, / })
+          .getByRole('button', { name: /^Reproducir,/ })
           .click();
         await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0);
         await page.goBack();

@@ -55,7 +55,7 @@ export async function measureVideo(page: Page): Promise<VideoResult> {
   // time starts at the press itself.
   const playButton = page
     .getByTestId(`camera-${clipCameraId}`)
-    .getByRole('button', { name: /^Reproducir, / });
+    .getByRole('button', { name: /^Reproducir,/ });
   const pressedAt = await playButton.evaluate((button: HTMLElement) => {
     const at = performance.now();
     button.click();

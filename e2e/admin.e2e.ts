@@ -283,11 +283,10 @@ describe('administration route', () => {
     }
     // A plain text input that still asks for the address keyboard and autofill.
     assert.deepEqual(
-      await input.evaluate((node) =>
-        ['type', 'inputmode', 'autocomplete', 'autocapitalize'].map((name) =>
-          node.getAttribute(name),
-        ),
-      ),
+      await input.evaluate((node: HTMLInputElement) => [
+        node.type,
+        ...['inputmode', 'autocomplete', 'autocapitalize'].map((name) => node.getAttribute(name)),
+      ]),
       ['text', 'email', 'email', 'none'],
     );
     await input.fill(admin.email);

@@ -11,7 +11,13 @@ import type { Page } from 'playwright-core';
 import { withAdminApp } from '../scripts/grant-admin';
 import { demoCameras, seedDemo } from '../scripts/seed';
 import { recordPart, type TextOnPicture } from './accessibility-record';
-import { checkState, textContrastOnPicture, type StateResult } from './accessibility-support';
+import {
+  accessibleNames,
+  checkState,
+  englishIn,
+  textContrastOnPicture,
+  type StateResult,
+} from './accessibility-support';
 import {
   cardSettlesAt,
   mediaOrigin,
@@ -43,6 +49,26 @@ const badRecords: Record<string, Record<string, unknown>> = {
   },
   'bad-long': { nombre: 'Camara '.repeat(60), region: '📷🚦 Región', status: '' },
 };
+
+/**
+ * Texts the page shows as they are, though English: the specified ones, and what the records hold,
+ * which the row controls' names carry.
+ */
+const keptTexts = [
+  'Loading...',
+  'Error though',
+  '*STATUS CODE*',
+  'ESTADO:',
+  'online',
+  'offline',
+  'Login',
+  'pass',
+  'Ok',
+  ...demoCameras(mediaOrigin).flatMap((camera) => [camera.nombre, camera.region]),
+  ...Object.values(badRecords).flatMap((fields) =>
+    Object.values(fields).filter((value) => typeof value === 'string'),
+  ),
+];
 
 /** The menu title's red, 0xFFF44336. */
 const titleRed = [0xf4, 0x43, 0x36] as const;
@@ -95,17 +121,23 @@ describe('axe in every state', () => {
     await page?.context().close();
   });
 
-  /** One state: reach it, then no violation may be found in the app's own content. */
+  /**
+   * One state: reach it, then no violation may be found in the app's own content, and no
+   * accessible name may be in English but for the texts kept as they are.
+   */
   const state = (name: string, reach: () => Promise<void>) =>
-    test(name, async () => {
+    test(name, async (t) => {
       await reach();
       const result = await checkState(page, name);
       results.push(result);
+      const names = await accessibleNames(page);
+      t.diagnostic(`accessible names: ${JSON.stringify(names)}`);
       assert.deepEqual(result.details, []);
+      assert.deepEqual(englishIn(names, keptTexts), [], `names: ${JSON.stringify(names)}`);
     });
 
   const closeAd = async () => {
-    await page.getByRole('button', { name: 'Close ad', exact: true }).click();
+    await page.getByRole('button', { name: 'Cerrar anuncio', exact: true }).click();
     await page.getByTestId('test-interstitial').waitFor({ state: 'detached' });
   };
 
@@ -118,7 +150,7 @@ describe('axe in every state', () => {
   });
 
   state('menu open', async () => {
-    await page.getByRole('button', { name: 'menu', exact: true }).click();
+    await page.getByRole('button', { name: 'Menú', exact: true }).click();
     await cardSettlesAt(page, [openTransform]);
   });
 
@@ -159,7 +191,7 @@ describe('axe in every state', () => {
   state('login', async () => {
     await page.getByRole('button', { name: 'Ok', exact: true }).click();
     await page.getByText('Estamos Trabajando', { exact: true }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'menu', exact: true }).click();
+    await page.getByRole('button', { name: 'Menú', exact: true }).click();
     await cardSettlesAt(page, [openTransform]);
     await page.getByTestId('menu-title').click();
     await page.getByRole('button', { name: 'Ingresar', exact: true }).waitFor();
@@ -179,7 +211,7 @@ describe('axe in every state', () => {
   });
 
   state('administration list loading: "Loading..."', async () => {
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Atrás', exact: true }).click();
     await page.getByRole('button', { name: 'Ingresar', exact: true }).waitFor();
     // The query's requests are held, so the list stays loading until the state is checked.
     releaseQuery = await holdFirestoreListen(page);
@@ -215,7 +247,10 @@ describe('axe in every state', () => {
   });
 
   state('video page', async () => {
-    await page.getByTestId(`camera-${watched.id}`).getByLabel(/^play/).click();
+    await page
+      .getByTestId(`camera-${watched.id}`)
+      .getByRole('button', { name: /^Reproducir,/ })
+      .click();
     await page.waitForFunction(
       () => (document.querySelector('video')?.currentTime ?? 0) > 0.5,
       undefined,

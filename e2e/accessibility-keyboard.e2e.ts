@@ -90,7 +90,7 @@ describe('keyboard journey', () => {
 
   /** The controls a full round of Tab reaches from the menu button back to it. */
   async function tabRound(): Promise<string[]> {
-    const names = (await tabTo('menu')).map((stop) => stop.name);
+    const names = (await tabTo('Menú')).map((stop) => stop.name);
     return names.slice(0, -1);
   }
 
@@ -102,7 +102,7 @@ describe('keyboard journey', () => {
     const frame = await (await page.getByTestId('live-stream').elementHandle())?.contentFrame();
     await frame?.waitForLoadState('load');
 
-    const first = await tabTo('menu');
+    const first = await tabTo('Menú');
     const round = await tabRound();
     const seen = [...first.map((stop) => stop.name), ...round];
     for (const hidden of [title, entry, 'live-stream']) {
@@ -117,23 +117,23 @@ describe('keyboard journey', () => {
     assert.equal((await here()).name, entry);
     assert.equal((await press('Shift+Tab')).name, title);
     assert.equal((await press('Tab')).name, entry);
-    assert.equal((await press('Tab')).name, 'menu');
+    assert.equal((await press('Tab')).name, 'Menú');
     assert.equal((await press('Shift+Tab')).name, entry);
   });
 
   test('Enter on "[ Acerca ]" brings the interstitial, which holds the focus until dismissed', async () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('test-interstitial').waitFor();
-    assert.equal((await here()).name, 'Close ad');
-    assert.equal((await press('Tab')).name, 'Close ad');
-    assert.equal((await press('Shift+Tab')).name, 'Close ad');
+    assert.equal((await here()).name, 'Cerrar anuncio');
+    assert.equal((await press('Tab')).name, 'Cerrar anuncio');
+    assert.equal((await press('Shift+Tab')).name, 'Cerrar anuncio');
 
     await page.keyboard.press('Enter');
     await page.getByTestId('test-interstitial').waitFor({ state: 'detached' });
     await cardSettlesAt(page, restingTransforms);
     await page.getByText('Acerca de', { exact: true }).waitFor();
     // The entry is under the card again; the focus is back on what opened the menu.
-    assert.equal((await here()).name, 'menu');
+    assert.equal((await here()).name, 'Menú');
     const round = await tabRound();
     assert.equal(round.includes(title), false, `"Chile " was a stop: ${round}`);
   });
@@ -145,7 +145,7 @@ describe('keyboard journey', () => {
     assert.equal(await focusedName(), entry);
     await page.keyboard.press('Escape');
     await cardSettlesAt(page, restingTransforms);
-    assert.equal((await here()).name, 'menu');
+    assert.equal((await here()).name, 'Menú');
   });
 
   test('"Chile " opens the login page, with the focus on its heading', async () => {
@@ -209,7 +209,7 @@ describe('keyboard journey', () => {
         ...['en vivo', 'congelada', 'grabación', 'sin señal', 'sin comprobar'].map(
           (liveness) => `Señal ${liveness}`,
         ),
-        `play, ${camera.nombre}`,
+        `Reproducir, ${camera.nombre}`,
         statusName,
       ],
     );
@@ -228,7 +228,7 @@ describe('keyboard journey', () => {
   });
 
   test('Enter on play opens the video; Escape leaves it, back onto that play button', async () => {
-    await tabTo(`play, ${camera.nombre}`, { back: true, limit: 3 });
+    await tabTo(`Reproducir, ${camera.nombre}`, { back: true, limit: 3 });
     await page.keyboard.press('Enter');
     await page.waitForURL((url) => url.pathname === '/video');
     await page.getByTestId('video').waitFor();
@@ -239,10 +239,10 @@ describe('keyboard journey', () => {
     await page.getByTestId('video').waitFor({ state: 'detached' });
     await page.waitForFunction(
       (name) => document.activeElement?.getAttribute('aria-label') === name,
-      `play, ${camera.nombre}`,
+      `Reproducir, ${camera.nombre}`,
       { polling: 100 },
     );
-    assert.equal((await here()).name, `play, ${camera.nombre}`);
+    assert.equal((await here()).name, `Reproducir, ${camera.nombre}`);
   });
 
   test('every stop showed its ring; nothing failed and nothing left loopback', () => {

@@ -258,3 +258,46 @@ export async function textContrastOnPicture(
     { colour },
   );
 }
+
+/**
+ * English words an accessible name of ours might carry by mistake: the words of controls, regions
+ * and states that a Spanish page names in Spanish. Words that Spanish writes the same ("error",
+ * "video", "no") are left out.
+ */
+const englishWords = new Set(
+  (
+    'play pause stop menu back close open loading load errors search find filter filters check ' +
+    'checks checked status live stream sound mute muted unmute button ad ads advert advertisement ' +
+    'test cancel submit sign signin login logout log password email mail next previous home about ' +
+    'settings refresh retry dismiss done save saving delete edit show hide more less all none ' +
+    'online offline other others camera cameras list page title notice dialog message go to the ' +
+    'of and or for with on off yes enable disable enabled disabled activate though code region ' +
+    'name new view watch picture image banner interstitial toggle switch expand collapse ' +
+    'navigate navigation main content skip link loading working work results result health'
+  ).split(' '),
+);
+
+/** Each accessible name of the page as it is now, as the browser's accessibility tree gives them. */
+export async function accessibleNames(page: Page): Promise<string[]> {
+  const snapshot = await page.locator('body').ariaSnapshot();
+  const names: string[] = [];
+  for (const line of snapshot.split('\n')) {
+    const quoted = /^\s*- '?[\w-]+ "((?:[^"\\]|\\.)*)"/.exec(line);
+    if (quoted) names.push(JSON.parse(`"${quoted[1]}"`) as string);
+  }
+  return names;
+}
+
+/**
+ * The English words in `names`, once the given texts are taken out of them: the texts the app is
+ * to show as they are, though English, and what the records hold, which the app only shows.
+ */
+export function englishIn(names: readonly string[], keptTexts: readonly string[]): string[] {
+  const longestFirst = keptTexts.filter(Boolean).sort((a, b) => b.length - a.length);
+  return names.flatMap((name) => {
+    let rest = name;
+    for (const text of longestFirst) rest = rest.split(text).join(' ');
+    const words = rest.toLowerCase().split(/[^\p{L}]+/u);
+    return words.filter((word) => englishWords.has(word)).map((word) => `${word} in "${name}"`);
+  });
+}

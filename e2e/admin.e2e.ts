@@ -216,7 +216,7 @@ describe('administration route', () => {
 
   test('a tap on the menu title opens the login page', async () => {
     await page.goto(stack().webUrl);
-    await page.getByLabel('menu', { exact: true }).click();
+    await page.getByRole('button', { name: 'Menú', exact: true }).click();
     await cardSettlesAt(page, [openTransform]);
     await page.getByTestId('menu-title').getByText('Chile ').click();
     await signInButton().waitFor();
@@ -269,8 +269,44 @@ describe('administration route', () => {
     assert.equal(await page.getByText('Administracion de Camaras').count(), 0);
   });
 
+  test('the e-mail reaches the Auth emulator exactly as typed', async () => {
+    const input = emailField();
+    for (const typed of ['  admin@tavolen.test  ', 'admin@exämple.test', '   ']) {
+      await input.fill('');
+      await input.pressSequentially(typed);
+      const sent = page.waitForRequest((request) =>
+        request.url().includes('accounts:signInWithPassword'),
+      );
+      await signInButton().click();
+      const body = (await sent).postDataJSON() as { email?: unknown };
+      assert.equal(body.email, typed);
+    }
+    // A plain text input that still asks for the address keyboard and autofill.
+    assert.deepEqual(
+      await input.evaluate((node: HTMLInputElement) => [
+        node.type,
+        ...['inputmode', 'autocomplete', 'autocapitalize'].map((name) => node.getAttribute(name)),
+      ]),
+      ['text', 'email', 'email', 'none'],
+    );
+    await input.fill(admin.email);
+  });
+
   test('the seeded administrator signs in and sees every seeded camera', async () => {
     await passwordField().fill(admin.password);
+    // Noted by the page as it draws: whether the cache marker ever shows on this sound load, and
+    // every text the counts take.
+    await page.evaluate(() => {
+      const seen = { marker: false, totals: [] as string[] };
+      (window as unknown as { loadSeen: typeof seen }).loadSeen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="feed-from-cache"]')) seen.marker = true;
+        const totals = document.querySelector('[data-testid="totals"]')?.textContent;
+        if (totals !== undefined && totals !== null && seen.totals.at(-1) !== totals) {
+          seen.totals.push(totals);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     const signedIn = page.waitForResponse(
       (response) => response.url().includes('accounts:signInWithPassword') && response.ok(),
     );
@@ -292,6 +328,20 @@ describe('administration route', () => {
       );
     }
     await page.screenshot({ path: path.join(outputDir, 'admin-list.png') });
+
+    const online = cameras.filter((c) => c.status === 'online').length;
+    const offline = cameras.filter((c) => c.status === 'offline').length;
+    const counts = `${online} online · ${offline} offline · ${cameras.length - online - offline} otros`;
+    await page.getByTestId('totals').getByText(counts, { exact: true }).waitFor();
+    const seen = await page.evaluate(
+      () => (window as unknown as { loadSeen: { marker: boolean; totals: string[] } }).loadSeen,
+    );
+    assert.equal(seen.marker, false, 'the cache marker showed on a sound load');
+    // Before the whole result, the counts wait; they never show the first rows' figures.
+    assert.deepEqual(
+      seen.totals.filter((text) => text !== '…'),
+      [counts],
+    );
   });
 
   test('a status button switches the stored status and redraws from the live query', async () => {
@@ -401,7 +451,7 @@ describe('administration route', () => {
     const linesBefore = tracked.consoleLines.length;
     await page
       .getByTestId(`camera-${camera.id}`)
-      .getByLabel(/^play, /)
+      .getByRole('button', { name: /^Reproducir,/ })
       .click();
     await page.waitForURL((url) => url.pathname === '/video');
     await playingVideo(page);
@@ -429,7 +479,7 @@ describe('administration route', () => {
     try {
       await page
         .getByTestId(`camera-${camera.id}`)
-        .getByLabel(/^play, /)
+        .getByRole('button', { name: /^Reproducir,/ })
         .click();
       const video = await playingVideo(page);
       const box = await video.boundingBox();
@@ -458,7 +508,7 @@ describe('administration route', () => {
     const linesBefore = tracked.consoleLines.length;
     await page
       .getByTestId(`camera-${camera.id}`)
-      .getByLabel(/^play, /)
+      .getByRole('button', { name: /^Reproducir,/ })
       .click();
     await playingVideo(page);
 
@@ -497,7 +547,7 @@ describe('administration route', () => {
       const demuxer = page.waitForEvent('worker');
       await page
         .getByTestId(`camera-${camera.id}`)
-        .getByLabel(/^play, /)
+        .getByRole('button', { name: /^Reproducir,/ })
         .click();
       await hlsChunk;
       await playingVideo(page);

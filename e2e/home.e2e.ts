@@ -106,7 +106,7 @@ describe('home page', () => {
       if (request.isNavigationRequest()) liveStreamLoads += 1;
     });
     card = page.getByTestId('content-card');
-    menuButton = page.getByLabel('menu', { exact: true });
+    menuButton = page.getByRole('button', { name: 'Menú', exact: true });
   });
 
   test('the card shows "Tavolen" and the live-stream page', async () => {
@@ -175,7 +175,7 @@ describe('home page', () => {
     await card.getByText('Acerca de', { exact: true }).waitFor();
     await page.screenshot({ path: path.join(outputDir, 'interstitial.png') });
 
-    await page.getByLabel('Close ad', { exact: true }).click();
+    await page.getByRole('button', { name: 'Cerrar anuncio', exact: true }).click();
     await interstitial.waitFor({ state: 'detached' });
     await cardSettlesAt(page, restingTransforms);
     await card.getByText('Acerca de', { exact: true }).waitFor();

@@ -205,7 +205,7 @@ describe('access and secrets', () => {
       const wrong = { ...admin, password: `${admin.password}-wrong` };
       try {
         await page.goto(stack().web.webUrl);
-        await page.getByLabel('menu', { exact: true }).click();
+        await page.getByRole('button', { name: 'Menú', exact: true }).click();
         await page.getByTestId('menu-title').click();
         await submitLogin(page, stack().web.webUrl, wrong);
         await consoleLine(tracked, (line) => line.startsWith('error->2'));
@@ -217,7 +217,7 @@ describe('access and secrets', () => {
         await page.getByTestId('stream-check-message').waitFor();
         await page
           .getByTestId(`camera-${camera.id}`)
-          .getByLabel(/^play, /)
+          .getByRole('button', { name: /^Reproducir,/ })
           .click();
         await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0);
         await page.goBack();
@@ -339,7 +339,7 @@ describe('web view and iframe', () => {
 
         // The app is untouched and still answers.
         await page.getByTestId('content-card').getByText('Tavolen', { exact: true }).waitFor();
-        await page.getByLabel('menu', { exact: true }).click();
+        await page.getByRole('button', { name: 'Menú', exact: true }).click();
         await page.getByTestId('menu-item-about').getByText('[ Acerca ]').waitFor();
         assert.deepEqual(tracked.pageErrors, []);
       } finally {

@@ -298,7 +298,7 @@ describe('faults', () => {
         });
         await page.goto(stack().web.webUrl);
         const openLogin = async () => {
-          await page.getByLabel('menu', { exact: true }).click();
+          await page.getByRole('button', { name: 'Menú', exact: true }).click();
           await cardSettlesAt(page, [openTransform]);
           await page.getByTestId('menu-title').getByText('Chile ').click();
         };
@@ -308,7 +308,7 @@ describe('faults', () => {
         assert.equal(chunkRequests.length, 1);
 
         // Back leaves the message as it would leave the page, and the next visit tries again.
-        await page.getByLabel('Back', { exact: true }).click();
+        await page.getByRole('button', { name: 'Atrás', exact: true }).click();
         await page.getByTestId('content-card').waitFor();
         await cardSettlesAt(page, [openTransform]);
         await page.getByTestId('menu-title').getByText('Chile ').click();
@@ -349,12 +349,12 @@ describe('faults', () => {
         await page.getByTestId('live-stream').waitFor();
         await page.getByTestId('test-banner').waitFor();
 
-        const menuButton = page.getByLabel('menu', { exact: true });
+        const menuButton = page.getByRole('button', { name: 'Menú', exact: true });
         await menuButton.click();
         await cardSettlesAt(page, [openTransform]);
         await page.getByTestId('menu-item-about').click();
         await page.getByTestId('test-interstitial').waitFor();
-        await page.getByLabel('Close ad', { exact: true }).click();
+        await page.getByRole('button', { name: 'Cerrar anuncio', exact: true }).click();
         await cardSettlesAt(page, restingTransforms);
         await card.getByText('Acerca de', { exact: true }).waitFor();
 

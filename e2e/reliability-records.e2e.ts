@@ -200,7 +200,7 @@ describe('bad camera records', () => {
       }
 
       // The video page: it opens, shows nothing for a stream it cannot play, and back returns.
-      await entry.getByLabel(/^play, /).click();
+      await entry.getByRole('button', { name: /^Reproducir,/ }).click();
       await page.waitForURL((url) => url.pathname === '/video');
       if (webAddress && fields.videoUrl !== base.videoUrl) {
         await page.waitForFunction(

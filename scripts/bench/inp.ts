@@ -72,7 +72,7 @@ async function menuButtonInp(stack: Stack): Promise<number> {
   try {
     await page.goto(stack.webUrl);
     await page.waitForLoadState('load');
-    const button = page.getByRole('button', { name: /^(menu|Menú)$/ });
+    const button = page.getByRole('button', { name: 'Menú', exact: true });
     for (let press = 0; press < inpPresses; press += 1) {
       await tap(page, button);
       // The next press finds the menu at rest, as the button ignores presses while it moves.
@@ -111,7 +111,7 @@ async function playIconInp(stack: Stack, admin: Administrator): Promise<number> 
     await showRow(page, clipCameraId);
     const play = page
       .getByTestId(`camera-${clipCameraId}`)
-      .getByRole('button', { name: /^(play|Reproducir),/ });
+      .getByRole('button', { name: /^Reproducir,/ });
     await tap(page, play);
     await page.locator('video[data-testid="video"]').waitFor();
     return await readInp(page);

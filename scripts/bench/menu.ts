@@ -127,7 +127,7 @@ export async function measureMenu(stack: Stack): Promise<MenuResult> {
     // Pressed with plain input events at the button's place (which moves with the card): a
     // locator's click first checks in the page that the button is hit there, work of the
     // benchmark's own that would land in the frames measured.
-    const menuButton = page.getByRole('button', { name: /^(menu|Menú)$/ });
+    const menuButton = page.getByRole('button', { name: 'Menú', exact: true });
     const pressMenuButton = async (style: PressStyle) => {
       const box = await menuButton.boundingBox();
       if (!box) throw new Error('the menu button has no box');

@@ -67,7 +67,10 @@ const instrument = `
   }
   requestAnimationFrame(onFrame);
   const observer = new MutationObserver(() => {
-    const button = document.querySelector('[aria-label="menu"]');
+    // By role and name, as the browser tests find it.
+    const button = Array.from(document.querySelectorAll('button, [role="button"]')).find(
+      (element) => element.getAttribute('aria-label') === 'Menú',
+    );
     if (!button) return;
     observer.disconnect();
     times.clickAt = performance.now();

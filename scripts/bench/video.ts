@@ -51,15 +51,16 @@ export const videoInstrument = `
 
 export async function measureVideo(page: Page): Promise<VideoResult> {
   await showRow(page, clipCameraId);
-  const pressedAt = await page.evaluate((testId) => {
-    const icon = document.querySelector(
-      `[data-testid="${testId}"] [aria-label="play"]`,
-    ) as HTMLElement | null;
-    if (!icon) throw new Error(`no play icon in ${testId}`);
+  // Found by role and name as a person's tools find it, then pressed from inside the page, so the
+  // time starts at the press itself.
+  const playButton = page
+    .getByTestId(`camera-${clipCameraId}`)
+    .getByRole('button', { name: /^Reproducir,/ });
+  const pressedAt = await playButton.evaluate((button: HTMLElement) => {
     const at = performance.now();
-    icon.click();
+    button.click();
     return at;
-  }, `camera-${clipCameraId}`);
+  });
   await page.waitForFunction((wanted) => window.tavolenVideo.loops >= wanted, loops, {
     timeout: 60_000,
     polling: 200,

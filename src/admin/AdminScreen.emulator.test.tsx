@@ -92,8 +92,11 @@ it('marks the list while the client is offline and a switch until it is stored',
   await seedCameras([{ id: 'cam-1', nombre: 'Costanera', status: 'offline' }]);
   const { view } = await openAdministration({ admin: true });
   const entry = within(await screen.findByTestId('camera-cam-1'));
-  // The first rows come ahead of the rest, unconfirmed until the whole result is in.
-  await waitFor(() => expect(screen.queryByText(CACHE_MARKER)).toBeNull());
+  // The counts wait for the server's answer to the full query, which the marker waits for too.
+  await waitFor(() =>
+    expect(screen.getByTestId('totals')).toHaveTextContent('0 online · 1 offline · 0 otros'),
+  );
+  expect(screen.queryByText(CACHE_MARKER)).toBeNull();
 
   await act(() => disableNetwork(getFirestoreDb()));
   expect(await screen.findByText(CACHE_MARKER)).toBeOnTheScreen();

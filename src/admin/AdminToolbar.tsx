@@ -10,15 +10,18 @@ import type { HealthSweep } from './useHealthSweep';
 /** A dark red that reads 7:1 on the bar; the theme's red would read 3.6:1. */
 const ACTION_TEXT_COLOR = '#B71C1C';
 
-/** The status counts of the latest result, as an external store over the shared query. */
+/**
+ * The status counts of the latest result, as an external store over the shared query: `head`
+ * while only the first rows have come, which count nothing, and absent while there is no result.
+ */
 function createCountsStore(cameras: SharedCameraFeed) {
-  let counts: StatusCounts | undefined;
+  let counts: StatusCounts | 'head' | undefined;
   return {
     getSnapshot: () => counts,
     subscribe: (onChange: () => void) =>
       cameras.subscribe({
-        next(records) {
-          counts = countStatuses(records);
+        next(records, head) {
+          counts = head ? 'head' : countStatuses(records);
           onChange();
         },
         error() {
@@ -45,7 +48,9 @@ export function sweepSummaryText(
 
 /**
  * The app bar's second row: how many cameras are online, offline or neither, and the sweep of
- * every camera with its progress and, once it ends, its summary.
+ * every camera with its progress and, once it ends, its summary. Shown only while the list shows a
+ * result: loading and error texts stand alone. Over the first rows alone the counts read "…" and
+ * the sweep waits, since both are about every camera.
  */
 export function AdminToolbar({
   cameras,
@@ -59,13 +64,15 @@ export function AdminToolbar({
   const counts = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const state = useSyncExternalStore(sweep.subscribe, sweep.getState);
   const running = state.phase === 'running';
-  const cameraCount = counts ? counts.online + counts.offline + counts.other : 0;
+  if (counts === undefined) return null;
+  const complete = counts !== 'head';
+  const cameraCount = complete ? counts.online + counts.offline + counts.other : 0;
 
   return (
     <View style={[styles.bar, { backgroundColor: colors.surface }]}>
       <View style={styles.row}>
         <Text testID="totals" variant="bodyMedium" style={styles.counts} numberOfLines={1}>
-          {counts ? statusCountsText(counts) : ''}
+          {complete ? statusCountsText(counts) : '…'}
         </Text>
         {running ? (
           <Button

@@ -70,10 +70,12 @@ let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
   logged = captureLog();
   announced.mockClear();
+  // The list draws its rows in batches on a timer of its own; held still, it cannot fire between
+  // the steps of a test, outside the updates the test waits for.
+  jest.useFakeTimers();
 });
 afterEach(() => {
   logged.restore();
-  // A test that turned fake timers on and then failed must not hand them to the next test.
   jest.useRealTimers();
 });
 
@@ -176,7 +178,6 @@ it.each([
 });
 
 it('gives each of several checks its own message, each naming its camera', async () => {
-  jest.useFakeTimers();
   const answers = new Map<string, (code: number) => void>();
   const { emit } = renderAdministration(
     ({ videoUrl }) => new Promise((resolve) => answers.set(videoUrl!, (code) => resolve({ code }))),
@@ -280,8 +281,27 @@ describe('with the first rows drawn ahead of the full query', () => {
     head.emit([]);
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
     full.emit([]);
+    full.emitMetadata({ fromCache: false, pending: [] });
     expect(screen.getByTestId('camera-list')).toBeOnTheScreen();
     expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
+  it('counts nothing and marks no cache until the server has answered the full query', () => {
+    const { head, full } = renderHeadFirst();
+    head.emit(rows(2));
+    // The full query's first result is the cache the head filled.
+    full.emit(rows(2));
+    full.emitMetadata({ fromCache: true, pending: [] });
+    expect(screen.getByTestId('totals')).toHaveTextContent('…');
+    expect(screen.queryByText(CACHE_MARKER)).toBeNull();
+
+    full.emit(rows(3));
+    full.emitMetadata({ fromCache: false, pending: [] });
+    expect(screen.getByTestId('totals')).toHaveTextContent('0 online · 0 offline · 3 otros');
+    expect(screen.queryByText(CACHE_MARKER)).toBeNull();
+    // Once confirmed, a fall back to the cache is marked.
+    full.emitMetadata({ fromCache: true, pending: [] });
+    expect(screen.getByText(CACHE_MARKER)).toBeOnTheScreen();
   });
 
   it('shows the error text when the full query fails after the head was shown', () => {

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSyncExternalStore, type ComponentProps } from 'react';
+import { TextInput as NativeTextInput, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { livenessValues, type Liveness } from '../platform/streamCheck/liveness';
@@ -28,22 +28,25 @@ const livenessChoices: readonly [Liveness, string][] = livenessValues.map((value
 
 /**
  * The search over name and region and the filters by status and by last check, above the list.
- * Shown only while the list shows a result: loading and error texts stand alone. A second press
- * on a chosen filter lets every camera through again.
+ * Shown only while the list shows a result: loading and error texts stand alone. Over the first
+ * rows alone they wait, disabled, for the complete result. A second press on a chosen filter lets
+ * every camera through again.
  */
 export function CameraFinderBar({ finder }: { finder: CameraFinder }) {
   const { colors } = useTheme();
   const filter = useSyncExternalStore(finder.subscribe, finder.getFilter);
   const count = useSyncExternalStore(finder.subscribe, finder.shownCount);
   if (!count) return null;
+  const waiting = !count.complete;
 
   return (
     <View style={styles.bar}>
       <TextInput
         testID="search-cameras"
-        accessibilityLabel="Buscar por nombre o región"
-        placeholder="Buscar por nombre o región"
+        accessibilityLabel={SEARCH_HINT}
+        render={renderSearchInput}
         dense
+        disabled={waiting}
         value={filter.text}
         onChangeText={(text) => finder.setFilter({ ...finder.getFilter(), text })}
       />
@@ -53,6 +56,7 @@ export function CameraFinderBar({ finder }: { finder: CameraFinder }) {
           label="Estado"
           choices={statusChoices}
           chosen={filter.status}
+          disabled={waiting}
           onChoose={(status) => finder.setFilter({ ...finder.getFilter(), status })}
         />
         <View style={styles.divider} />
@@ -61,6 +65,7 @@ export function CameraFinderBar({ finder }: { finder: CameraFinder }) {
           label="Comprobación"
           choices={healthChoices}
           chosen={filter.health}
+          disabled={waiting}
           onChoose={(health) => finder.setFilter({ ...finder.getFilter(), health })}
         />
         <View style={styles.divider} />
@@ -69,10 +74,11 @@ export function CameraFinderBar({ finder }: { finder: CameraFinder }) {
           label="Señal"
           choices={livenessChoices}
           chosen={filter.liveness}
+          disabled={waiting}
           onChoose={(liveness) => finder.setFilter({ ...finder.getFilter(), liveness })}
         />
       </ScrollView>
-      {isEmptyFilter(filter) ? null : (
+      {waiting || isEmptyFilter(filter) ? null : (
         <Text
           testID="shown-count"
           variant="bodySmall"
@@ -85,6 +91,16 @@ export function CameraFinderBar({ finder }: { finder: CameraFinder }) {
   );
 }
 
+const SEARCH_HINT = 'Buscar por nombre o región';
+
+/**
+ * The field's input, with its placeholder given to it directly: the toolkit shows a placeholder
+ * 50 ms after the field mounts, to let a label move out of its way, and this field has no label.
+ */
+const renderSearchInput: NonNullable<ComponentProps<typeof TextInput>['render']> = (props) => (
+  <NativeTextInput {...props} placeholder={SEARCH_HINT} />
+);
+
 interface FilterChipsProps<Group extends string> {
   /** For test ids: `filter-NAME-GROUP`. */
   name: string;
@@ -92,6 +108,7 @@ interface FilterChipsProps<Group extends string> {
   label: string;
   choices: readonly [Group, string][];
   chosen: Group | undefined;
+  disabled: boolean;
   /** With `undefined` when the chosen chip is pressed again. */
   onChoose: (group: Group | undefined) => void;
 }
@@ -101,6 +118,7 @@ function FilterChips<Group extends string>({
   label,
   choices,
   chosen,
+  disabled,
   onChoose,
 }: FilterChipsProps<Group>) {
   return choices.map(([group, text]) => (
@@ -111,6 +129,7 @@ function FilterChips<Group extends string>({
       compact
       showSelectedCheck={false}
       selected={chosen === group}
+      disabled={disabled}
       onPress={() => onChoose(chosen === group ? undefined : group)}
     >
       {text}

@@ -36,8 +36,8 @@ function createFakes() {
     },
     camerasStarted: () => camerasStarted,
     listening: () => ({ cameras: cameraObservers.size, health: healthObservers.size }),
-    emit: (records: readonly CameraRecord[]) =>
-      act(() => cameraObservers.forEach((observer) => observer.next(records))),
+    emit: (records: readonly CameraRecord[], head = false) =>
+      act(() => cameraObservers.forEach((observer) => observer.next(records, head))),
     fail: () => act(() => cameraObservers.forEach((observer) => observer.error('denied'))),
     store: (changes: readonly CameraHealthChange[]) =>
       act(() => healthObservers.forEach((observer) => observer.next(changes))),
@@ -365,21 +365,46 @@ describe('finding cameras', () => {
     expect(shownIds()).toEqual(['v5', 'an']);
   });
 
+  const noTools = () => {
+    expect(screen.queryByLabelText('Buscar por nombre o región')).toBeNull();
+    expect(screen.queryByTestId('totals')).toBeNull();
+    expect(screen.queryByTestId('sweep-start')).toBeNull();
+  };
+
   it('leaves the loading and error texts alone', () => {
     const fakes = renderTools();
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Buscar por nombre o región')).toBeNull();
+    noTools();
     fakes.emit(records);
     fireEvent.changeText(screen.getByLabelText('Buscar por nombre o región'), 'ruta');
 
     fakes.fail();
     expect(screen.getByText('Error though')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Buscar por nombre o región')).toBeNull();
-    expect(screen.getByTestId('totals')).toHaveTextContent('');
+    noTools();
     expect(logged.lines.filter((line) => line === 'there was an error')).toHaveLength(1);
 
     fakes.emit(records);
     expect(shownIds()).toEqual(['v5']);
     expect(within(screen.getByTestId('camera-v5')).getByText('Ruta 68')).toBeOnTheScreen();
+  });
+
+  it('shows the first rows as they are, with the counts, search, filters and sweep waiting', async () => {
+    const fakes = renderTools();
+    fakes.emit(records.slice(0, 2), true);
+    expect(shownIds()).toEqual(['rm', 'v5']);
+    expect(screen.getByTestId('totals')).toHaveTextContent('…');
+    expect(screen.getByTestId('sweep-start')).toBeDisabled();
+    expect(screen.getByLabelText('Buscar por nombre o región')).toBeDisabled();
+    expect(screen.getByTestId('filter-status-online')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('sweep-start'));
+    expect(fakes.sweeps.started).toEqual([]);
+
+    fakes.emit(records);
+    expect(screen.getByTestId('totals')).toHaveTextContent('2 online · 1 offline · 1 otros');
+    fireEvent.changeText(screen.getByLabelText('Buscar por nombre o región'), 'costanera');
+    expect(shownIds()).toEqual(['rm', 'an']);
+    expect(screen.getByTestId('shown-count')).toHaveTextContent('2 de 4');
+    await act(async () => fireEvent.press(screen.getByTestId('sweep-start')));
+    expect(fakes.sweeps.started).toEqual(['sweep-1']);
   });
 });

@@ -4,10 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { FeedMetadataSource } from './cameraFeedStore';
 
 /**
- * Above the list while the shown result is the client's cache: the server has not confirmed it yet
- * (the first rows while the rest is on its way) or cannot be reached, so changes made elsewhere may
- * be missing. The client does not say which of the two it is. The region stays in place, empty when
- * all is well, so that screen readers announce the text when it appears.
+ * Above the list while the shown result is the client's cache because the server, which has
+ * answered the query before, cannot be reached now: changes made elsewhere may be missing. The
+ * region stays in place, empty when all is well, so that screen readers announce the text when it
+ * appears.
  */
 export function CacheMarker({ source }: { source: FeedMetadataSource }) {
   const fromCache = useSyncExternalStore(source.subscribe, () => source.get().fromCache);

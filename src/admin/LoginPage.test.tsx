@@ -136,3 +136,13 @@ it('opens nothing when the sign-in ends after the page was left, and logs that a
     'the login page was left before the sign-in ended',
   ]);
 });
+
+it('asks the phone for its address keyboard, with nothing that changes what is typed', () => {
+  renderLogin(refused);
+  expect(screen.getByLabelText('correo').props).toMatchObject({
+    keyboardType: 'email-address',
+    autoComplete: 'email',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  });
+});

@@ -6,6 +6,7 @@ import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
 import { announce } from '../platform/a11y/announce';
 import { log, textOf } from '../platform/logger';
+import { emailEntryProps } from '../platform/textEntry/emailEntry';
 import type { RootStackParamList } from '../shared/routes';
 import { useServices } from '../shared/services';
 import { describeUser } from '../shared/user';
@@ -79,9 +80,7 @@ export function LoginPage() {
           value={email}
           onChangeText={setEmail}
           onSubmitEditing={() => void signIn()}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
+          {...emailEntryProps}
           error={Boolean(errors.email)}
           {...fieldErrorProps(EMAIL_ERROR_ID, errors.email)}
         />

@@ -8,6 +8,8 @@ type Listener = () => void;
 export interface ShownCount {
   readonly shown: number;
   readonly total: number;
+  /** False while only the first rows have come: they are shown as they are, not searched. */
+  readonly complete: boolean;
 }
 
 /** The page's search and filters, and the list they leave of the one live query. */
@@ -21,8 +23,9 @@ export interface CameraFinder {
   /**
    * The live query's results as the filter leaves them, a feed of its own for the list: a new
    * result, a new filter, or (while the filter asks for a health result) a new check redraws it.
-   * The query's metadata passes through unchanged. Subscribing starts no query; it joins the
-   * shared one.
+   * The first rows that come ahead of the complete result pass through unfiltered, since a search
+   * of them would miss what has not come yet. The query's metadata passes through unchanged.
+   * Subscribing starts no query; it joins the shared one.
    */
   shown: CameraFeed;
 }
@@ -33,7 +36,12 @@ export function createCameraFinder(cameras: SharedCameraFeed, health: HealthResu
   const listeners = new Set<Listener>();
   const notify = () => listeners.forEach((listener) => listener());
   const setCount = (next: ShownCount | undefined) => {
-    if (next?.shown === count?.shown && next?.total === count?.total) return;
+    if (
+      next?.shown === count?.shown &&
+      next?.total === count?.total &&
+      next?.complete === count?.complete
+    )
+      return;
     count = next;
     notify();
   };
@@ -51,15 +59,17 @@ export function createCameraFinder(cameras: SharedCameraFeed, health: HealthResu
     shown: {
       subscribe(observer) {
         let records: readonly CameraRecord[] | undefined;
+        let head = false;
         const show = () => {
           if (!records) return;
-          const shown = filterCameras(records, filter, health.get);
-          observer.next(shown);
-          setCount({ shown: shown.length, total: records.length });
+          const shown = head ? records : filterCameras(records, filter, health.get);
+          observer.next(shown, head);
+          setCount({ shown: shown.length, total: records.length, complete: !head });
         };
         const stopCameras = cameras.subscribe({
-          next(next) {
+          next(next, isHead = false) {
             records = next;
+            head = isHead;
             show();
           },
           error(error) {

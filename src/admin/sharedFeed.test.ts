@@ -15,6 +15,7 @@ function createFakeQuery() {
     started: () => started,
     running: () => observers.size,
     emit: (records: readonly CameraRecord[]) => observers.forEach((o) => o.next(records)),
+    emitHead: (records: readonly CameraRecord[]) => observers.forEach((o) => o.next(records, true)),
     fail: (error: unknown) => observers.forEach((o) => o.error(error)),
     say: (metadata: FeedMetadata) => observers.forEach((o) => o.metadata?.(metadata)),
   };
@@ -88,4 +89,21 @@ it("passes the query's metadata to the listeners that ask for it, the latest to 
   expect(late.events).toEqual([result]);
   expect(lateSaid).toEqual([pending]);
   stopList();
+});
+
+it('passes the first rows on as such, and keeps them out of the latest complete result', () => {
+  const query = createFakeQuery();
+  const shared = shareFeed(query.feed);
+  const heads: (boolean | undefined)[] = [];
+  shared.subscribe({ next: (_, head) => heads.push(head), error: () => {} });
+  const first = [{ id: 'a' }];
+  query.emitHead(first);
+  expect(shared.latest()).toBeUndefined();
+  const late: (boolean | undefined)[] = [];
+  shared.subscribe({ next: (_, head) => late.push(head), error: () => {} });
+  const all = [{ id: 'a' }, { id: 'b' }];
+  query.emit(all);
+  expect(shared.latest()).toBe(all);
+  expect(heads).toEqual([true, false]);
+  expect(late).toEqual([true, false]);
 });

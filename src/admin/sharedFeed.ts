@@ -1,12 +1,12 @@
 import type { CameraFeed, CameraFeedObserver, CameraRecord, FeedMetadata } from '../cameras/types';
 
 type LastEvent =
-  | { readonly kind: 'records'; readonly records: readonly CameraRecord[] }
+  | { readonly kind: 'records'; readonly records: readonly CameraRecord[]; readonly head: boolean }
   | { readonly kind: 'error'; readonly error: unknown };
 
 /** One live query that several parts of the page listen to. */
 export interface SharedCameraFeed extends CameraFeed {
-  /** The latest result, while someone listens and a result has come. */
+  /** The latest complete result (never head rows), while someone listens and one has come. */
   latest(): readonly CameraRecord[] | undefined;
 }
 
@@ -22,7 +22,9 @@ export function shareFeed(feed: CameraFeed): SharedCameraFeed {
   let lastMetadata: FeedMetadata | undefined;
   let stop: (() => void) | undefined;
   const deliver = (observer: CameraFeedObserver, event: LastEvent) =>
-    event.kind === 'records' ? observer.next(event.records) : observer.error(event.error);
+    event.kind === 'records'
+      ? observer.next(event.records, event.head)
+      : observer.error(event.error);
   const publish = (event: LastEvent) => {
     last = event;
     observers.forEach((observer) => deliver(observer, event));
@@ -32,7 +34,7 @@ export function shareFeed(feed: CameraFeed): SharedCameraFeed {
     observers.forEach((observer) => observer.metadata?.(metadata));
   };
   return {
-    latest: () => (last?.kind === 'records' ? last.records : undefined),
+    latest: () => (last?.kind === 'records' && !last.head ? last.records : undefined),
     subscribe(observer) {
       observers.add(observer);
       if (stop) {
@@ -40,7 +42,7 @@ export function shareFeed(feed: CameraFeed): SharedCameraFeed {
         if (lastMetadata) observer.metadata?.(lastMetadata);
       } else {
         stop = feed.subscribe({
-          next: (records) => publish({ kind: 'records', records }),
+          next: (records, head = false) => publish({ kind: 'records', records, head }),
           error: (error) => publish({ kind: 'error', error }),
           metadata: publishMetadata,
         });

@@ -80,6 +80,24 @@ describe('MyHomePage', () => {
     expect(lines.filter((line) => line === 'home: menu item selected: about')).toHaveLength(2);
   });
 
+  it('is set up before it first builds, and builds before the scaffold and the menu set up', async () => {
+    const { fakes } = await renderHome();
+    const at = (prefix: string) => lines.findIndex((line) => line.startsWith(prefix));
+    const order = [
+      'home: state created',
+      'home: building the banner',
+      'home: build',
+      'MenuScreen: created',
+      'ZoomScaffold: set-up',
+    ];
+    const found = order.map(at);
+    expect(found).not.toContain(-1);
+    expect([...found].sort((a, b) => a - b)).toEqual(found);
+    // The ads are made once, as before: the interstitial asked to load, the banner to load and show.
+    expect(fakes.interstitials[0]?.calls).toEqual(['load']);
+    expect(fakes.journal).toEqual(['banner load', 'banner show {"anchor":"bottom","offset":0}']);
+  });
+
   it('disposes its banner, then its interstitial, when it goes', async () => {
     const { fakes, view } = await renderHome();
     fireEvent.press(screen.getByTestId('menu-item-about', hidden));

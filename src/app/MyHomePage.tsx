@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { adAppId } from '../ads/adAppId';
 import { buildAdTargetingInfo } from '../ads/targeting';
@@ -25,9 +25,26 @@ function buildBanner(ads: AdService): BannerAd {
   });
 }
 
+interface HomeAds {
+  readonly interstitialAd: InterstitialAd;
+  readonly bannerAd: BannerAd;
+}
+
+/** What the page's state makes when it is created: the ad client started and both ads loading. */
+function createHomeAds(ads: AdService, targeting: AdTargetingInfo): HomeAds {
+  log('home: state created');
+  ads.initialize(adAppId());
+  const interstitialAd = buildInterstitial(ads, targeting);
+  interstitialAd.load();
+  const bannerAd = buildBanner(ads);
+  bannerAd.load();
+  return { interstitialAd, bannerAd };
+}
+
 /**
  * The home page owns what lives as long as the app: its ads, the side menu and the screen the card
- * shows. The ads are made when the page mounts and disposed when it unmounts.
+ * shows. Its state is created before its first build, so the page is set up before the scaffold
+ * and the menu it builds set themselves up; the ads are disposed when it unmounts.
  */
 export function MyHomePage() {
   const { ads } = useServices();
@@ -36,32 +53,29 @@ export function MyHomePage() {
     () => new Menu({ items: [new MenuItem({ id: 'about', title: '[ Acerca ]' })] }),
   );
   const [activeScreen, setActiveScreen] = useState<Screen>(mainScreen);
-  const interstitialAd = useRef<InterstitialAd | null>(null);
+  const [homeAds] = useState(() => createHomeAds(ads, adTargetingInfo));
 
   useEffect(() => {
-    log('home: state created');
-    ads.initialize(adAppId());
-    const interstitial = buildInterstitial(ads, adTargetingInfo);
-    interstitial.load();
-    interstitialAd.current = interstitial;
-    const banner = buildBanner(ads);
-    banner.load();
-    banner.show({ anchor: 'bottom', offset: 0 });
+    // Shown once the page is on screen: showing puts the banner into the app's ad slot, another
+    // part of the tree, which must not change while this page is being drawn.
+    homeAds.bannerAd.show({ anchor: 'bottom', offset: 0 });
     return () => {
-      banner.dispose();
-      interstitial.dispose();
-      interstitialAd.current = null;
+      homeAds.bannerAd.dispose();
+      homeAds.interstitialAd.dispose();
     };
-  }, [ads, adTargetingInfo]);
+  }, [homeAds]);
 
   // The switch never waits for the ad: whether it is loaded is only written down.
-  const onMenuItemSelected = useCallback((itemId: string) => {
-    log('home: menu item selected:', itemId);
-    const interstitial = interstitialAd.current;
-    void interstitial?.isLoaded().then((loaded) => log('home interstitial loaded:', loaded));
-    interstitial?.show();
-    setActiveScreen(otherScreen());
-  }, []);
+  const onMenuItemSelected = useCallback(
+    (itemId: string) => {
+      log('home: menu item selected:', itemId);
+      const { interstitialAd } = homeAds;
+      void interstitialAd.isLoaded().then((loaded) => log('home interstitial loaded:', loaded));
+      interstitialAd.show();
+      setActiveScreen(otherScreen());
+    },
+    [homeAds],
+  );
 
   log('home: build');
   return (

@@ -86,7 +86,7 @@ it('lets the user go back from the message, and the next visit loads the page ag
   await open();
   expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
 
-  await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Atrás' })));
   expect(routes()).toEqual(['Home']);
 
   state.offline = false;

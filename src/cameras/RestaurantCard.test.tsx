@@ -57,7 +57,7 @@ it('opens a fresh video page on each press of the play icon, and only there', ()
   fireEvent.press(screen.getByTestId('play-area'));
   expect(screen.queryByTestId('video-params')).toBeNull();
 
-  fireEvent.press(screen.getByRole('button', { name: 'play, Costanera' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Reproducir, Costanera' }));
   expect(screen.getByTestId('video-params')).toHaveTextContent(
     'http://127.0.0.1:8090/cam.mp4 for admin-1',
   );
@@ -68,7 +68,7 @@ it('opens a fresh video page on each press of the play icon, and only there', ()
   const firstPage = navigation.getCurrentRoute()?.key;
 
   act(() => navigation.goBack());
-  fireEvent.press(screen.getByRole('button', { name: 'play, Costanera' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Reproducir, Costanera' }));
   expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Admin', 'Video']);
   expect(navigation.getCurrentRoute()?.key).not.toBe(firstPage);
   expect(logged.lines.join('\n')).not.toContain('secret-access-token');
@@ -76,7 +76,7 @@ it('opens a fresh video page on each press of the play icon, and only there', ()
 
 it('keeps credentials of the stream address out of its line', () => {
   renderCard({ videoUrl: 'http://viewer:hunter2@127.0.0.1:8090/cam.mp4' });
-  fireEvent.press(screen.getByRole('button', { name: 'play, null' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Reproducir, null' }));
   expect(logged.lines.join('\n')).not.toContain('hunter2');
   expect(screen.getByTestId('video-params')).toHaveTextContent(/hunter2/);
 });
@@ -85,7 +85,7 @@ it('leaves the area around the play button to the button: no element of its own'
   renderCard({ ttt: 'Costanera' });
   expect(screen.getByTestId('play-area')).toHaveProp('accessible', false);
   expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
-    'play, Costanera',
+    'Reproducir, Costanera',
   ]);
 });
 

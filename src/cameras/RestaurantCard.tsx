@@ -47,7 +47,7 @@ export function RestaurantCard({ subtitle, videoUrl, ttt, user }: RestaurantCard
                 ref={playButton}
                 borderless
                 button
-                accessibilityLabel={cameraControlLabel('play', ttt)}
+                accessibilityLabel={cameraControlLabel('Reproducir', ttt)}
                 onPress={openVideo}
                 style={styles.playButton}
               >

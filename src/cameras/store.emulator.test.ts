@@ -22,7 +22,7 @@ import { toggleCameraStatus, watchAllCameras, watchFirstCameras } from './store'
 import type { CameraFeed, CameraRecord } from './types';
 
 type Event =
-  | { records: readonly CameraRecord[] }
+  | { records: readonly CameraRecord[]; head?: true }
   | { error: unknown }
   | { metadata: { fromCache: boolean; pending: string[] } };
 
@@ -45,8 +45,8 @@ function listen(feed: CameraFeed = watchAllCameras()) {
     }
   };
   const unsubscribe = feed.subscribe({
-    next: (records) => {
-      events.push({ records });
+    next: (records, head) => {
+      events.push(head ? { records, head } : { records });
       take();
     },
     error: (error) => {
@@ -114,8 +114,8 @@ describe('watchAllCameras', () => {
     const feed = track(listen());
     const first = await feed.until(() => true);
     expect(first).toEqual({ records: [] });
-    // A confirmed first result carries no news about metadata.
-    expect(feed.events.filter((e) => 'metadata' in e)).toEqual([]);
+    // The first result says that the server has answered.
+    expect(await feed.until(() => true)).toEqual({ metadata: { fromCache: false, pending: [] } });
   });
 
   it('delivers the complete result after every addition, change and removal', async () => {
@@ -375,7 +375,7 @@ describe('headFirst over the store', () => {
     await seedCameras(many);
     const feed = track(listen(headFirst(watchFirstCameras(4), watchAllCameras())));
     const full = await feed.untilRecords((r) => r.length === many.length);
-    expect(feed.events[0]).toStrictEqual({ records: full.slice(0, 4) });
+    expect(feed.events[0]).toStrictEqual({ records: full.slice(0, 4), head: true });
     // Nothing shorter comes after the full result: the head has ended.
     await seedCameras([{ id: 'cam-00', nombre: 'Camera 0', status: 'online' }]);
     await feed.untilRecords((r) => statusOf(r, 'cam-00') === 'online');
@@ -384,6 +384,18 @@ describe('headFirst over the store', () => {
     expect(after.map((e) => ('records' in e ? e.records.length : 'error'))).toEqual(
       after.map(() => many.length),
     );
+  });
+
+  it('says the result is complete only once the server has answered the full query, and never says the cache on a sound load', async () => {
+    await seedCameras(many);
+    const feed = track(listen(headFirst(watchFirstCameras(4), watchAllCameras())));
+    const complete = await feed.until((e) => 'records' in e && !('head' in e));
+    expect(complete).toStrictEqual({ records: expect.any(Array) });
+    expect((complete as { records: unknown[] }).records).toHaveLength(many.length);
+    const before = feed.events.slice(0, feed.events.indexOf(complete));
+    expect(before.filter((e) => 'records' in e).every((e) => 'head' in e)).toBe(true);
+    await feed.untilMetadata(false, []);
+    expect(feed.events.filter((e) => 'metadata' in e && e.metadata.fromCache)).toEqual([]);
   });
 
   it('keeps a switch pressed on a head row, through the full result and the commit', async () => {

@@ -52,7 +52,9 @@ function watchCameras(
   return {
     subscribe(observer) {
       let records: readonly CameraRecord[] | undefined;
-      let metadata: FeedMetadata = { fromCache: false, pending: new Set() };
+      // Unset until the first result, whose metadata is always said: whether the server has
+      // answered yet is news even when the answer is that it has.
+      let metadata: FeedMetadata | undefined;
       return onSnapshot(
         source(),
         { includeMetadataChanges: withMetadata },
@@ -80,8 +82,8 @@ function watchCameras(
  * are followed through the changes that include metadata, which the client computes only while
  * some write is pending.
  */
-function metadataOf(snapshot: QuerySnapshot, previous: FeedMetadata): FeedMetadata {
-  let { pending } = previous;
+function metadataOf(snapshot: QuerySnapshot, previous: FeedMetadata | undefined): FeedMetadata {
+  let pending = previous?.pending ?? noPending;
   if (!snapshot.metadata.hasPendingWrites) {
     if (pending.size > 0) pending = new Set();
   } else {
@@ -93,10 +95,12 @@ function metadataOf(snapshot: QuerySnapshot, previous: FeedMetadata): FeedMetada
     if (!sameIds(next, pending)) pending = next;
   }
   const { fromCache } = snapshot.metadata;
-  return fromCache === previous.fromCache && pending === previous.pending
+  return previous && fromCache === previous.fromCache && pending === previous.pending
     ? previous
     : { fromCache, pending };
 }
+
+const noPending: ReadonlySet<string> = new Set();
 
 function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return a.size === b.size && [...a].every((id) => b.has(id));

@@ -29,11 +29,11 @@ export interface CameraFeedObserver {
   /**
    * The complete result of the query, in the delivered order, each time a record changed; from a
    * feed that draws the first rows early (`headFirst`), also its first rows before the first
-   * complete result.
+   * complete result, with `head` set: those are for drawing, not for counting or acting on.
    */
-  next(records: readonly CameraRecord[]): void;
+  next(records: readonly CameraRecord[], head?: boolean): void;
   error(error: unknown): void;
-  /** The result's metadata, after `next` for the same result; only when it changed. */
+  /** The result's metadata, after `next` for the same result: the first result's, then each change. */
   metadata?(metadata: FeedMetadata): void;
 }
 

@@ -93,7 +93,7 @@ describe('MenuScreen', () => {
     await showMenu();
     expect(titleX()).toBe(240);
 
-    fireEvent.press(screen.getByLabelText('menu'));
+    fireEvent.press(screen.getByLabelText('Menú'));
     step(8); // frames at 0 .. 112 ms of the run
     expect(titleX()).toBeCloseTo(titleAt(112 / 250), 10);
 
@@ -103,7 +103,7 @@ describe('MenuScreen', () => {
 
     act(() => void fakes.frameTicker.runToRest());
     expect(titleX()).toBe(240);
-    fireEvent.press(screen.getByLabelText('menu'));
+    fireEvent.press(screen.getByLabelText('Menú'));
     act(() => void fakes.frameTicker.runToRest());
     expect(titleX()).toBe(-10);
   });
@@ -112,7 +112,7 @@ describe('MenuScreen', () => {
     await showMenu();
     expect(entry('about')).toEqual({ opacity: 0, offsetY: 200 });
 
-    fireEvent.press(screen.getByLabelText('menu'));
+    fireEvent.press(screen.getByLabelText('Menú'));
     step(11); // 0 .. 160 ms of the entries' 600 ms run
     const shown = 160 / 600;
     for (const id of ['about', 'other']) {
@@ -129,7 +129,7 @@ describe('MenuScreen', () => {
 
   it('reports a tapped entry once, then closes the menu', async () => {
     await showMenu();
-    fireEvent.press(screen.getByLabelText('menu'));
+    fireEvent.press(screen.getByLabelText('Menú'));
     act(() => void fakes.frameTicker.runToRest());
 
     fireEvent.press(screen.getByTestId('menu-item-other'));
@@ -139,7 +139,7 @@ describe('MenuScreen', () => {
 
   it('shades a pressed entry on iOS, which draws no ripple, in the ripple black', async () => {
     await showMenu();
-    fireEvent.press(screen.getByLabelText('menu'));
+    fireEvent.press(screen.getByLabelText('Menú'));
     act(() => void fakes.frameTicker.runToRest());
     const entryItem = screen.getByTestId('menu-item-about');
     expect(within(entryItem).queryByTestId('touchable-ripple-underlay')).toBeNull();
@@ -159,7 +159,7 @@ describe('MenuScreen', () => {
 
   it('opens the login page from the title, and going back changes nothing', async () => {
     await showMenu();
-    fireEvent.press(screen.getByLabelText('menu'));
+    fireEvent.press(screen.getByLabelText('Menú'));
     act(() => void fakes.frameTicker.runToRest());
 
     fireEvent.press(screen.getByTestId('menu-title'));
@@ -217,7 +217,7 @@ describe('MenuScreen, for assistive technology and keyboards', () => {
     await showMenu();
     expect(inertness()).toEqual(inert);
 
-    fireEvent.press(screen.getByLabelText('menu'));
+    fireEvent.press(screen.getByLabelText('Menú'));
     expect(menuController.state).toBe('opening');
     expect(inertness()).toEqual(reachable);
     act(() => void fakes.frameTicker.runToRest());
@@ -232,11 +232,11 @@ describe('MenuScreen, for assistive technology and keyboards', () => {
 
   it('tells screen readers whether the menu button has opened the menu', async () => {
     await showMenu();
-    expect(screen.getByRole('button', { name: 'menu' })).toBeCollapsed();
-    fireEvent.press(screen.getByLabelText('menu'));
-    expect(screen.getByRole('button', { name: 'menu' })).toBeExpanded();
+    expect(screen.getByRole('button', { name: 'Menú' })).toBeCollapsed();
+    fireEvent.press(screen.getByLabelText('Menú'));
+    expect(screen.getByRole('button', { name: 'Menú' })).toBeExpanded();
     act(() => menuController.close());
-    expect(screen.getByRole('button', { name: 'menu' })).toBeCollapsed();
+    expect(screen.getByRole('button', { name: 'Menú' })).toBeCollapsed();
   });
 
   it('with reduced motion, the card, the title and the entries jump to where they are going', async () => {
@@ -244,7 +244,7 @@ describe('MenuScreen, for assistive technology and keyboards', () => {
     act(() => fakes.setReducedMotion(true));
     const card = () => StyleSheet.flatten(screen.getByTestId('content-card').props.style);
 
-    fireEvent.press(screen.getByLabelText('menu'));
+    fireEvent.press(screen.getByLabelText('Menú'));
     expect(fakes.frameTicker.isRequested).toBe(false);
     expect(menuController.state).toBe('open');
     expect(card().transform).toEqual([{ translateX: 275 }, { scale: 0.8 }]);
@@ -260,7 +260,7 @@ describe('MenuScreen, for assistive technology and keyboards', () => {
 
   it('lets the title and the entries land at once when reduced motion comes on as they move', async () => {
     await showMenu();
-    fireEvent.press(screen.getByLabelText('menu'));
+    fireEvent.press(screen.getByLabelText('Menú'));
     step(3);
     expect(titleX()).toBeGreaterThan(-10);
 

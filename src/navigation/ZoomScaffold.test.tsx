@@ -45,7 +45,7 @@ function cardStyle() {
 }
 
 function pressMenuAndSettle() {
-  fireEvent.press(screen.getByLabelText('menu'));
+  fireEvent.press(screen.getByLabelText('Menú'));
   act(() => void fakes.frameTicker.runToRest());
 }
 
@@ -59,12 +59,12 @@ describe('ZoomScaffold', () => {
     });
     expect(screen.getByText('Tavolen')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByLabelText('menu'));
+    fireEvent.press(screen.getByLabelText('Menú'));
     expect(screen.getByText('menu opening 0')).toBeOnTheScreen();
     act(() => fakes.frameTicker.step());
     act(() => fakes.frameTicker.step());
     // A press while the menu moves does nothing.
-    fireEvent.press(screen.getByLabelText('menu'));
+    fireEvent.press(screen.getByLabelText('Menú'));
     act(() => void fakes.frameTicker.runToRest());
     expect(cardStyle()).toMatchObject({
       transform: [{ translateX: 275 }, { scale: 0.8 }],

@@ -132,7 +132,7 @@ const ContentCard = memo(function ContentCard({
         <Appbar.Action
           ref={menuButton as RefObject<View>}
           icon="menu"
-          accessibilityLabel="menu"
+          accessibilityLabel="Menú"
           aria-expanded={menuShown}
           onPress={() => menuController.toggle()}
         />

@@ -55,7 +55,7 @@ function TestInterstitial({ ad }: { ad: ShownInterstitial }) {
       <Pressable
         ref={closeButton}
         accessibilityRole="button"
-        accessibilityLabel="Close ad"
+        accessibilityLabel="Cerrar anuncio"
         onPress={ad.close}
         style={styles.close}
         hitSlop={8}

@@ -1,7 +1,8 @@
 import type HlsPlayer from 'hls.js/dist/hls.js';
-import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { lightFocusRing } from '../a11y/focusRing';
 import { NetworkVideoPlayerBase } from './NetworkVideoPlayerBase';
 import type { VideoPlayerFactory, VideoPlayerView } from './types';
 
@@ -13,17 +14,20 @@ function isHlsAddress(url: string): boolean {
 
 /**
  * A player around a <video> element of our own, so the page controls exactly when the stream is
- * requested. Muted and inline, because browsers only autoplay muted inline video.
+ * requested. Inline, and with sound unless the browser refuses to start it so: browsers may allow
+ * only muted video to start without a press on the page. Then it plays muted, and the view offers
+ * the sound, which a press on it may turn on.
  */
 class HtmlVideoPlayer extends NetworkVideoPlayerBase {
   readonly element: HTMLVideoElement;
   private hls: HlsPlayer | undefined;
+  private soundRefused = false;
+  private readonly soundListeners = new Set<() => void>();
   private readonly onPlayingChange = () => this.update({ isPlaying: !this.element.paused });
 
   constructor(url: string) {
     super(url);
     const video = document.createElement('video');
-    video.muted = true;
     video.playsInline = true;
     video.setAttribute('data-testid', 'video');
     Object.assign(video.style, {
@@ -66,9 +70,35 @@ class HtmlVideoPlayer extends NetworkVideoPlayerBase {
     });
   }
 
+  /** Whether the browser refused the sound, which is then waiting for a press. */
+  readonly isSoundRefused = () => this.soundRefused;
+
+  readonly subscribeToSound = (listener: () => void) => {
+    this.soundListeners.add(listener);
+    return () => void this.soundListeners.delete(listener);
+  };
+
+  /** Called from a press, which is what lets the browser play the sound. */
+  readonly turnSoundOn = () => {
+    this.element.muted = false;
+    this.setSoundRefused(false);
+  };
+
   protected startPlayback(): void {
-    // A refused autoplay leaves the first frame on screen; there is nothing to report.
-    this.element.play().catch(() => undefined);
+    // Any other refusal leaves the first frame on screen; there is nothing to report.
+    this.element.play().catch((error: unknown) => {
+      if (this.disposed || !(error instanceof DOMException) || error.name !== 'NotAllowedError')
+        return;
+      this.element.muted = true;
+      this.setSoundRefused(true);
+      this.element.play().catch(() => undefined);
+    });
+  }
+
+  private setSoundRefused(refused: boolean): void {
+    if (this.soundRefused === refused) return;
+    this.soundRefused = refused;
+    this.soundListeners.forEach((listener) => listener());
   }
 
   protected release(): void {
@@ -81,6 +111,7 @@ class HtmlVideoPlayer extends NetworkVideoPlayerBase {
     video.removeAttribute('src');
     video.load();
     video.remove();
+    this.soundListeners.clear();
   }
 
   /**
@@ -109,19 +140,55 @@ class HtmlVideoPlayer extends NetworkVideoPlayerBase {
   }
 }
 
-/** Mounts the player's own <video> element into the view's container. */
+/**
+ * Mounts the player's own <video> element into the view's container, under the offer of sound
+ * while the browser has refused it.
+ */
 function HtmlVideoView({ player, style }: VideoPlayerView) {
   const container = useRef<View>(null);
   useEffect(() => {
     const host = container.current as unknown as HTMLElement | null;
     if (!host || !(player instanceof HtmlVideoPlayer)) return;
-    host.appendChild(player.element);
+    host.prepend(player.element);
     return () => player.element.remove();
   }, [player]);
-  return <View ref={container} style={style} />;
+  return (
+    <View ref={container} style={style}>
+      {player instanceof HtmlVideoPlayer ? <SoundOffer player={player} /> : null}
+    </View>
+  );
+}
+
+function SoundOffer({ player }: { player: HtmlVideoPlayer }) {
+  const refused = useSyncExternalStore(player.subscribeToSound, player.isSoundRefused);
+  if (!refused) return null;
+  return (
+    <Pressable
+      role="button"
+      aria-label="Activar sonido"
+      onPress={player.turnSoundOn}
+      {...lightFocusRing}
+      style={styles.soundOffer}
+    >
+      <Text style={styles.soundOfferText}>Activar sonido</Text>
+    </Pressable>
+  );
 }
 
 export const videoPlayers: VideoPlayerFactory = {
   create: (url) => new HtmlVideoPlayer(url),
   View: HtmlVideoView,
 };
+
+const styles = StyleSheet.create({
+  soundOffer: {
+    position: 'absolute',
+    left: 16,
+    bottom: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0, 0, 0, 0.75)',
+  },
+  soundOfferText: { color: '#FFFFFF', fontSize: 16 },
+});

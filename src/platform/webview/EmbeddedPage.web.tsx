@@ -16,7 +16,7 @@ function EmbeddedPageView({ uri, testID = 'live-stream' }: EmbeddedPageProps) {
     <View style={{ flex: 1 }}>
       {isHttpAddress(address) ? (
         <iframe
-          title="live stream"
+          title="Transmisión en vivo"
           data-testid={testID}
           // No Tab stop: the page is a picture to watch, with nothing to operate, and what it holds
           // is a third party's, whose focus the app could neither show nor bring back.

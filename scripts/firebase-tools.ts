@@ -68,9 +68,10 @@ export interface FirebaseEmulatorsOptions {
 }
 
 /**
- * Starts the emulators; the caller waits for them to answer. firebase-tools also opens its hub and
- * a logging port, first come first served from fixed defaults: with several firebase-tools processes
- * on the machine they would race for them, so each run gets free ones of its own.
+ * Starts the emulators; the caller waits for them to answer. firebase-tools also opens its hub, a
+ * logging port and (beside functions) the Eventarc emulator, first come first served from fixed
+ * defaults: with several firebase-tools processes on the machine they would race for them, so each
+ * run gets free ones of its own.
  */
 export async function startFirebaseEmulators({
   name,
@@ -89,6 +90,9 @@ export async function startFirebaseEmulators({
     ...Object.fromEntries(options),
     hub: { host, port: await freePort() },
     logging: { host, port: await freePort() },
+    // The Functions emulator starts the Eventarc emulator by itself for scheduled functions, on
+    // 9299 unless told otherwise: the browser tests' Auth emulator port.
+    eventarc: { host, port: await freePort() },
   };
   for (const [emulator, port] of Object.entries(ports)) emulators[emulator] = { host, port };
   writeFileSync(configFile, JSON.stringify({ ...config, emulators }, null, 2));

@@ -12,8 +12,8 @@
  *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, inp, lighthouse,
  *                                      live); the table is printed, and written nowhere
  *
- * Ports: TAVOLEN_E2E_{FIRESTORE,AUTH,FUNCTIONS,MEDIA,WEB}_PORT, by default 8480, 8489, 8485, 8490
- * and 8481.
+ * Ports: TAVOLEN_E2E_{FIRESTORE,AUTH,FUNCTIONS,MEDIA,WEB,TASKS}_PORT, by default 8480, 8489, 8485,
+ * 8490, 8481 and 8486.
  */
 import './bench/ports';
 

@@ -10,6 +10,7 @@ const defaults: Record<string, string> = {
   TAVOLEN_E2E_FUNCTIONS_PORT: '8485',
   TAVOLEN_E2E_MEDIA_PORT: '8490',
   TAVOLEN_E2E_WEB_PORT: '8481',
+  TAVOLEN_E2E_TASKS_PORT: '8486',
 };
 
 for (const [name, port] of Object.entries(defaults)) {

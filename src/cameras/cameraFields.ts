@@ -1,5 +1,6 @@
 import { isInChile, type CameraPlace } from './place';
 import { matchRegion } from './regions';
+import type { CameraRecord } from './types';
 
 /** The two values a camera's `status` may take. */
 export const cameraStatuses = ['online', 'offline'] as const;
@@ -171,4 +172,44 @@ export function describeFieldErrors(errors: CameraFieldErrors): string {
     .filter((name) => errors[name] !== undefined)
     .map((name) => `${cameraFieldLabels[name]}: ${errors[name]}`)
     .join(' · ');
+}
+
+/** A stored record's fields as the form and the files give them, to check or to compare. */
+export function cameraFieldsInput(record: CameraRecord): CameraFieldsInput {
+  return {
+    nombre: record.nombre ?? '',
+    region: record.region ?? '',
+    videoUrl: record.videoUrl ?? '',
+    status: record.status ?? '',
+    latitud: record.ubicacion ? String(record.ubicacion.latitude) : '',
+    longitud: record.ubicacion ? String(record.ubicacion.longitude) : '',
+  };
+}
+
+/** Whether the fields would store what the record holds, so that writing them changes nothing. */
+export function sameCameraFields(fields: CameraFields, record: CameraRecord): boolean {
+  return (
+    fields.nombre === record.nombre &&
+    fields.region === record.region &&
+    fields.videoUrl === record.videoUrl &&
+    fields.status === record.status &&
+    samePlace(fields.ubicacion ?? undefined, record.ubicacion)
+  );
+}
+
+/** Whether two reads of one record found it as it was: the same fields, saved at the same time. */
+export function sameCameraRecord(a: CameraRecord, b: CameraRecord): boolean {
+  return (
+    a.id === b.id &&
+    a.nombre === b.nombre &&
+    a.region === b.region &&
+    a.videoUrl === b.videoUrl &&
+    a.status === b.status &&
+    samePlace(a.ubicacion, b.ubicacion) &&
+    a.actualizadoEn?.getTime() === b.actualizadoEn?.getTime()
+  );
+}
+
+function samePlace(a: CameraPlace | undefined, b: CameraPlace | undefined): boolean {
+  return a?.latitude === b?.latitude && a?.longitude === b?.longitude;
 }

@@ -1,10 +1,16 @@
 import {
   collection,
   doc,
+  GeoPoint,
+  getDocs,
   limit,
   onSnapshot,
   query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
   updateDoc,
+  writeBatch,
   type DocumentChange,
   type DocumentData,
   type Query,
@@ -13,8 +19,10 @@ import {
 
 import { getFirestoreDb } from '../platform/firebase/firestore';
 import { log } from '../platform/logger';
+import { sameCameraRecord, type CameraFields } from './cameraFields';
+import type { CameraPlace } from './place';
 import { readCameraRecord } from './readCameraRecord';
-import type { CameraFeed, CameraRecord, FeedMetadata } from './types';
+import type { CameraEditor, CameraFeed, CameraRecord, FeedMetadata } from './types';
 
 const camerasPath = 'cameras';
 
@@ -129,4 +137,104 @@ export function toggleCameraStatus(record: CameraRecord): void {
     .catch((error: unknown) =>
       log('status update of', record.nombre, 'to', status, 'failed:', error),
     );
+}
+
+/** The message of a save refused because the record changed since the form was opened. */
+export const staleCameraMessage = 'Otra persona modificó esta cámara; revisa los cambios';
+
+export class StaleCameraError extends Error {
+  constructor() {
+    super(staleCameraMessage);
+    this.name = 'StaleCameraError';
+  }
+}
+
+type StoredFields = Pick<CameraRecord, 'nombre' | 'region' | 'videoUrl' | 'status'> & {
+  readonly ubicacion?: CameraPlace | null;
+};
+
+/** A camera's document as the app saves it, marked with the server's time and the saver. */
+function savedCameraData(
+  { nombre, region, videoUrl, status, ubicacion }: StoredFields,
+  editor: CameraEditor,
+): DocumentData {
+  const text = Object.entries({ nombre, region, videoUrl, status }).filter(
+    ([, value]) => value !== undefined,
+  );
+  return {
+    ...Object.fromEntries(text),
+    ...(ubicacion ? { ubicacion: new GeoPoint(ubicacion.latitude, ubicacion.longitude) } : {}),
+    actualizadoEn: serverTimestamp(),
+    actualizadoPor: { uid: editor.uid, email: editor.email },
+  };
+}
+
+/** Stores a new camera under a new id, and gives the id once the server has it. */
+export async function createCamera(fields: CameraFields, editor: CameraEditor): Promise<string> {
+  const ref = doc(collection(getFirestoreDb(), camerasPath));
+  await setDoc(ref, savedCameraData(fields, editor));
+  return ref.id;
+}
+
+/**
+ * Saves the fields over the record the form was opened with, in a transaction that first reads the
+ * stored record: when it changed meanwhile (a save, a status switch or a delete by someone else)
+ * nothing is written and the save rejects with `StaleCameraError`, so no edit is lost.
+ */
+export async function saveCamera(
+  opened: CameraRecord,
+  fields: CameraFields,
+  editor: CameraEditor,
+): Promise<void> {
+  const db = getFirestoreDb();
+  const ref = doc(db, camerasPath, opened.id);
+  await runTransaction(db, async (transaction) => {
+    const stored = await transaction.get(ref);
+    if (!stored.exists() || !sameCameraRecord(readCameraRecord(stored.id, stored.data()), opened))
+      throw new StaleCameraError();
+    transaction.set(ref, savedCameraData(fields, editor));
+  });
+}
+
+/** Deletes the camera and gives the record as it was stored, for an undo. */
+export async function deleteCamera(id: string): Promise<CameraRecord | undefined> {
+  const db = getFirestoreDb();
+  const ref = doc(db, camerasPath, id);
+  return runTransaction(db, async (transaction) => {
+    const stored = await transaction.get(ref);
+    if (!stored.exists()) return undefined;
+    transaction.delete(ref);
+    return readCameraRecord(stored.id, stored.data());
+  });
+}
+
+/**
+ * Puts a deleted camera back under its id with its fields; the mark of who saved it and when says
+ * who restored it, since the rules take only the server's time of this write.
+ */
+export async function restoreCamera(record: CameraRecord, editor: CameraEditor): Promise<void> {
+  await setDoc(doc(getFirestoreDb(), camerasPath, record.id), savedCameraData(record, editor));
+}
+
+/** Every camera once, for an import's plan and an export. */
+export async function readAllCameras(): Promise<readonly CameraRecord[]> {
+  const snapshot = await getDocs(collection(getFirestoreDb(), camerasPath));
+  return snapshot.docs.map((document) => readCameraRecord(document.id, document.data()));
+}
+
+/** Writes one batch of an import: each camera whole, under its id. */
+export async function writeCameraBatch(
+  cameras: readonly { readonly id: string; readonly fields: CameraFields }[],
+  editor: CameraEditor,
+): Promise<void> {
+  const db = getFirestoreDb();
+  const batch = writeBatch(db);
+  for (const { id, fields } of cameras)
+    batch.set(doc(db, camerasPath, id), savedCameraData(fields, editor));
+  await batch.commit();
+}
+
+/** A new document id, made by the client, so that a new camera's id is known before it is written. */
+export function newCameraId(): string {
+  return doc(collection(getFirestoreDb(), camerasPath)).id;
 }

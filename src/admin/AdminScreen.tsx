@@ -3,7 +3,12 @@ import { useState } from 'react';
 
 import { headFirst } from '../cameras/headFirstFeed';
 import { watchCameraHealth } from '../cameras/healthStore';
-import { toggleCameraStatus, watchAllCameras, watchFirstCameras } from '../cameras/store';
+import {
+  cameraRecordStore,
+  toggleCameraStatus,
+  watchAllCameras,
+  watchFirstCameras,
+} from '../cameras/store';
 import type { RootStackParamList } from '../shared/routes';
 import { CameraAdministration } from './CameraAdministration';
 
@@ -21,6 +26,7 @@ export function AdminScreen({ route }: NativeStackScreenProps<RootStackParamList
       healthFeed={healthFeed}
       user={route.params.user}
       onToggle={toggleCameraStatus}
+      records={cameraRecordStore}
     />
   );
 }

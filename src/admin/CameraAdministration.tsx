@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 
 import type { CameraHealthFeed } from '../cameras/cameraHealth';
+import type { CameraRecordStore } from '../cameras/recordStore';
 import type { CameraFeed, CameraRecord } from '../cameras/types';
 import { announce } from '../platform/a11y/announce';
 import { useServices } from '../shared/services';
@@ -14,6 +15,8 @@ import { AdminToolbar } from './AdminToolbar';
 import { CameraFinderBar } from './CameraFinderBar';
 import { CameraList } from './CameraList';
 import { HealthChipProvider } from './HealthChip';
+import { CameraRecordActions, useCameraRecordTools } from './records/CameraRecords';
+import { RecordAppbarActions } from './records/RecordActions';
 import { checkStream, type StreamCheckMessage } from './streamCheck';
 import { useCameraTools } from './useCameraTools';
 
@@ -22,6 +25,8 @@ interface CameraAdministrationProps {
   healthFeed: CameraHealthFeed;
   user: AdminUser;
   onToggle: (record: CameraRecord) => void;
+  /** Adding, editing, deleting, importing and exporting; without it the page only watches. */
+  records?: CameraRecordStore;
 }
 
 /**
@@ -34,10 +39,12 @@ export function CameraAdministration({
   healthFeed,
   user,
   onToggle,
+  records: recordStore,
 }: CameraAdministrationProps) {
   const navigation = useNavigation();
   const services = useServices();
   const tools = useCameraTools(feed, healthFeed);
+  const records = useCameraRecordTools(recordStore, user, tools.cameras);
   const [messages, setMessages] = useState<readonly QueuedMessage[]>([]);
 
   const onCheck = useCallback(
@@ -60,11 +67,14 @@ export function CameraAdministration({
         {navigation.canGoBack() ? <PageBackAction onPress={navigation.goBack} /> : null}
         {/* Opened by a sign-in: the focus starts on this heading, not on the page left behind. */}
         <Appbar.Content title={<PageHeading title="Administracion de Camaras" takesFocus />} />
+        <RecordAppbarActions records={records.actions} />
       </Appbar.Header>
       <AdminToolbar cameras={tools.cameras} sweep={tools.sweep} />
       <CameraFinderBar finder={tools.finder} />
       <HealthChipProvider results={tools.health} clock={tools.clock}>
-        <CameraList feed={tools.finder.shown} user={user} onToggle={onToggle} onCheck={onCheck} />
+        <CameraRecordActions actions={records.actions}>
+          <CameraList feed={tools.finder.shown} user={user} onToggle={onToggle} onCheck={onCheck} />
+        </CameraRecordActions>
       </HealthChipProvider>
       {shown ? (
         <Snackbar
@@ -87,6 +97,7 @@ export function CameraAdministration({
           )}
         </Snackbar>
       ) : null}
+      {records.layer}
     </View>
   );
 }

@@ -42,10 +42,8 @@ const refuse = (message: string): CameraFileRead => ({ ok: false, message });
  * UTF-8, or whose rows do not match its header is refused with a message that says why.
  */
 export function readCameraFile(name: string, bytes: Uint8Array): CameraFileRead {
-  if (bytes.length > maxCameraFileBytes)
-    return refuse(
-      `El archivo pesa más de ${maxCameraFileBytes / 1024 / 1024} MB. Divídelo en archivos más pequeños.`,
-    );
+  const tooLarge = cameraFileSizeProblem(bytes.length);
+  if (tooLarge) return refuse(tooLarge);
   let text: string;
   try {
     // The decoder drops a byte order mark, which spreadsheets write so that others read UTF-8.
@@ -57,6 +55,13 @@ export function readCameraFile(name: string, bytes: Uint8Array): CameraFileRead 
   }
   if (text.trim() === '') return refuse('El archivo está vacío.');
   return cameraFileFormat(name, text) === 'geojson' ? readGeoJson(text) : readCsv(text);
+}
+
+/** Why a file of this many bytes is not read, if it is too large; checked before reading it. */
+export function cameraFileSizeProblem(size: number): string | undefined {
+  return size > maxCameraFileBytes
+    ? `El archivo pesa más de ${maxCameraFileBytes / 1024 / 1024} MB. Divídelo en archivos más pequeños.`
+    : undefined;
 }
 
 export function cameraFileFormat(name: string, text: string): CameraFileFormat {

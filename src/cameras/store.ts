@@ -22,6 +22,7 @@ import { log } from '../platform/logger';
 import { sameCameraRecord, type CameraFields } from './cameraFields';
 import type { CameraPlace } from './place';
 import { readCameraRecord } from './readCameraRecord';
+import { StaleCameraError, type CameraRecordStore } from './recordStore';
 import type { CameraEditor, CameraFeed, CameraRecord, FeedMetadata } from './types';
 
 const camerasPath = 'cameras';
@@ -139,16 +140,6 @@ export function toggleCameraStatus(record: CameraRecord): void {
     );
 }
 
-/** The message of a save refused because the record changed since the form was opened. */
-export const staleCameraMessage = 'Otra persona modificó esta cámara; revisa los cambios';
-
-export class StaleCameraError extends Error {
-  constructor() {
-    super(staleCameraMessage);
-    this.name = 'StaleCameraError';
-  }
-}
-
 type StoredFields = Pick<CameraRecord, 'nombre' | 'region' | 'videoUrl' | 'status'> & {
   readonly ubicacion?: CameraPlace | null;
 };
@@ -169,19 +160,17 @@ function savedCameraData(
   };
 }
 
-/** Stores a new camera under a new id, and gives the id once the server has it. */
-export async function createCamera(fields: CameraFields, editor: CameraEditor): Promise<string> {
+async function createCamera(fields: CameraFields, editor: CameraEditor): Promise<string> {
   const ref = doc(collection(getFirestoreDb(), camerasPath));
   await setDoc(ref, savedCameraData(fields, editor));
   return ref.id;
 }
 
 /**
- * Saves the fields over the record the form was opened with, in a transaction that first reads the
- * stored record: when it changed meanwhile (a save, a status switch or a delete by someone else)
- * nothing is written and the save rejects with `StaleCameraError`, so no edit is lost.
+ * The transaction first reads the stored record: when it changed since the form opened it (a save,
+ * a status switch or a delete by someone else) nothing is written, so no edit is lost.
  */
-export async function saveCamera(
+async function saveCamera(
   opened: CameraRecord,
   fields: CameraFields,
   editor: CameraEditor,
@@ -196,8 +185,7 @@ export async function saveCamera(
   });
 }
 
-/** Deletes the camera and gives the record as it was stored, for an undo. */
-export async function deleteCamera(id: string): Promise<CameraRecord | undefined> {
+async function deleteCamera(id: string): Promise<CameraRecord | undefined> {
   const db = getFirestoreDb();
   const ref = doc(db, camerasPath, id);
   return runTransaction(db, async (transaction) => {
@@ -208,22 +196,17 @@ export async function deleteCamera(id: string): Promise<CameraRecord | undefined
   });
 }
 
-/**
- * Puts a deleted camera back under its id with its fields; the mark of who saved it and when says
- * who restored it, since the rules take only the server's time of this write.
- */
-export async function restoreCamera(record: CameraRecord, editor: CameraEditor): Promise<void> {
+/** The mark of who saved it and when says who restored it: the rules take only this write's time. */
+async function restoreCamera(record: CameraRecord, editor: CameraEditor): Promise<void> {
   await setDoc(doc(getFirestoreDb(), camerasPath, record.id), savedCameraData(record, editor));
 }
 
-/** Every camera once, for an import's plan and an export. */
-export async function readAllCameras(): Promise<readonly CameraRecord[]> {
+async function readAllCameras(): Promise<readonly CameraRecord[]> {
   const snapshot = await getDocs(collection(getFirestoreDb(), camerasPath));
   return snapshot.docs.map((document) => readCameraRecord(document.id, document.data()));
 }
 
-/** Writes one batch of an import: each camera whole, under its id. */
-export async function writeCameraBatch(
+async function writeCameraBatch(
   cameras: readonly { readonly id: string; readonly fields: CameraFields }[],
   editor: CameraEditor,
 ): Promise<void> {
@@ -234,7 +217,17 @@ export async function writeCameraBatch(
   await batch.commit();
 }
 
-/** A new document id, made by the client, so that a new camera's id is known before it is written. */
-export function newCameraId(): string {
+function newCameraId(): string {
   return doc(collection(getFirestoreDb(), camerasPath)).id;
 }
+
+/** The administration's writes of whole camera records, through the app's Firestore client. */
+export const cameraRecordStore: CameraRecordStore = {
+  create: createCamera,
+  save: saveCamera,
+  remove: deleteCamera,
+  restore: restoreCamera,
+  readAll: readAllCameras,
+  writeBatch: writeCameraBatch,
+  newId: newCameraId,
+};

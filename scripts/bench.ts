@@ -2,13 +2,14 @@
  * How the app performs on a slow phone, measured in headless Chromium with the CPU throttled four
  * times against the local web build (served by the Hosting emulator) and the emulators: the menu
  * animation, a cold start, the bundle split, the administration list at three sizes, the status
- * switch, the stream check and the live video page; the health sweep of 1,000 cameras; then
+ * switch, the stream check and the live video page; the health sweep of 1,000 cameras; the import
+ * preview of a 10,000-row file and the import's writes per second; then
  * Lighthouse on the pages a first visit opens. Prints one table with the budgets, writes it to
  * docs/benchmarks.md and the README, and exits non-zero when a budget is missed.
  *
  *   npm run bench            (BENCH_RUNS=n for another number of runs; 5 by default)
- *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, lighthouse); the table
- *                                      is printed, and written nowhere
+ *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, records,
+ *                                      lighthouse); the table is printed, and written nowhere
  *
  * Ports: TAVOLEN_E2E_{FIRESTORE,AUTH,FUNCTIONS,MEDIA,WEB}_PORT, by default 8480, 9499, 8485, 8490
  * and 8481.
@@ -52,6 +53,13 @@ import {
   writeFormatted,
   type Row,
 } from './bench/report';
+import {
+  importRows,
+  measureRecords,
+  previewRows,
+  recordsRows,
+  type RecordsResult,
+} from './bench/records';
 import { measureStartup, startupRows, type StartupResult } from './bench/startup';
 import { measureStatus, presses, statusRows, type StatusResult } from './bench/status';
 import {
@@ -66,7 +74,7 @@ import { loops, measureVideo, videoInstrument, videoRows, type VideoResult } fro
 const root = path.resolve(__dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
-const sections = ['home', 'admin', 'sweep', 'lighthouse'] as const;
+const sections = ['home', 'admin', 'sweep', 'records', 'lighthouse'] as const;
 type Section = (typeof sections)[number];
 
 /** The parts named on the command line, or all of them. */
@@ -88,6 +96,7 @@ interface Results {
     video: VideoResult[];
   };
   sweep?: SweepResult[];
+  records?: RecordsResult[];
   lighthouse?: LighthouseResult[];
 }
 
@@ -150,12 +159,26 @@ async function measureSweeps(stack: Stack): Promise<SweepResult[]> {
   return sweeps;
 }
 
+async function measureRecordFiles(stack: Stack): Promise<RecordsResult[]> {
+  const admin = await seedAdministrator();
+  const results: RecordsResult[] = [];
+  for (let run = 1; run <= runs; run += 1) {
+    progress(
+      `camera files, ${previewRows} rows previewed, ${importRows} imported, run ${run} of ${runs}`,
+    );
+    await seedCameras(10);
+    results.push(await measureRecords(stack, admin, run));
+  }
+  return results;
+}
+
 async function measureAll(
   chosen: ReadonlySet<Section>,
 ): Promise<{ results: Results; browserVersion: string }> {
   // Lighthouse's pages need no data, so the emulators start only for the others.
   const stack = await startStack({
-    backend: chosen.has('home') || chosen.has('admin') || chosen.has('sweep'),
+    backend:
+      chosen.has('home') || chosen.has('admin') || chosen.has('sweep') || chosen.has('records'),
   });
   const removeSignalHandlers = stopOnSignals(stack.stop);
   try {
@@ -163,6 +186,7 @@ async function measureAll(
     if (chosen.has('home')) results.home = await measureHome(stack);
     if (chosen.has('admin')) results.admin = await measureAdmin(stack);
     if (chosen.has('sweep')) results.sweep = await measureSweeps(stack);
+    if (chosen.has('records')) results.records = await measureRecordFiles(stack);
     // A page refused part of itself by its security policy would be measured broken.
     const violations = stack.takeCspViolations();
     if (violations.length > 0) {
@@ -177,7 +201,7 @@ async function measureAll(
   }
 }
 
-function rowsOf({ home, admin, sweep, lighthouse }: Results): Row[] {
+function rowsOf({ home, admin, sweep, records, lighthouse }: Results): Row[] {
   return [
     ...(home
       ? [...menuRows(home.menu), ...startupRows(home.startup), ...bundleRows(home.bundle)]
@@ -191,6 +215,7 @@ function rowsOf({ home, admin, sweep, lighthouse }: Results): Row[] {
         ]
       : []),
     ...(sweep ? sweepRows(sweep, admin?.list ?? []) : []),
+    ...(records ? recordsRows(records) : []),
     ...(lighthouse ? lighthouseRows(lighthouse) : []),
   ];
 }
@@ -250,6 +275,11 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   events). A chip's lag runs from the moment the browser had the call's answer to the chip's first
   appearance in the second page; it is negative when the stored result reached the second page
   before the answer reached the first (the function stores, then answers).
+- Camera files: an administrator's page over ${10} cameras is given a CSV of
+  ${previewRows.toLocaleString('en')} new cameras through the file chooser of "Importar"; the preview
+  counts from the file input's change to the first frame that shows the plan's counts. Then a CSV of
+  ${importRows.toLocaleString('en')} new cameras is imported, from the press on "Guardar" to the first
+  frame with the outcome; writes per second divide the rows by that time.
 - Lighthouse: ${lighthouseRuns} runs of Lighthouse's mobile preset (simulated slow 4G and 4x CPU on
   a 412 px wide screen at 1.75 device pixels per point) on each of the home page and the login
   page as the Hosting emulator serves them, each run a first visit in a fresh Chromium profile

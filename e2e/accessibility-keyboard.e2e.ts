@@ -194,12 +194,15 @@ describe('keyboard journey', () => {
 
   test('Space on a status button switches it', async () => {
     const statusName = `ESTADO:${camera.status}, ${camera.nombre}`;
-    const passed = await tabTo(statusName, { limit: 16 });
-    // From the heading: the app bar's sweep, the search and its filters, then the row's play
-    // button: the area around it is no stop of its own.
+    const passed = await tabTo(statusName, { limit: 19 });
+    // From the heading: the app bar's record actions and sweep, the search and its filters, then
+    // the row's play button: the area around it is no stop of its own.
     assert.deepEqual(
       passed.map((stop) => stop.name),
       [
+        'Agregar cámara',
+        'Importar',
+        'Exportar',
         'Comprobar todas',
         'Buscar por nombre o región',
         ...['online', 'offline', 'otros'].map((status) => `Estado ${status}`),

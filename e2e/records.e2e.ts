@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -14,7 +14,15 @@ import type { Page } from 'playwright-core';
 
 import { withAdminApp } from '../scripts/grant-admin';
 import { seedDemo } from '../scripts/seed';
-import { ports, projectId, stackForTests, useStackEmulators, type TrackedPage } from './harness';
+import {
+  outputDir,
+  ports,
+  projectId,
+  signInToAdministration,
+  stackForTests,
+  useStackEmulators,
+  type TrackedPage,
+} from './harness';
 
 const stack = stackForTests({ functions: false });
 
@@ -56,20 +64,19 @@ async function replaceCameras(cameras: Record<string, Record<string, unknown>>):
   });
 }
 
-async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await page.goto(`${stack().webUrl}/login`);
-  await page.getByLabel('correo', { exact: true }).fill(account.email);
-  await page.getByLabel('pass', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
-  await page.getByTestId('camera-list').waitFor();
-}
+const signIn = (page: Page, account: { email: string; password: string }) =>
+  signInToAdministration(page, stack().webUrl, account);
 
 const form = (page: Page) => page.getByTestId('camera-form');
 
+/** Chooses a file for "Importar": given as its content, or as a path on disk when it is large. */
 async function chooseFile(page: Page, name: string, content: string | Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Importar', exact: true }).click();
-  await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(content) });
+  const files = path.isAbsolute(name)
+    ? name
+    : { name, mimeType: 'text/csv', buffer: Buffer.from(content) };
+  await (await chooser).setFiles(files);
 }
 
 describe('camera records', () => {
@@ -287,22 +294,34 @@ describe('camera records', () => {
     await page.getByTestId('camera-import-cancel').click();
   });
 
-  test('refuses a file that is not UTF-8, writing nothing', async () => {
+  test('refuses a file that is not UTF-8, an empty one and one of 50 MB, writing nothing', async () => {
     const { page } = first;
     const before = (await storedCameras()).size;
-    await chooseFile(
-      page,
-      'latin1.csv',
-      Buffer.from(
-        'nombre,region,videoUrl,status\nRegi\xf3n,Maule,http://a.cl/x,online\n',
-        'latin1',
-      ),
-    );
-    await page
-      .getByTestId('camera-import-refused')
-      .getByText('no está en UTF-8', { exact: false })
-      .waitFor();
-    await page.getByTestId('camera-import-close').click();
+    const large = path.join(outputDir, 'camaras-50mb.csv');
+    const header = 'nombre,region,videoUrl,status\n';
+    const row = 'Cámara,Maule,http://127.0.0.1:1/x,online\n';
+    writeFileSync(large, header + row.repeat(Math.ceil((50 * 1024 * 1024) / row.length)));
+    const cases: [string, string | Buffer, string][] = [
+      [
+        'latin1.csv',
+        Buffer.from(`${header}Regi\xf3n,Maule,http://a.cl/x,online\n`, 'latin1'),
+        'no está en UTF-8',
+      ],
+      ['vacio.csv', '', 'El archivo está vacío.'],
+      [large, '', 'El archivo pesa más de 10 MB.'],
+    ];
+    try {
+      for (const [name, content, message] of cases) {
+        await chooseFile(page, name, content);
+        await page
+          .getByTestId('camera-import-refused')
+          .getByText(message, { exact: false })
+          .waitFor();
+        await page.getByTestId('camera-import-close').click();
+      }
+    } finally {
+      rmSync(large, { force: true });
+    }
     assert.equal((await storedCameras()).size, before);
     assert.deepEqual(first.pageErrors, []);
   });

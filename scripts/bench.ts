@@ -275,7 +275,7 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   events). A chip's lag runs from the moment the browser had the call's answer to the chip's first
   appearance in the second page; it is negative when the stored result reached the second page
   before the answer reached the first (the function stores, then answers).
-- Camera files: an administrator's page over ${10} cameras is given a CSV of
+- Camera files: an administrator's page over 10 cameras is given a CSV of
   ${previewRows.toLocaleString('en')} new cameras through the file chooser of "Importar"; the preview
   counts from the file input's change to the first frame that shows the plan's counts. Then a CSV of
   ${importRows.toLocaleString('en')} new cameras is imported, from the press on "Guardar" to the first

@@ -2,7 +2,7 @@
  * Camera files on the administration page: how long a 10,000-row CSV takes from the file chooser to
  * the import's preview, and how fast an import writes its batches into the emulator.
  */
-import type { Stack } from '../../e2e/harness';
+import { signInToAdministration, type Stack } from '../../e2e/harness';
 import { benchPage } from './page';
 import { ms, median } from './stats';
 import type { Administrator } from './dataset';
@@ -54,11 +54,7 @@ export async function measureRecords(
   const bench = await benchPage(stack, { initScripts: [recordsInstrument] });
   const { page } = bench;
   try {
-    await page.goto(`${stack.webUrl}/login`);
-    await page.getByLabel('correo', { exact: true }).fill(admin.email);
-    await page.getByLabel('pass', { exact: true }).fill(admin.password);
-    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
-    await page.getByTestId('camera-list').waitFor();
+    await signInToAdministration(page, stack.webUrl, admin);
 
     const choose = async (csv: string) => {
       await page.evaluate(() => {

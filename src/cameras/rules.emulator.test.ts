@@ -161,6 +161,8 @@ const operations: Record<string, Operation> = {
   'create a camera': (db, uid) => setDoc(doc(db, 'cameras/cam-2'), saved(uid)),
   'create a camera with a place on Rapa Nui': (db, uid) =>
     setDoc(doc(db, 'cameras/cam-2'), saved(uid, { ubicacion: new GeoPoint(-27.12, -109.35) })),
+  'create a camera named with 80 accented letters': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-2'), saved(uid, { nombre: 'ñ'.repeat(80) })),
   'create a camera of a region none of the sixteen': (db, uid) =>
     setDoc(doc(db, 'cameras/cam-2'), saved(uid, { region: 'RM' })),
   'edit a record saved outside the app': (db, uid) =>
@@ -193,6 +195,7 @@ const allowedForAdmin = new Set([
   'switch status to online',
   'create a camera',
   'create a camera with a place on Rapa Nui',
+  'create a camera named with 80 accented letters',
   'create a camera of a region none of the sixteen',
   'edit a record saved outside the app',
   'edit a camera and drop its place',

@@ -186,26 +186,18 @@ export function CameraFormDialog({
               </View>
               <Text variant="labelLarge">Ubicación (opcional)</Text>
               <View style={styles.place}>
-                <View style={styles.coordinate}>
-                  <FormField
-                    name="latitud"
-                    label="Latitud"
-                    value={form.input.latitud}
-                    onChange={change('latitud')}
-                    error={errorOf('latitud')}
-                    keyboardType="numbers-and-punctuation"
-                  />
-                </View>
-                <View style={styles.coordinate}>
-                  <FormField
-                    name="longitud"
-                    label="Longitud"
-                    value={form.input.longitud}
-                    onChange={change('longitud')}
-                    error={errorOf('longitud')}
-                    keyboardType="numbers-and-punctuation"
-                  />
-                </View>
+                {coordinateFields.map(({ name, label }) => (
+                  <View key={name} style={styles.coordinate}>
+                    <FormField
+                      name={name}
+                      label={label}
+                      value={form.input[name]}
+                      onChange={change(name)}
+                      error={errorOf(name)}
+                      keyboardType="numbers-and-punctuation"
+                    />
+                  </View>
+                ))}
               </View>
               {failure ? (
                 <View accessibilityLiveRegion="assertive" role="alert">
@@ -251,6 +243,11 @@ export function CameraFormDialog({
     </Portal>
   );
 }
+
+const coordinateFields = [
+  { name: 'latitud', label: 'Latitud' },
+  { name: 'longitud', label: 'Longitud' },
+] as const;
 
 function FieldMessage({
   name,

@@ -166,25 +166,28 @@ function ImportStepView({ state }: { state: ImportStep }) {
           <Text variant="bodyMedium" testID="camera-import-counts">
             {planCountsText(preview.plan)}
           </Text>
-          <RowList title="Inválidas" testID="camera-import-invalid" rows={rows} kind="invalid" />
-          <RowList
-            title="Duplicadas"
-            testID="camera-import-duplicate"
-            rows={rows}
-            kind="duplicate"
-          />
-          <RowList title="Para crear" testID="camera-import-create" rows={rows} kind="create" />
-          <RowList
-            title="Para actualizar"
-            testID="camera-import-update"
-            rows={rows}
-            kind="update"
-          />
+          {rowLists.map(({ kind, title }) => (
+            <RowList
+              key={kind}
+              title={title}
+              testID={`camera-import-${kind}`}
+              rows={rows}
+              kind={kind}
+            />
+          ))}
         </View>
       );
     }
   }
 }
+
+/** The preview's lists, the rows left out first. */
+const rowLists = [
+  { kind: 'invalid', title: 'Inválidas' },
+  { kind: 'duplicate', title: 'Duplicadas' },
+  { kind: 'create', title: 'Para crear' },
+  { kind: 'update', title: 'Para actualizar' },
+] as const;
 
 function RowList({
   title,

@@ -13,6 +13,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 
 import { withAdminApp } from '../scripts/grant-admin';
+import { checkState } from './accessibility-support';
 import { seedDemo } from '../scripts/seed';
 import {
   outputDir,
@@ -69,6 +70,15 @@ const signIn = (page: Page, account: { email: string; password: string }) =>
 
 const form = (page: Page) => page.getByTestId('camera-form');
 
+/**
+ * axe on the page once the toolkit's fades have ended: a field's label changes colour over 150 ms
+ * after its text changes, and a colour half way reads as too faint.
+ */
+async function settledCheck(page: Page, state: string) {
+  await page.waitForTimeout(500);
+  return checkState(page, state);
+}
+
 /** Chooses a file for "Importar": given as its content, or as a path on disk when it is large. */
 async function chooseFile(page: Page, name: string, content: string | Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -107,6 +117,13 @@ describe('camera records', () => {
 
   test('adds a camera through the form, with the errors under the fields', async () => {
     const { page } = first;
+    // The app bar's record actions leave the page's title whole on a phone's width.
+    const title = page.getByRole('heading', { name: 'Administracion de Camaras', exact: true });
+    assert.equal(
+      await title.evaluate((heading) => heading.scrollWidth <= heading.clientWidth),
+      true,
+      'the title is cut off',
+    );
     await page.getByRole('button', { name: 'Agregar cámara', exact: true }).click();
     const save = form(page).getByTestId('camera-form-save');
     assert.equal(await save.isDisabled(), true);
@@ -127,6 +144,7 @@ describe('camera records', () => {
     await form(page).getByLabel('Longitud', { exact: true }).fill('-30');
     await form(page).getByText('El lugar está fuera de Chile.').first().waitFor();
     assert.equal(await save.isDisabled(), true);
+    assert.deepEqual((await settledCheck(page, 'camera form with errors')).details, []);
     await form(page).getByLabel('Longitud', { exact: true }).fill('-72.1');
     await save.click();
     await form(page).waitFor({ state: 'detached' });
@@ -234,6 +252,7 @@ describe('camera records', () => {
         .getByTestId('camera-import-duplicate')
         .getByText('Fila 1203 · Repetida: La dirección del video ya está en la fila 5.')
         .waitFor();
+      assert.deepEqual((await settledCheck(page, 'import preview')).details, []);
       await page.getByTestId('camera-import-write').click();
       const outcome = page.getByTestId('camera-import-outcome');
       await outcome.waitFor({ timeout: 60_000 });

@@ -16,7 +16,7 @@ import { CameraFinderBar } from './CameraFinderBar';
 import { CameraList } from './CameraList';
 import { HealthChipProvider } from './HealthChip';
 import { CameraRecordActions, useCameraRecordTools } from './records/CameraRecords';
-import { RecordAppbarActions } from './records/RecordActions';
+import { RecordAppbarActions, RecordFilesBar } from './records/RecordActions';
 import { checkStream, type StreamCheckMessage } from './streamCheck';
 import { useCameraTools } from './useCameraTools';
 
@@ -70,6 +70,7 @@ export function CameraAdministration({
         <RecordAppbarActions records={records.actions} />
       </Appbar.Header>
       <AdminToolbar cameras={tools.cameras} sweep={tools.sweep} />
+      <RecordFilesBar records={records.actions} />
       <CameraFinderBar finder={tools.finder} />
       <HealthChipProvider results={tools.health} clock={tools.clock}>
         <CameraRecordActions actions={records.actions}>

@@ -309,7 +309,10 @@ function FormField({
   );
 }
 
-/** The region, chosen from the list of Chile's regions (and a stored record's own text). */
+/**
+ * The region, chosen from the list of Chile's regions (and a stored record's own text). The list
+ * opens in place, in the form's own scrolling, rather than as a menu over the dialog.
+ */
 function RegionField({
   value,
   choices,
@@ -324,23 +327,18 @@ function RegionField({
   const [open, setOpen] = useState(false);
   return (
     <View>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <Button
-            mode="outlined"
-            icon="menu-down"
-            contentStyle={styles.regionButton}
-            testID="camera-form-region"
-            accessibilityLabel={`Región: ${value || 'sin elegir'}`}
-            onPress={() => setOpen(true)}
-          >
-            {value ? `Región: ${value}` : 'Elegir región'}
-          </Button>
-        }
+      <Button
+        mode="outlined"
+        icon="menu-down"
+        contentStyle={styles.regionButton}
+        testID="camera-form-region"
+        accessibilityLabel={`Región: ${value || 'sin elegir'}`}
+        onPress={() => setOpen((shown) => !shown)}
       >
-        <ScrollView style={styles.regionList}>
+        {value ? `Región: ${value}` : 'Elegir región'}
+      </Button>
+      {open ? (
+        <View role="menu" style={styles.regionList}>
           {choices.map((choice) => (
             <Menu.Item
               key={choice}
@@ -352,8 +350,8 @@ function RegionField({
               }}
             />
           ))}
-        </ScrollView>
-      </Menu>
+        </View>
+      ) : null}
       <FieldMessage name="region" error={error} />
     </View>
   );
@@ -367,5 +365,5 @@ const styles = StyleSheet.create({
   coordinate: { flex: 1 },
   spacer: { flex: 1 },
   regionButton: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
-  regionList: { maxHeight: 320 },
+  regionList: { borderWidth: 1, borderColor: '#CAC4D0', borderRadius: 4 },
 });

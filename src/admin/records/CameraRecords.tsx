@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, ThemeProvider, useTheme } from 'react-native-paper';
 
 import type { CameraRecordStore } from '../../cameras/recordStore';
 import type { CameraRecord } from '../../cameras/types';
@@ -57,6 +57,13 @@ export function useCameraRecordTools(
   const [dialog, setDialog] = useState<OpenDialog | undefined>();
   const [undo, setUndo] = useState<Undo | undefined>();
   const close = useCallback(() => setDialog(undefined), []);
+  const theme = useTheme();
+  // The dialogs' text buttons, fields and "Guardar" in a dark red: the theme's red reads 3.6:1 as
+  // text on their white; white on the dark red reads 6.6:1.
+  const dialogTheme = useMemo(
+    () => ({ ...theme, colors: { ...theme.colors, primary: '#B71C1C', onPrimary: '#FFFFFF' } }),
+    [theme],
+  );
 
   const actions = useMemo<CameraRecordsActions>(
     () => ({
@@ -96,7 +103,7 @@ export function useCameraRecordTools(
 
   if (!store) return { actions: undefined, layer: null };
   const layer = (
-    <>
+    <ThemeProvider theme={dialogTheme}>
       {dialog?.kind === 'form' ? (
         <CameraFormDialog
           store={store}
@@ -127,7 +134,7 @@ export function useCameraRecordTools(
           {undo.text}
         </Snackbar>
       ) : null}
-    </>
+    </ThemeProvider>
   );
   return { actions, layer };
 }

@@ -92,7 +92,12 @@ export function ImportDialog({
       >
         <Dialog.Title>Importar cámaras</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.content}>
+          {/* A stop of its own, so that a keyboard scrolls a long preview: it holds no control. */}
+          <ScrollView
+            contentContainerStyle={styles.content}
+            focusable
+            accessibilityLabel="Vista previa de la importación"
+          >
             <ImportStepView state={state} />
           </ScrollView>
         </Dialog.ScrollArea>

@@ -1,38 +1,55 @@
-import { Appbar, IconButton } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, IconButton, useTheme } from 'react-native-paper';
 
 import { cameraControlLabel } from '../../cameras/controlLabel';
 import { useServices } from '../../shared/services';
 import { useCameraRecords, type CameraRecordsActions } from './CameraRecords';
 
-/** The app bar's record actions: "Agregar cámara", and "Importar" and "Exportar" where files can be. */
+/**
+ * "Agregar cámara", the app bar's one record action: a second icon there would cut off the page's
+ * title on a phone.
+ */
 export function RecordAppbarActions({ records }: { records: CameraRecordsActions | undefined }) {
-  const { files } = useServices();
   if (!records) return null;
   return (
-    <>
-      <Appbar.Action
-        icon="plus"
-        accessibilityLabel="Agregar cámara"
-        testID="camera-add"
-        onPress={records.add}
-      />
-      {files.available ? (
-        <>
-          <Appbar.Action
-            icon="file-import"
-            accessibilityLabel="Importar"
-            testID="camera-import-open"
-            onPress={records.importFile}
-          />
-          <Appbar.Action
-            icon="file-export"
-            accessibilityLabel="Exportar"
-            testID="camera-export-open"
-            onPress={records.exportFile}
-          />
-        </>
-      ) : null}
-    </>
+    <Appbar.Action
+      icon="plus"
+      accessibilityLabel="Agregar cámara"
+      testID="camera-add"
+      onPress={records.add}
+    />
+  );
+}
+
+/** A dark red that reads 7:1 on the bar, as the sweep's actions do; the theme's red reads 3.6:1. */
+const ACTION_TEXT_COLOR = '#B71C1C';
+
+/** "Importar" and "Exportar", under the app bar, where the device can choose and save files. */
+export function RecordFilesBar({ records }: { records: CameraRecordsActions | undefined }) {
+  const { files } = useServices();
+  const { colors } = useTheme();
+  if (!records || !files.available) return null;
+  return (
+    <View style={[styles.bar, { backgroundColor: colors.surface }]}>
+      <Button
+        compact
+        testID="camera-import-open"
+        accessibilityLabel="Importar"
+        textColor={ACTION_TEXT_COLOR}
+        onPress={records.importFile}
+      >
+        Importar
+      </Button>
+      <Button
+        compact
+        testID="camera-export-open"
+        accessibilityLabel="Exportar"
+        textColor={ACTION_TEXT_COLOR}
+        onPress={records.exportFile}
+      >
+        Exportar
+      </Button>
+    </View>
   );
 }
 
@@ -50,3 +67,7 @@ export function EditCameraAction({ id, nombre }: { id: string; nombre: string | 
     />
   );
 }
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 16 },
+});

@@ -68,7 +68,7 @@ async function replaceCameras(cameras: Record<string, Record<string, unknown>>):
 const signIn = (page: Page, account: { email: string; password: string }) =>
   signInToAdministration(page, stack().webUrl, account);
 
-const form = (page: Page) => page.getByTestId('camera-form');
+const form = (page: Page) => page.getByTestId('record-form');
 
 /**
  * axe on the page once the toolkit's fades have ended: a field's label changes colour over 150 ms
@@ -125,7 +125,7 @@ describe('camera records', () => {
       'the title is cut off',
     );
     await page.getByRole('button', { name: 'Agregar cámara', exact: true }).click();
-    const save = form(page).getByTestId('camera-form-save');
+    const save = form(page).getByTestId('record-form-save');
     assert.equal(await save.isDisabled(), true);
     await form(page).getByLabel('Nombre', { exact: true }).fill('Costanera Norte');
     await form(page).getByLabel('Dirección del video', { exact: true }).fill('ftp://x');
@@ -138,7 +138,7 @@ describe('camera records', () => {
     await form(page)
       .getByText('Otra cámara ya usa esta dirección: "Alameda".', { exact: false })
       .waitFor();
-    await form(page).getByTestId('camera-form-region').click();
+    await form(page).getByTestId('record-form-region').click();
     await page.getByRole('menuitem', { name: 'Ñuble' }).click();
     await form(page).getByLabel('Latitud', { exact: true }).fill('-36.6');
     await form(page).getByLabel('Longitud', { exact: true }).fill('-30');
@@ -164,13 +164,13 @@ describe('camera records', () => {
   test('edits a camera and shows who changed it last', async () => {
     const { page } = first;
     await page.getByTestId('edit-cam-1').click();
-    assert.equal(await form(page).getByTestId('camera-form-last-change').count(), 0);
+    assert.equal(await form(page).getByTestId('record-form-last-change').count(), 0);
     await form(page).getByLabel('Nombre', { exact: true }).fill('Alameda Poniente');
-    await form(page).getByTestId('camera-form-save').click();
+    await form(page).getByTestId('record-form-save').click();
     await page.getByText('Alameda Poniente', { exact: true }).waitFor();
     await page.getByTestId('edit-cam-1').click();
     await form(page).getByText(`Modificada por ${admins[0]!.email} hace un momento`).waitFor();
-    await form(page).getByTestId('camera-form-cancel').click();
+    await form(page).getByTestId('record-form-cancel').click();
     assert.equal((await storedCameras()).get('cam-1')?.region, 'RM');
   });
 
@@ -179,23 +179,23 @@ describe('camera records', () => {
     await second.page.getByTestId('edit-cam-1').click();
     await form(first.page).getByLabel('Nombre', { exact: true }).fill('Alameda Oriente');
     await form(second.page).getByLabel('Nombre', { exact: true }).fill('Alameda Centro');
-    await form(first.page).getByTestId('camera-form-save').click();
+    await form(first.page).getByTestId('record-form-save').click();
     await form(first.page).waitFor({ state: 'detached' });
-    await form(second.page).getByTestId('camera-form-save').click();
+    await form(second.page).getByTestId('record-form-save').click();
     await form(second.page)
       .getByText('Otra persona modificó esta cámara; revisa los cambios', { exact: true })
       .waitFor();
     assert.equal((await storedCameras()).get('cam-1')?.nombre, 'Alameda Oriente');
-    await form(second.page).getByTestId('camera-form-cancel').click();
+    await form(second.page).getByTestId('record-form-cancel').click();
   });
 
   test('deletes after asking, and an undo puts back the same camera', async () => {
     const { page } = first;
     const before = (await storedCameras()).get('cam-1')!;
     await page.getByTestId('edit-cam-1').click();
-    await form(page).getByTestId('camera-form-delete').click();
+    await form(page).getByTestId('record-form-delete').click();
     await page.getByText('¿Eliminar la cámara "Alameda Oriente"?', { exact: true }).waitFor();
-    await page.getByTestId('camera-delete-confirm-button').click();
+    await page.getByTestId('record-delete-confirm-button').click();
     await page.getByTestId('camera-cam-1').waitFor({ state: 'detached' });
     assert.equal((await storedCameras()).has('cam-1'), false);
     await page.getByRole('button', { name: 'Deshacer' }).click();
@@ -238,30 +238,30 @@ describe('camera records', () => {
     await loadRules(refusing);
     try {
       await chooseFile(page, 'camaras.csv', `\uFEFF${csv}`);
-      const counts = page.getByTestId('camera-import-counts');
+      const counts = page.getByTestId('record-import-counts');
       await counts.waitFor();
       assert.equal(
         await counts.innerText(),
         'Crear: 1200 · Actualizar: 0 · Sin cambios: 0 · Inválidas: 1 · Duplicadas: 1',
       );
       await page
-        .getByTestId('camera-import-invalid')
+        .getByTestId('record-import-invalid')
         .getByText('Fila 1202 · Sin región: Región: Elige la región de la cámara.')
         .waitFor();
       await page
-        .getByTestId('camera-import-duplicate')
+        .getByTestId('record-import-duplicate')
         .getByText('Fila 1203 · Repetida: La dirección del video ya está en la fila 5.')
         .waitFor();
       assert.deepEqual((await settledCheck(page, 'import preview')).details, []);
-      await page.getByTestId('camera-import-write').click();
-      const outcome = page.getByTestId('camera-import-outcome');
+      await page.getByTestId('record-import-write').click();
+      const outcome = page.getByTestId('record-import-outcome');
       await outcome.waitFor({ timeout: 60_000 });
       assert.match(
         await outcome.innerText(),
         /^La importación se detuvo: Se guardaron las filas 2–501; faltan las filas 502–1201\./,
       );
       assert.equal((await storedCameras()).size, 500);
-      await page.getByTestId('camera-import-close').click();
+      await page.getByTestId('record-import-close').click();
     } finally {
       await loadRules(rules);
     }
@@ -270,9 +270,9 @@ describe('camera records', () => {
     await page
       .getByText('Crear: 700 · Actualizar: 0 · Sin cambios: 500 · Inválidas: 1 · Duplicadas: 1')
       .waitFor();
-    await page.getByTestId('camera-import-write').click();
+    await page.getByTestId('record-import-write').click();
     await page.getByText('Se guardaron 700 cámaras.').waitFor({ timeout: 60_000 });
-    await page.getByTestId('camera-import-close').click();
+    await page.getByTestId('record-import-close').click();
     const stored = await storedCameras();
     assert.equal(stored.size, 1200);
     assert.equal(new Set([...stored.values()].map((fields) => fields.videoUrl)).size, 1200);
@@ -297,20 +297,20 @@ describe('camera records', () => {
     await page.getByTestId('camera-cam-b').waitFor();
     await page.getByRole('button', { name: 'Exportar', exact: true }).click();
     const download = page.waitForEvent('download');
-    await page.getByTestId('camera-export-csv').click();
+    await page.getByTestId('record-export-csv').click();
     const file = await (await download).path();
     const csv = readFileSync(file);
     assert.equal(csv.subarray(0, 3).toString('hex'), 'efbbbf');
     assert.match(csv.toString('utf8'), /"'=1\+1"/);
     await page.getByText('Se exportaron 2 cámaras a camaras.csv.').waitFor();
-    await page.getByTestId('camera-export-close').click();
+    await page.getByTestId('record-export-close').click();
 
     await chooseFile(page, 'camaras.csv', csv);
     await page
       .getByText('Crear: 0 · Actualizar: 0 · Sin cambios: 2 · Inválidas: 0 · Duplicadas: 0')
       .waitFor();
-    assert.equal(await page.getByTestId('camera-import-write').isDisabled(), true);
-    await page.getByTestId('camera-import-cancel').click();
+    assert.equal(await page.getByTestId('record-import-write').isDisabled(), true);
+    await page.getByTestId('record-import-cancel').click();
   });
 
   test('refuses a file that is not UTF-8, an empty one and one of 50 MB, writing nothing', async () => {
@@ -333,10 +333,10 @@ describe('camera records', () => {
       for (const [name, content, message] of cases) {
         await chooseFile(page, name, content);
         await page
-          .getByTestId('camera-import-refused')
+          .getByTestId('record-import-refused')
           .getByText(message, { exact: false })
           .waitFor();
-        await page.getByTestId('camera-import-close').click();
+        await page.getByTestId('record-import-close').click();
       }
     } finally {
       rmSync(large, { force: true });

@@ -37,7 +37,7 @@ window.tavolenRecords = {};
 document.addEventListener('change', () => { window.tavolenRecords.changeAt = performance.now(); }, true);
 new MutationObserver(() => {
   const marks = window.tavolenRecords;
-  for (const [id, key] of [['camera-import-counts', 'countsAt'], ['camera-import-outcome', 'outcomeAt']]) {
+  for (const [id, key] of [['record-import-counts', 'countsAt'], ['record-import-outcome', 'outcomeAt']]) {
     if (marks[key] === undefined && marks[key + 'Pending'] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
       marks[key + 'Pending'] = true;
       requestAnimationFrame((at) => { marks[key] = at; });
@@ -65,18 +65,18 @@ export async function measureRecords(
       await (
         await chooser
       ).setFiles({ name: 'camaras.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
-      await page.getByTestId('camera-import-counts').waitFor({ timeout: 60_000 });
+      await page.getByTestId('record-import-counts').waitFor({ timeout: 60_000 });
       await page.waitForFunction(() => window.tavolenRecords.countsAt !== undefined);
     };
 
     await choose(camerasCsvFile(previewRows, `p${run}`));
     const preview = await page.evaluate(() => window.tavolenRecords);
-    await page.getByTestId('camera-import-cancel').click();
+    await page.getByTestId('record-import-cancel').click();
 
     await choose(camerasCsvFile(importRows, `w${run}`));
     const startedAt = await page.evaluate(() => performance.now());
-    await page.getByTestId('camera-import-write').click();
-    await page.getByTestId('camera-import-outcome').waitFor({ timeout: 300_000 });
+    await page.getByTestId('record-import-write').click();
+    await page.getByTestId('record-import-outcome').waitFor({ timeout: 300_000 });
     await page.waitForFunction(() => window.tavolenRecords.outcomeAt !== undefined);
     const written = await page.evaluate(() => window.tavolenRecords);
     return {

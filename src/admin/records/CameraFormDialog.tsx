@@ -112,7 +112,7 @@ export function CameraFormDialog({
   return (
     <Portal>
       {confirmingDelete && form.opened ? (
-        <Dialog visible onDismiss={() => setConfirmingDelete(false)} testID="camera-delete-confirm">
+        <Dialog visible onDismiss={() => setConfirmingDelete(false)} testID="record-delete-confirm">
           <Dialog.Title>Eliminar cámara</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">
@@ -124,7 +124,7 @@ export function CameraFormDialog({
               Cancelar
             </Button>
             <Button
-              testID="camera-delete-confirm-button"
+              testID="record-delete-confirm-button"
               disabled={busy}
               textColor="#B71C1C"
               onPress={remove}
@@ -137,14 +137,14 @@ export function CameraFormDialog({
         <Dialog
           visible
           onDismiss={busy ? undefined : onClose}
-          testID="camera-form"
+          testID="record-form"
           style={styles.dialog}
         >
           <Dialog.Title>{title}</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
               {lastChange ? (
-                <Text variant="bodySmall" testID="camera-form-last-change">
+                <Text variant="bodySmall" testID="record-form-last-change">
                   {lastChange}
                 </Text>
               ) : null}
@@ -171,15 +171,15 @@ export function CameraFormDialog({
                 keyboardType="url"
               />
               <View>
-                <Text variant="labelLarge" nativeID="camera-form-status-label">
+                <Text variant="labelLarge" nativeID="record-form-status-label">
                   Estado
                 </Text>
                 <SegmentedButtons
                   value={form.input.status}
                   onValueChange={change('status')}
                   buttons={[
-                    { value: 'online', label: 'online', testID: 'camera-form-status-online' },
-                    { value: 'offline', label: 'offline', testID: 'camera-form-status-offline' },
+                    { value: 'online', label: 'online', testID: 'record-form-status-online' },
+                    { value: 'offline', label: 'offline', testID: 'record-form-status-offline' },
                   ]}
                 />
                 <FieldMessage name="status" error={errorOf('status')} />
@@ -201,11 +201,11 @@ export function CameraFormDialog({
               </View>
               {failure ? (
                 <View accessibilityLiveRegion="assertive" role="alert">
-                  <HelperText type="error" visible testID="camera-form-failure">
+                  <HelperText type="error" visible testID="record-form-failure">
                     {failure}
                   </HelperText>
                   {failure === staleCameraMessage ? (
-                    <Button compact onPress={reload} testID="camera-form-reload">
+                    <Button compact onPress={reload} testID="record-form-reload">
                       Cargar la versión guardada
                     </Button>
                   ) : null}
@@ -216,7 +216,7 @@ export function CameraFormDialog({
           <Dialog.Actions>
             {form.opened ? (
               <Button
-                testID="camera-form-delete"
+                testID="record-form-delete"
                 disabled={busy}
                 textColor="#B71C1C"
                 onPress={() => setConfirmingDelete(true)}
@@ -225,11 +225,11 @@ export function CameraFormDialog({
               </Button>
             ) : null}
             <View style={styles.spacer} />
-            <Button testID="camera-form-cancel" disabled={busy} onPress={onClose}>
+            <Button testID="record-form-cancel" disabled={busy} onPress={onClose}>
               Cancelar
             </Button>
             <Button
-              testID="camera-form-save"
+              testID="record-form-save"
               mode="contained"
               disabled={!check.ok || busy}
               loading={busy}
@@ -260,13 +260,13 @@ function FieldMessage({
 }) {
   if (error)
     return (
-      <HelperText type="error" visible testID={`camera-form-${name}-error`}>
+      <HelperText type="error" visible testID={`record-form-${name}-error`}>
         {error}
       </HelperText>
     );
   if (warning)
     return (
-      <HelperText type="info" visible testID={`camera-form-${name}-warning`}>
+      <HelperText type="info" visible testID={`record-form-${name}-warning`}>
         {warning}
       </HelperText>
     );
@@ -296,7 +296,7 @@ function FormField({
         mode="outlined"
         label={label}
         accessibilityLabel={label}
-        testID={`camera-form-${name}`}
+        testID={`record-form-${name}`}
         value={value}
         onChangeText={onChange}
         error={error !== undefined}
@@ -331,7 +331,7 @@ function RegionField({
         mode="outlined"
         icon="menu-down"
         contentStyle={styles.regionButton}
-        testID="camera-form-region"
+        testID="record-form-region"
         accessibilityLabel={`Región: ${value || 'sin elegir'}`}
         onPress={() => setOpen((shown) => !shown)}
       >
@@ -343,7 +343,7 @@ function RegionField({
             <Menu.Item
               key={choice}
               title={choice}
-              testID={`camera-form-region-${choice}`}
+              testID={`record-form-region-${choice}`}
               onPress={() => {
                 setOpen(false);
                 onChange(choice);

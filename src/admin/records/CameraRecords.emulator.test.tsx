@@ -23,7 +23,7 @@ async function openAdministration() {
 }
 
 const typeInto = (testID: string, text: string) =>
-  fireEvent.changeText(within(screen.getByTestId('camera-form')).getByTestId(testID), text);
+  fireEvent.changeText(within(screen.getByTestId('record-form')).getByTestId(testID), text);
 
 it('adds a camera once every field is right, marked with its saver', async () => {
   await seedCameras([
@@ -31,29 +31,29 @@ it('adds a camera once every field is right, marked with its saver', async () =>
   ]);
   const { user, view } = await openAdministration();
   await screen.findByTestId('camera-cam-1');
-  fireEvent.press(screen.getByTestId('camera-add'));
-  const save = () => screen.getByTestId('camera-form-save');
+  fireEvent.press(screen.getByTestId('record-add'));
+  const save = () => screen.getByTestId('record-form-save');
   expect(save()).toBeDisabled();
 
-  typeInto('camera-form-nombre', '   ');
+  typeInto('record-form-nombre', '   ');
   expect(screen.getByText('Escribe el nombre de la cámara.')).toBeOnTheScreen();
-  typeInto('camera-form-nombre', ' Costanera ');
-  typeInto('camera-form-videoUrl', 'ftp://a.cl/2');
+  typeInto('record-form-nombre', ' Costanera ');
+  typeInto('record-form-videoUrl', 'ftp://a.cl/2');
   expect(
     screen.getByText('La dirección debe empezar con http:// o https:// y no tener espacios.'),
   ).toBeOnTheScreen();
-  typeInto('camera-form-videoUrl', 'http://a.cl/1');
-  expect(screen.getByTestId('camera-form-videoUrl-warning')).toHaveTextContent(
+  typeInto('record-form-videoUrl', 'http://a.cl/1');
+  expect(screen.getByTestId('record-form-videoUrl-warning')).toHaveTextContent(
     'Otra cámara ya usa esta dirección: "Alameda". Puedes guardarla igual.',
   );
-  fireEvent.press(screen.getByTestId('camera-form-region'));
-  fireEvent.press(await screen.findByTestId('camera-form-region-Valparaíso'));
-  typeInto('camera-form-latitud', '-33,04');
-  typeInto('camera-form-longitud', '-71.6');
+  fireEvent.press(screen.getByTestId('record-form-region'));
+  fireEvent.press(await screen.findByTestId('record-form-region-Valparaíso'));
+  typeInto('record-form-latitud', '-33,04');
+  typeInto('record-form-longitud', '-71.6');
   expect(save()).toBeEnabled();
   await act(async () => fireEvent.press(save()));
 
-  await waitFor(() => expect(screen.queryByTestId('camera-form')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('record-form')).toBeNull());
   const added = await screen.findByText('Costanera');
   expect(added).toBeOnTheScreen();
   view.unmount();
@@ -83,15 +83,15 @@ it('refuses a stale save and keeps the other edit', async () => {
   const { view } = await openAdministration();
   fireEvent.press(await screen.findByTestId('edit-cam-1'));
   // A region none of the sixteen is kept until it is changed.
-  expect(screen.getByTestId('camera-form-region')).toHaveTextContent('Región: RM');
-  typeInto('camera-form-nombre', 'Alameda Poniente');
+  expect(screen.getByTestId('record-form-region')).toHaveTextContent('Región: RM');
+  typeInto('record-form-nombre', 'Alameda Poniente');
 
   // Meanwhile someone switches the status from the list.
   await seedCameras([
     { id: 'cam-1', nombre: 'Alameda', region: 'RM', status: 'online', videoUrl: 'http://a.cl/1' },
   ]);
-  await act(async () => fireEvent.press(screen.getByTestId('camera-form-save')));
-  expect(await screen.findByTestId('camera-form-failure')).toHaveTextContent(
+  await act(async () => fireEvent.press(screen.getByTestId('record-form-save')));
+  expect(await screen.findByTestId('record-form-failure')).toHaveTextContent(
     'Otra persona modificó esta cámara; revisa los cambios',
   );
   expect(await readCamera('cam-1')).toEqual({
@@ -105,10 +105,10 @@ it('refuses a stale save and keeps the other edit', async () => {
   await waitFor(() =>
     expect(within(screen.getByTestId('camera-cam-1')).getByText('ESTADO:online')).toBeOnTheScreen(),
   );
-  fireEvent.press(screen.getByTestId('camera-form-reload'));
-  typeInto('camera-form-nombre', 'Alameda Poniente');
-  await act(async () => fireEvent.press(screen.getByTestId('camera-form-save')));
-  await waitFor(() => expect(screen.queryByTestId('camera-form')).toBeNull());
+  fireEvent.press(screen.getByTestId('record-form-reload'));
+  typeInto('record-form-nombre', 'Alameda Poniente');
+  await act(async () => fireEvent.press(screen.getByTestId('record-form-save')));
+  await waitFor(() => expect(screen.queryByTestId('record-form')).toBeNull());
   expect(await readCamera('cam-1')).toMatchObject({
     nombre: 'Alameda Poniente',
     region: 'RM',
@@ -129,9 +129,9 @@ it('deletes after a confirmation and puts the camera back on undo', async () => 
   ]);
   const { view } = await openAdministration();
   fireEvent.press(await screen.findByTestId('edit-cam-7'));
-  fireEvent.press(screen.getByTestId('camera-form-delete'));
+  fireEvent.press(screen.getByTestId('record-form-delete'));
   expect(await screen.findByText('¿Eliminar la cámara "Túnel"?')).toBeOnTheScreen();
-  await act(async () => fireEvent.press(screen.getByTestId('camera-delete-confirm-button')));
+  await act(async () => fireEvent.press(screen.getByTestId('record-delete-confirm-button')));
   await waitFor(() => expect(screen.queryByTestId('camera-cam-7')).toBeNull());
   expect(screen.getByText('Cámara "Túnel" eliminada')).toBeOnTheScreen();
 

@@ -121,7 +121,7 @@ export function useCameraRecordTools(
       {undo ? (
         <Snackbar
           key={undo.key}
-          testID="camera-undo-message"
+          testID="record-undo-message"
           visible
           duration={undoMs}
           onDismiss={() => setUndo(undefined)}

@@ -40,12 +40,12 @@ export function ExportDialog({
 
   return (
     <Portal>
-      <Dialog visible onDismiss={busy ? undefined : onClose} testID="camera-export">
+      <Dialog visible onDismiss={busy ? undefined : onClose} testID="record-export">
         <Dialog.Title>Exportar cámaras</Dialog.Title>
         <Dialog.Content>
           <Text
             variant="bodyMedium"
-            testID="camera-export-result"
+            testID="record-export-result"
             style={result?.failed ? styles.failed : undefined}
           >
             {result?.text ??
@@ -53,14 +53,14 @@ export function ExportDialog({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button testID="camera-export-close" disabled={busy} onPress={onClose}>
+          <Button testID="record-export-close" disabled={busy} onPress={onClose}>
             Cerrar
           </Button>
-          <Button testID="camera-export-csv" disabled={busy} onPress={() => exportAs('csv')}>
+          <Button testID="record-export-csv" disabled={busy} onPress={() => exportAs('csv')}>
             CSV
           </Button>
           <Button
-            testID="camera-export-geojson"
+            testID="record-export-geojson"
             disabled={busy}
             onPress={() => exportAs('geojson')}
           >

@@ -87,7 +87,7 @@ export function ImportDialog({
       <Dialog
         visible
         onDismiss={writing ? undefined : onClose}
-        testID="camera-import"
+        testID="record-import"
         style={styles.dialog}
       >
         <Dialog.Title>Importar cámaras</Dialog.Title>
@@ -104,11 +104,11 @@ export function ImportDialog({
         <Dialog.Actions>
           {state.step === 'preview' && state.preview.ok ? (
             <>
-              <Button testID="camera-import-cancel" onPress={onClose}>
+              <Button testID="record-import-cancel" onPress={onClose}>
                 Cancelar
               </Button>
               <Button
-                testID="camera-import-write"
+                testID="record-import-write"
                 mode="contained"
                 disabled={state.preview.plan.writes.length === 0}
                 onPress={() => state.step === 'preview' && state.preview.ok && write(state.preview)}
@@ -117,7 +117,7 @@ export function ImportDialog({
               </Button>
             </>
           ) : (
-            <Button testID="camera-import-close" disabled={writing} onPress={onClose}>
+            <Button testID="record-import-close" disabled={writing} onPress={onClose}>
               Cerrar
             </Button>
           )}
@@ -136,11 +136,11 @@ function ImportStepView({ state }: { state: ImportStep }) {
     case 'writing':
       return (
         <View style={styles.progress}>
-          <Text variant="bodyMedium" testID="camera-import-progress-text">
+          <Text variant="bodyMedium" testID="record-import-progress-text">
             {`Guardando ${state.done} de ${state.total}`}
           </Text>
           <ProgressBar
-            testID="camera-import-progress"
+            testID="record-import-progress"
             progress={state.total > 0 ? state.done / state.total : 0}
             accessibilityLabel="Importación de cámaras"
           />
@@ -150,7 +150,7 @@ function ImportStepView({ state }: { state: ImportStep }) {
       return (
         <Text
           variant="bodyMedium"
-          testID="camera-import-outcome"
+          testID="record-import-outcome"
           accessibilityLiveRegion="polite"
           style={state.failed ? styles.failed : undefined}
         >
@@ -161,21 +161,21 @@ function ImportStepView({ state }: { state: ImportStep }) {
       const { preview } = state;
       if (!preview.ok)
         return (
-          <Text variant="bodyMedium" testID="camera-import-refused" style={styles.failed}>
+          <Text variant="bodyMedium" testID="record-import-refused" style={styles.failed}>
             {`${preview.name}: ${preview.message}`}
           </Text>
         );
       const rows = preview.plan.rows;
       return (
         <View style={styles.lists}>
-          <Text variant="bodyMedium" testID="camera-import-counts">
+          <Text variant="bodyMedium" testID="record-import-counts">
             {planCountsText(preview.plan)}
           </Text>
           {rowLists.map(({ kind, title }) => (
             <RowList
               key={kind}
               title={title}
-              testID={`camera-import-${kind}`}
+              testID={`record-import-${kind}`}
               rows={rows}
               kind={kind}
             />

@@ -15,7 +15,7 @@ export function RecordAppbarActions({ records }: { records: CameraRecordsActions
     <Appbar.Action
       icon="plus"
       accessibilityLabel="Agregar cámara"
-      testID="camera-add"
+      testID="record-add"
       onPress={records.add}
     />
   );
@@ -33,7 +33,7 @@ export function RecordFilesBar({ records }: { records: CameraRecordsActions | un
     <View style={[styles.bar, { backgroundColor: colors.surface }]}>
       <Button
         compact
-        testID="camera-import-open"
+        testID="record-import-open"
         accessibilityLabel="Importar"
         textColor={ACTION_TEXT_COLOR}
         onPress={records.importFile}
@@ -42,7 +42,7 @@ export function RecordFilesBar({ records }: { records: CameraRecordsActions | un
       </Button>
       <Button
         compact
-        testID="camera-export-open"
+        testID="record-export-open"
         accessibilityLabel="Exportar"
         textColor={ACTION_TEXT_COLOR}
         onPress={records.exportFile}

@@ -33,6 +33,21 @@ const layerZones = layers.flatMap((row, index) => {
   }));
 });
 
+/**
+ * Sub-features of a feature: a sub-feature's folder imports nothing of its feature outside it
+ * (what two share moves down to the feature's `shared/` or below); the feature's other files may
+ * use it. Until the rest of the administration moves into its own sub-features, the age label of
+ * the health results is the one file of the feature's root a sub-feature may read.
+ */
+const subFeatures = [{ feature: 'admin', name: 'records', shared: ['healthAge.ts'] }];
+
+const subFeatureZones = subFeatures.map(({ feature, name, shared }) => ({
+  target: folder(`${feature}/${name}`),
+  from: folder(feature),
+  except: [`./${name}`, ...shared.map((file) => `./${file}`)],
+  message: `src/${feature}/${name} is a sub-feature: what it shares with the rest of src/${feature} moves down.`,
+}));
+
 const testSupportZone = {
   target: './src',
   from: folder('testing'),
@@ -95,7 +110,10 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
       'import/no-cycle': 'error',
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, testSupportZone] }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, ...subFeatureZones, testSupportZone] },
+      ],
     },
   },
   {

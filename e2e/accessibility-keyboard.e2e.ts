@@ -194,13 +194,16 @@ describe('keyboard journey', () => {
 
   test('Space on a status button switches it', async () => {
     const statusName = `ESTADO:${camera.status}, ${camera.nombre}`;
-    const passed = await tabTo(statusName, { limit: 21 });
-    // From the heading: the app bar's sweep, the search and its filters, then the row's play
-    // button: the area around it is no stop of its own.
+    const passed = await tabTo(statusName, { limit: 24 });
+    // From the heading: the app bar's "Agregar cámara", the sweep, the camera files' actions, the
+    // search and its filters, then the row's play button: the area around it is no stop of its own.
     assert.deepEqual(
       passed.map((stop) => stop.name),
       [
+        'Agregar cámara',
         'Comprobar todas',
+        'Importar',
+        'Exportar',
         'Buscar por nombre o región',
         ...['online', 'offline', 'otros'].map((status) => `Estado ${status}`),
         ...['200', '404', 'otro código', 'sin respuesta', 'sin comprobar'].map(

@@ -35,6 +35,19 @@ export const ports = {
 
 export const mediaOrigin = `http://${host}:${ports.media}`;
 
+/** Signs in on the login page and waits for the administration's list. */
+export async function signInToAdministration(
+  page: Page,
+  webUrl: string,
+  account: { email: string; password: string },
+): Promise<void> {
+  await page.goto(`${webUrl}/login`);
+  await page.getByLabel('correo', { exact: true }).fill(account.email);
+  await page.getByLabel('pass', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  await page.getByTestId('camera-list').waitFor();
+}
+
 /** Points firebase-admin in this process (seeding, changes made outside the app) at the stack. */
 export function useStackEmulators(): void {
   process.env.FIRESTORE_EMULATOR_HOST = `${host}:${ports.firestore}`;

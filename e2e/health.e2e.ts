@@ -17,6 +17,7 @@ import { demoCameras, seedDemo } from '../scripts/seed';
 import {
   mediaOrigin,
   outputDir,
+  signInToAdministration,
   stackForTests,
   useStackEmulators,
   type TrackedPage,
@@ -87,13 +88,8 @@ const everyCamera = [
   ...hardCameras.map((camera) => ({ ...camera, status: 'offline' })),
 ];
 
-async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await page.goto(`${stack().webUrl}/login`);
-  await page.getByLabel('correo', { exact: true }).fill(account.email);
-  await page.getByLabel('pass', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
-  await page.getByTestId('camera-list').waitFor();
-}
+const signIn = (page: Page, account: { email: string; password: string }) =>
+  signInToAdministration(page, stack().webUrl, account);
 
 /**
  * Scrolls the list from the top, half a screen at a time, and returns every camera id it showed,

@@ -2,15 +2,16 @@
  * How the app performs on a slow phone, measured in headless Chromium with the CPU throttled four
  * times against the local web build (served by the Hosting emulator) and the emulators: the menu
  * animation, a cold start, the bundle split, the administration list at three sizes, the status
- * switch, the stream check and the live video page; the health sweep of 1,000 cameras; then
+ * switch, the stream check and the live video page; the health sweep of 1,000 cameras; the import
+ * preview of a 10,000-row file and the import's writes per second; then
  * Lighthouse on the pages a first visit opens. Prints one table with the budgets and the commit it
  * measured, writes it to docs/benchmarks.md and the README, and exits non-zero when a budget is
  * missed or a part fails. A part that fails is a row of the table, with its reason, in place of its
  * figures; the parts after it still run.
  *
  *   npm run bench            (BENCH_RUNS=n for another number of runs; 5 by default)
- *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, inp, lighthouse,
- *                                      live); the table is printed, and written nowhere
+ *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, inp, records,
+ *                                      lighthouse, live); the table is printed, and written nowhere
  *
  * Ports: TAVOLEN_E2E_{FIRESTORE,AUTH,FUNCTIONS,MEDIA,WEB,TASKS}_PORT, by default 8480, 8489, 8485,
  * 8490, 8481 and 8486.
@@ -55,6 +56,13 @@ import {
   writeFormatted,
   type Row,
 } from './bench/report';
+import {
+  importRows,
+  measureRecords,
+  previewRows,
+  recordsRows,
+  type RecordsResult,
+} from './bench/records';
 import { measureStartup, startupRows, type StartupResult } from './bench/startup';
 import { measureStatus, presses, statusRows, type StatusResult } from './bench/status';
 import {
@@ -76,7 +84,7 @@ import { loops, measureVideo, videoInstrument, videoRows, type VideoResult } fro
 const root = path.resolve(__dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
-const sections = ['home', 'admin', 'sweep', 'inp', 'lighthouse', 'live'] as const;
+const sections = ['home', 'admin', 'sweep', 'inp', 'records', 'lighthouse', 'live'] as const;
 type Section = (typeof sections)[number];
 
 /** The parts named on the command line, or all of them. */
@@ -178,12 +186,26 @@ async function measureInpRuns(stack: Stack): Promise<InpResult[]> {
   return results;
 }
 
+async function measureRecordFiles(stack: Stack): Promise<RecordsResult[]> {
+  const admin = await seedAdministrator();
+  const results: RecordsResult[] = [];
+  for (let run = 1; run <= runs; run += 1) {
+    progress(
+      `camera files, ${previewRows} rows previewed, ${importRows} imported, run ${run} of ${runs}`,
+    );
+    await seedCameras(10);
+    results.push(await measureRecords(stack, admin, run));
+  }
+  return results;
+}
+
 /** The names the table gives the parts, in the order they run. */
 const partNames: Record<Section, string> = {
   home: 'Home page',
   admin: 'Administration',
   sweep: 'Health sweep',
   inp: 'Interaction to Next Paint',
+  records: 'Camera files',
   lighthouse: 'Lighthouse',
   live: 'Live page',
 };
@@ -205,6 +227,7 @@ async function measureAll(
         chosen.has('admin') ||
         chosen.has('sweep') ||
         chosen.has('inp') ||
+        chosen.has('records') ||
         chosen.has('live'),
     });
   } catch (error) {
@@ -241,6 +264,9 @@ async function measureAll(
     },
     async inp() {
       return inpRows(underPolicy(await measureInpRuns(stack)));
+    },
+    async records() {
+      return recordsRows(underPolicy(await measureRecordFiles(stack)));
     },
     async lighthouse() {
       return lighthouseRows(await measureLighthouse(stack.webUrl, progress));
@@ -326,6 +352,11 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   with trusted input events a tap's length apart and read in the page by the web-vitals library
   (6.2.3), which the benchmark hands to the page before the app and counts every interaction of 16 ms
   or more. With fewer than 50 interactions a page's INP is its slowest one.
+- Camera files: an administrator's page over 10 cameras is given a CSV of
+  ${previewRows.toLocaleString('en')} new cameras through the file chooser of "Importar"; the preview
+  counts from the file input's change to the first frame that shows the plan's counts. Then a CSV of
+  ${importRows.toLocaleString('en')} new cameras is imported, from the press on "Guardar" to the first
+  frame with the outcome; writes per second divide the rows by that time.
 - Lighthouse: ${lighthouseRuns} runs of Lighthouse's mobile preset (simulated slow 4G and 4x CPU on
   a 412 px wide screen at 1.75 device pixels per point) on each of the home page and the login
   page as the Hosting emulator serves them, each run a first visit in a fresh Chromium profile

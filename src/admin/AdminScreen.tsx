@@ -3,8 +3,13 @@ import { useState } from 'react';
 
 import { headFirst } from '../cameras/headFirstFeed';
 import { readLivenessHistory, watchCameraHealth } from '../cameras/healthStore';
+import {
+  cameraRecordStore,
+  toggleCameraStatus,
+  watchAllCameras,
+  watchFirstCameras,
+} from '../cameras/store';
 import { serverHealthSweeps } from '../cameras/sweepStore';
-import { toggleCameraStatus, watchAllCameras, watchFirstCameras } from '../cameras/store';
 import type { RootStackParamList } from '../shared/routes';
 import { CameraAdministration } from './CameraAdministration';
 
@@ -25,6 +30,7 @@ export function AdminScreen({ route }: NativeStackScreenProps<RootStackParamList
       onToggle={toggleCameraStatus}
       sweeps={sweeps}
       readHistory={readLivenessHistory}
+      records={cameraRecordStore}
     />
   );
 }

@@ -6,6 +6,7 @@ import { Appbar, Snackbar, Text } from 'react-native-paper';
 import type { HistoryEntry } from '../cameras/livenessHistory';
 import type { HealthSweeps } from '../cameras/sweeps';
 import type { CameraHealthFeed } from '../cameras/cameraHealth';
+import type { CameraRecordStore } from '../cameras/recordStore';
 import type { CameraFeed, CameraRecord } from '../cameras/types';
 import { announce } from '../platform/a11y/announce';
 import { useServices } from '../shared/services';
@@ -16,6 +17,8 @@ import { AdminToolbar } from './AdminToolbar';
 import { CameraFinderBar } from './CameraFinderBar';
 import { CameraList } from './CameraList';
 import { HealthChipProvider } from './HealthChip';
+import { CameraRecordActions, useCameraRecordTools } from './records/CameraRecords';
+import { RecordAppbarActions, RecordFilesBar } from './records/RecordActions';
 import { checkStream, type StreamCheckMessage } from './streamCheck';
 import { useCameraTools } from './useCameraTools';
 
@@ -28,6 +31,8 @@ interface CameraAdministrationProps {
   sweeps: HealthSweeps;
   /** A camera's day of content checks, for its opened chip. */
   readHistory?: (cameraId: string) => Promise<readonly HistoryEntry[]>;
+  /** Adding, editing, deleting, importing and exporting; without it the page only watches. */
+  records?: CameraRecordStore;
 }
 
 /**
@@ -42,10 +47,12 @@ export function CameraAdministration({
   onToggle,
   sweeps,
   readHistory,
+  records: recordStore,
 }: CameraAdministrationProps) {
   const navigation = useNavigation();
   const services = useServices();
   const tools = useCameraTools(feed, healthFeed, sweeps);
+  const records = useCameraRecordTools(recordStore, user, tools.cameras);
   const [messages, setMessages] = useState<readonly QueuedMessage[]>([]);
 
   const onCheck = useCallback(
@@ -68,11 +75,15 @@ export function CameraAdministration({
         {navigation.canGoBack() ? <PageBackAction onPress={navigation.goBack} /> : null}
         {/* Opened by a sign-in: the focus starts on this heading, not on the page left behind. */}
         <Appbar.Content title={<PageHeading title="Administracion de Camaras" takesFocus />} />
+        <RecordAppbarActions records={records.actions} />
       </Appbar.Header>
       <AdminToolbar cameras={tools.cameras} sweep={tools.sweep} />
+      <RecordFilesBar records={records.actions} />
       <CameraFinderBar finder={tools.finder} />
       <HealthChipProvider results={tools.health} clock={tools.clock} history={readHistory}>
-        <CameraList feed={tools.finder.shown} user={user} onToggle={onToggle} onCheck={onCheck} />
+        <CameraRecordActions actions={records.actions}>
+          <CameraList feed={tools.finder.shown} user={user} onToggle={onToggle} onCheck={onCheck} />
+        </CameraRecordActions>
       </HealthChipProvider>
       {shown ? (
         <Snackbar
@@ -95,6 +106,7 @@ export function CameraAdministration({
           )}
         </Snackbar>
       ) : null}
+      {records.layer}
     </View>
   );
 }

@@ -10,6 +10,7 @@ import type { FeedMetadataSource } from './cameraFeedStore';
 import { statusColor, statusLabel } from './cameraStatus';
 import { PendingWriteMarker } from './FeedMarkers';
 import { HealthChip } from './HealthChip';
+import { EditCameraAction } from './records/RecordActions';
 
 interface CameraEntryProps {
   record: CameraRecord;
@@ -50,6 +51,7 @@ export const CameraEntry = memo(
             camera={record.nombre}
             onPress={() => onCheck(record)}
           />
+          <EditCameraAction id={record.id} nombre={record.nombre} />
           <HealthChip
             id={record.id}
             status={record.status}

@@ -1,5 +1,6 @@
 import { createAdService } from '../platform/ads/adService';
 import type { SignIn } from '../platform/auth/types';
+import { fileAccess } from '../platform/files/files';
 import { displayFrameTicker } from '../platform/frameTicker';
 import { createMotionPreference } from '../platform/motion/motionPreference';
 import { videoPlayers } from '../platform/player/videoPlayers';
@@ -26,5 +27,6 @@ export function createDefaultServices(): AppServices {
     frameTicker: displayFrameTicker,
     motion: createMotionPreference(),
     EmbeddedPage,
+    files: fileAccess,
   };
 }

@@ -1,5 +1,5 @@
 import { readCameraPlace } from './place';
-import type { CameraRecord } from './types';
+import type { CameraEditor, CameraRecord } from './types';
 
 /**
  * Reads one field by the rule of `CameraRecord`: text stays text, numbers and booleans become their
@@ -30,5 +30,23 @@ export function readCameraRecord(
   }
   const place = readCameraPlace(data.ubicacion);
   if (place) record.ubicacion = place;
+  const savedAt = readTime(data.actualizadoEn);
+  if (savedAt) record.actualizadoEn = savedAt;
+  const editor = readEditor(data.actualizadoPor);
+  if (editor) record.actualizadoPor = editor;
   return record;
+}
+
+/** A Timestamp of either Firebase SDK, both of which have `toDate`; anything else is no time. */
+function readTime(value: unknown): Date | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { toDate } = value as { toDate?: unknown };
+  return typeof toDate === 'function' ? (toDate.call(value) as Date) : undefined;
+}
+
+function readEditor(value: unknown): CameraEditor | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { uid, email } = value as { uid?: unknown; email?: unknown };
+  if (typeof uid !== 'string') return undefined;
+  return { uid, email: typeof email === 'string' ? email : null };
 }

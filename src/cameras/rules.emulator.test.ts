@@ -18,6 +18,8 @@ import {
   doc,
   getDoc,
   getDocs,
+  GeoPoint,
+  serverTimestamp,
   setDoc,
   setLogLevel,
   updateDoc,
@@ -69,6 +71,12 @@ beforeEach(async () => {
   await env.withSecurityRulesDisabled(async (context) => {
     const db = context.firestore();
     await setDoc(doc(db, 'cameras/cam-1'), camera);
+    await setDoc(doc(db, 'cameras/cam-3'), {
+      ...camera,
+      ubicacion: new GeoPoint(-33.45, -70.66),
+      actualizadoEn: new Date('2026-01-01T00:00:00Z'),
+      actualizadoPor: { uid: 'admin', email: 'admin@tavolen.test' },
+    });
     await setDoc(doc(db, 'cameraHealth/cam-1'), health);
     await setDoc(doc(db, 'cameraHealth/cam-1/history/day'), { entries: [] });
     await setDoc(doc(db, 'sweeps/running'), sweep);
@@ -81,7 +89,67 @@ afterAll(async () => {
   await env.cleanup();
 });
 
-type Operation = (db: Firestore) => Promise<unknown>;
+/** The uid each operation runs as, for the save mark it writes. */
+type Operation = (db: Firestore, uid: string) => Promise<unknown>;
+
+/** A camera as the app saves it: every field, and who saved it, when. */
+const saved = (uid: string, fields: Record<string, unknown> = {}) => ({
+  ...camera,
+  actualizadoEn: serverTimestamp(),
+  actualizadoPor: { uid, email: `${uid}@tavolen.test` },
+  ...fields,
+});
+
+/** Each field's wrong values; `undefined` leaves the field out. */
+const badFields: Record<string, Record<string, unknown>> = {
+  'no nombre': { nombre: undefined },
+  'an empty nombre': { nombre: '' },
+  'a nombre of 81 characters': { nombre: 'a'.repeat(81) },
+  'a nombre that is a number': { nombre: 12 },
+  'no region': { region: undefined },
+  'an empty region': { region: '' },
+  'a region of 101 characters': { region: 'r'.repeat(101) },
+  'a region that is a list': { region: ['Maule'] },
+  'no videoUrl': { videoUrl: undefined },
+  'an ftp videoUrl': { videoUrl: 'ftp://a.cl/x' },
+  'an upper-case videoUrl scheme': { videoUrl: 'HTTP://a.cl/x' },
+  'a videoUrl with a space': { videoUrl: 'http://a.cl/x y' },
+  'a videoUrl without a host': { videoUrl: 'http:///x' },
+  'a videoUrl of 2,049 characters': { videoUrl: `http://a.cl/${'x'.repeat(2037)}` },
+  'no status': { status: undefined },
+  'status "Online"': { status: 'Online' },
+  'an ubicacion in Buenos Aires': { ubicacion: new GeoPoint(-34.6, -58.38) },
+  'an ubicacion that is a map': { ubicacion: { latitude: -33.45, longitude: -70.66 } },
+  'an actualizadoEn of the client': { actualizadoEn: new Date() },
+  'no actualizadoEn': { actualizadoEn: undefined },
+  'an actualizadoPor of someone else': {
+    actualizadoPor: { uid: 'someone-else', email: 'x@tavolen.test' },
+  },
+  'an actualizadoPor without an e-mail': { actualizadoPor: { uid: 'admin' } },
+  'an actualizadoPor with another key': {
+    actualizadoPor: { uid: 'admin', email: null, admin: true },
+  },
+  'no actualizadoPor': { actualizadoPor: undefined },
+  'another key': { extra: 1 },
+};
+
+const withoutUndefined = (data: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
+
+const badValueOperations: Record<string, Operation> = Object.fromEntries(
+  Object.entries(badFields).flatMap(([name, fields]) => [
+    [
+      `create with ${name}`,
+      (db: Firestore, uid: string) =>
+        setDoc(doc(db, 'cameras/cam-2'), withoutUndefined(saved(uid, fields))),
+    ],
+    [
+      `edit with ${name}`,
+      (db: Firestore, uid: string) =>
+        setDoc(doc(db, 'cameras/cam-1'), withoutUndefined(saved(uid, fields))),
+    ],
+  ]),
+);
 
 const operations: Record<string, Operation> = {
   'get a camera': (db) => getDoc(doc(db, 'cameras/cam-1')),
@@ -94,7 +162,25 @@ const operations: Record<string, Operation> = {
   'change status and another field': (db) =>
     updateDoc(doc(db, 'cameras/cam-1'), { status: 'offline', videoUrl: 'http://example.com' }),
   'add a field': (db) => updateDoc(doc(db, 'cameras/cam-1'), { status: 'offline', extra: 1 }),
-  'create a camera': (db) => setDoc(doc(db, 'cameras/cam-2'), camera),
+  'create a camera without who and when': (db) => setDoc(doc(db, 'cameras/cam-2'), camera),
+  'create a camera': (db, uid) => setDoc(doc(db, 'cameras/cam-2'), saved(uid)),
+  'create a camera with a place on Rapa Nui': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-2'), saved(uid, { ubicacion: new GeoPoint(-27.12, -109.35) })),
+  'create a camera named with 80 accented letters': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-2'), saved(uid, { nombre: 'ñ'.repeat(80) })),
+  'create a camera of a region none of the sixteen': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-2'), saved(uid, { region: 'RM' })),
+  'edit a record saved outside the app': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-1'), saved(uid, { nombre: 'Costanera Sur' })),
+  'edit a camera and drop its place': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-3'), saved(uid, { nombre: 'Sin lugar' })),
+  'edit a camera with an e-mail of null': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-1'), saved(uid, { actualizadoPor: { uid, email: null } })),
+  'switch the status of a saved camera': (db) =>
+    updateDoc(doc(db, 'cameras/cam-3'), { status: 'offline' }),
+  'edit fields without who and when': (db) =>
+    updateDoc(doc(db, 'cameras/cam-3'), { nombre: 'Otro', status: 'offline' }),
+  ...badValueOperations,
   'delete a camera': (db) => deleteDoc(doc(db, 'cameras/cam-1')),
   'get a health result': (db) => getDoc(doc(db, 'cameraHealth/cam-1')),
   'list the health results': (db) => getDocs(collection(db, 'cameraHealth')),
@@ -127,6 +213,15 @@ const allowedForAdmin = new Set([
   'list the cameras',
   'switch status to offline',
   'switch status to online',
+  'create a camera',
+  'create a camera with a place on Rapa Nui',
+  'create a camera named with 80 accented letters',
+  'create a camera of a region none of the sixteen',
+  'edit a record saved outside the app',
+  'edit a camera and drop its place',
+  'edit a camera with an e-mail of null',
+  'switch the status of a saved camera',
+  'delete a camera',
   'get a health result',
   'list the health results',
   'get a camera history',
@@ -136,25 +231,34 @@ const allowedForAdmin = new Set([
 ]);
 
 const users = {
-  'signed out': () => env.unauthenticatedContext(),
-  'signed in without the claim': () => env.authenticatedContext('viewer'),
-  'signed in with admin "true" as text': () =>
-    env.authenticatedContext('pretender', { admin: 'true' }),
-  admin: () => env.authenticatedContext('admin', { admin: true }),
+  'signed out': { uid: 'nobody', context: () => env.unauthenticatedContext() },
+  'signed in without the claim': {
+    uid: 'viewer',
+    context: () => env.authenticatedContext('viewer'),
+  },
+  'signed in with admin "true" as text': {
+    uid: 'pretender',
+    context: () => env.authenticatedContext('pretender', { admin: 'true' }),
+  },
+  admin: { uid: 'admin', context: () => env.authenticatedContext('admin', { admin: true }) },
 };
 
-const table = Object.entries(users).flatMap(([user, context]) =>
+const table = Object.entries(users).flatMap(([user, { uid, context }]) =>
   Object.entries(operations).map(([name, operation]) => ({
     user,
     name,
+    uid,
     context,
     operation,
     allowed: user === 'admin' && allowedForAdmin.has(name),
   })),
 );
 
-it.each(table)('$user: $name is allowed: $allowed', async ({ context, operation, allowed }) => {
-  const db = context().firestore() as unknown as Firestore;
-  if (allowed) await assertSucceeds(operation(db));
-  else await assertFails(operation(db));
-});
+it.each(table)(
+  '$user: $name is allowed: $allowed',
+  async ({ uid, context, operation, allowed }) => {
+    const db = context().firestore() as unknown as Firestore;
+    if (allowed) await assertSucceeds(operation(db, uid));
+    else await assertFails(operation(db, uid));
+  },
+);

@@ -1,10 +1,16 @@
 import {
   collection,
   doc,
+  GeoPoint,
+  getDocs,
   limit,
   onSnapshot,
   query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
   updateDoc,
+  writeBatch,
   type DocumentChange,
   type DocumentData,
   type Query,
@@ -13,8 +19,11 @@ import {
 
 import { getFirestoreDb } from '../platform/firebase/firestore';
 import { log } from '../platform/logger';
+import { sameCameraRecord, type CameraFields } from './cameraFields';
+import type { CameraPlace } from './place';
 import { readCameraRecord } from './readCameraRecord';
-import type { CameraFeed, CameraRecord, FeedMetadata } from './types';
+import { StaleCameraError, type CameraRecordStore } from './recordStore';
+import type { CameraEditor, CameraFeed, CameraRecord, FeedMetadata } from './types';
 
 const camerasPath = 'cameras';
 
@@ -134,3 +143,95 @@ export function toggleCameraStatus(record: CameraRecord): void {
       log('status update of', record.nombre, 'to', status, 'failed:', error),
     );
 }
+
+type StoredFields = Pick<CameraRecord, 'nombre' | 'region' | 'videoUrl' | 'status'> & {
+  readonly ubicacion?: CameraPlace | null;
+};
+
+/** A camera's document as the app saves it, marked with the server's time and the saver. */
+function savedCameraData(
+  { nombre, region, videoUrl, status, ubicacion }: StoredFields,
+  editor: CameraEditor,
+): DocumentData {
+  const text = Object.entries({ nombre, region, videoUrl, status }).filter(
+    ([, value]) => value !== undefined,
+  );
+  return {
+    ...Object.fromEntries(text),
+    ...(ubicacion ? { ubicacion: new GeoPoint(ubicacion.latitude, ubicacion.longitude) } : {}),
+    actualizadoEn: serverTimestamp(),
+    actualizadoPor: { uid: editor.uid, email: editor.email },
+  };
+}
+
+async function createCamera(fields: CameraFields, editor: CameraEditor): Promise<string> {
+  const ref = doc(collection(getFirestoreDb(), camerasPath));
+  await setDoc(ref, savedCameraData(fields, editor));
+  return ref.id;
+}
+
+/**
+ * The transaction first reads the stored record: when it changed since the form opened it (a save,
+ * a status switch or a delete by someone else) nothing is written, so no edit is lost.
+ */
+async function saveCamera(
+  opened: CameraRecord,
+  fields: CameraFields,
+  editor: CameraEditor,
+): Promise<void> {
+  const db = getFirestoreDb();
+  const ref = doc(db, camerasPath, opened.id);
+  await runTransaction(db, async (transaction) => {
+    const stored = await transaction.get(ref);
+    if (!stored.exists() || !sameCameraRecord(readCameraRecord(stored.id, stored.data()), opened))
+      throw new StaleCameraError();
+    transaction.set(ref, savedCameraData(fields, editor));
+  });
+}
+
+async function deleteCamera(id: string): Promise<CameraRecord | undefined> {
+  const db = getFirestoreDb();
+  const ref = doc(db, camerasPath, id);
+  return runTransaction(db, async (transaction) => {
+    const stored = await transaction.get(ref);
+    if (!stored.exists()) return undefined;
+    transaction.delete(ref);
+    return readCameraRecord(stored.id, stored.data());
+  });
+}
+
+/** The mark of who saved it and when says who restored it: the rules take only this write's time. */
+async function restoreCamera(record: CameraRecord, editor: CameraEditor): Promise<void> {
+  await setDoc(doc(getFirestoreDb(), camerasPath, record.id), savedCameraData(record, editor));
+}
+
+async function readAllCameras(): Promise<readonly CameraRecord[]> {
+  const snapshot = await getDocs(collection(getFirestoreDb(), camerasPath));
+  return snapshot.docs.map((document) => readCameraRecord(document.id, document.data()));
+}
+
+async function writeCameraBatch(
+  cameras: readonly { readonly id: string; readonly fields: CameraFields }[],
+  editor: CameraEditor,
+): Promise<void> {
+  const db = getFirestoreDb();
+  const batch = writeBatch(db);
+  for (const { id, fields } of cameras)
+    batch.set(doc(db, camerasPath, id), savedCameraData(fields, editor));
+  await batch.commit();
+}
+
+function newCameraId(): string {
+  return doc(collection(getFirestoreDb(), camerasPath)).id;
+}
+
+/** The administration's writes of whole camera records, through the app's Firestore client. */
+export const cameraRecordStore: CameraRecordStore = {
+  create: createCamera,
+  save: saveCamera,
+  remove: deleteCamera,
+  restore: restoreCamera,
+  readAll: readAllCameras,
+  writeBatch: writeCameraBatch,
+  newId: newCameraId,
+};

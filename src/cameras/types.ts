@@ -15,6 +15,15 @@ export interface CameraRecord {
   readonly status?: string;
   readonly videoUrl?: string;
   readonly ubicacion?: CameraPlace;
+  /** When an administrator last saved the record in the app (server time), if ever. */
+  readonly actualizadoEn?: Date;
+  /** Who did: an administrator's uid and e-mail. */
+  readonly actualizadoPor?: CameraEditor;
+}
+
+export interface CameraEditor {
+  readonly uid: string;
+  readonly email: string | null;
 }
 
 /** How far the shown result can be trusted; changes without the records changing. */

@@ -2,6 +2,7 @@ import { createContext, useContext, type ComponentType, type ReactNode } from 'r
 
 import type { AdService } from '../platform/ads/types';
 import type { SignIn } from '../platform/auth/types';
+import type { FileAccess } from '../platform/files/types';
 import type { FrameTicker } from '../platform/frameTicker';
 import type { MotionPreference } from '../platform/motion/types';
 import type { VideoPlayerFactory } from '../platform/player/types';
@@ -23,6 +24,8 @@ export interface AppServices {
   frameTicker: FrameTicker;
   motion: MotionPreference;
   EmbeddedPage: ComponentType<EmbeddedPageProps>;
+  /** Camera files to import and exports to save. */
+  files: FileAccess;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

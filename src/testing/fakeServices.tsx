@@ -10,6 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AdService, InterstitialAd } from '../platform/ads/types';
+import type { FileAccess, PickedFile } from '../platform/files/types';
 import { setLogSink } from '../platform/logger';
 import type { PushHandler, PushMessage, PushService } from '../platform/push/types';
 import type { MotionPreference } from '../platform/motion/types';
@@ -100,6 +101,25 @@ function createFakeMotion() {
   return { motion, setReducedMotion };
 }
 
+/** A file chooser that offers the files the test queues, and keeps what the app saves. */
+function createFakeFiles() {
+  const toPick: PickedFile[] = [];
+  const saved: { name: string; mimeType: string; content: string }[] = [];
+  const files: FileAccess = {
+    available: true,
+    pick: () => Promise.resolve(toPick.shift()),
+    save: (name, mimeType, content) => {
+      saved.push({ name, mimeType, content });
+      return Promise.resolve();
+    },
+  };
+  const offerFile = (name: string, content: string | Uint8Array) => {
+    const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+    toPick.push({ name, size: bytes.length, read: () => Promise.resolve(bytes) });
+  };
+  return { files, saved, offerFile };
+}
+
 /**
  * Fakes of every platform edge, with what they were asked to do. A test hands in the edges it
  * drives itself; the others answer like an offline device: no network, no sign-in.
@@ -110,6 +130,7 @@ export function createFakeServices(given: Partial<AppServices> = {}) {
   const { push, topics, handlers, deliver } = createFakePush();
   const players = createFakeVideoPlayers();
   const { motion, setReducedMotion } = createFakeMotion();
+  const { files, saved, offerFile } = createFakeFiles();
 
   const pageMounts: string[] = [];
   function EmbeddedPage({ uri, testID }: EmbeddedPageProps) {
@@ -132,6 +153,7 @@ export function createFakeServices(given: Partial<AppServices> = {}) {
     frameTicker,
     motion,
     EmbeddedPage,
+    files,
     ...given,
   };
   return {
@@ -145,6 +167,8 @@ export function createFakeServices(given: Partial<AppServices> = {}) {
     deliver,
     pageMounts,
     setReducedMotion,
+    savedFiles: saved,
+    offerFile,
   };
 }
 

@@ -1,4 +1,14 @@
-import { mdiArrowLeft, mdiChevronRight, mdiMenu, mdiPlay } from '@mdi/js';
+import {
+  mdiArrowLeft,
+  mdiChevronRight,
+  mdiFileExport,
+  mdiFileImport,
+  mdiMenu,
+  mdiMenuDown,
+  mdiPencil,
+  mdiPlay,
+  mdiPlus,
+} from '@mdi/js';
 import type { ComponentProps } from 'react';
 import { Platform, View, type AccessibilityProps } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
@@ -15,6 +25,11 @@ const glyphs: Readonly<Record<string, string>> = {
   'chevron-right': mdiChevronRight,
   menu: mdiMenu,
   play: mdiPlay,
+  plus: mdiPlus,
+  pencil: mdiPencil,
+  'file-import': mdiFileImport,
+  'file-export': mdiFileExport,
+  'menu-down': mdiMenuDown,
 };
 
 /**

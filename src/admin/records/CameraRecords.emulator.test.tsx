@@ -1,0 +1,150 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { cameraRecordStore } from '../../cameras/store';
+import { clearCameras, readCamera, seedCameras, signInAsAdmin } from '../../testing/emulators';
+import { captureLog, createFakeServices, renderStack } from '../../testing/fakeServices';
+import { AdminScreen } from '../AdminScreen';
+
+beforeEach(() => clearCameras());
+
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => (logged = captureLog()));
+afterEach(() => logged.restore());
+
+async function openAdministration() {
+  const user = await signInAsAdmin();
+  const fakes = createFakeServices();
+  const view = renderStack(
+    { Admin: AdminScreen },
+    { services: fakes.services, initialRouteName: 'Admin', initialParams: { user } },
+  );
+  await screen.findByTestId('camera-list', {}, { timeout: 10_000 });
+  return { user, fakes, view };
+}
+
+const typeInto = (testID: string, text: string) =>
+  fireEvent.changeText(within(screen.getByTestId('record-form')).getByTestId(testID), text);
+
+it('adds a camera once every field is right, marked with its saver', async () => {
+  await seedCameras([
+    { id: 'cam-1', nombre: 'Alameda', region: 'Metropolitana', videoUrl: 'http://a.cl/1' },
+  ]);
+  const { user, view } = await openAdministration();
+  await screen.findByTestId('camera-cam-1');
+  fireEvent.press(screen.getByTestId('record-add'));
+  const save = () => screen.getByTestId('record-form-save');
+  expect(save()).toBeDisabled();
+
+  typeInto('record-form-nombre', '   ');
+  expect(screen.getByText('Escribe el nombre de la cámara.')).toBeOnTheScreen();
+  typeInto('record-form-nombre', ' Costanera ');
+  typeInto('record-form-videoUrl', 'ftp://a.cl/2');
+  expect(
+    screen.getByText('La dirección debe empezar con http:// o https:// y no tener espacios.'),
+  ).toBeOnTheScreen();
+  typeInto('record-form-videoUrl', 'http://a.cl/1');
+  expect(screen.getByTestId('record-form-videoUrl-warning')).toHaveTextContent(
+    'Otra cámara ya usa esta dirección: "Alameda". Puedes guardarla igual.',
+  );
+  fireEvent.press(screen.getByTestId('record-form-region'));
+  fireEvent.press(await screen.findByTestId('record-form-region-Valparaíso'));
+  typeInto('record-form-latitud', '-33,04');
+  typeInto('record-form-longitud', '-71.6');
+  expect(save()).toBeEnabled();
+  await act(async () => fireEvent.press(save()));
+
+  await waitFor(() => expect(screen.queryByTestId('record-form')).toBeNull());
+  const added = await screen.findByText('Costanera');
+  expect(added).toBeOnTheScreen();
+  view.unmount();
+  const stored = (await cameraRecordStore.readAll()).find(
+    (camera) => camera.nombre === 'Costanera',
+  )!;
+  expect(stored).toMatchObject({
+    region: 'Valparaíso',
+    status: 'online',
+    videoUrl: 'http://a.cl/1',
+    ubicacion: { latitude: -33.04, longitude: -71.6 },
+    actualizadoPor: { uid: user.uid, email: user.email },
+  });
+  expect(stored.actualizadoEn).toBeInstanceOf(Date);
+});
+
+it('refuses a stale save and keeps the other edit', async () => {
+  await seedCameras([
+    {
+      id: 'cam-1',
+      nombre: 'Alameda',
+      region: 'RM',
+      status: 'offline',
+      videoUrl: 'http://a.cl/1',
+    },
+  ]);
+  const { view } = await openAdministration();
+  fireEvent.press(await screen.findByTestId('edit-cam-1'));
+  // A region none of the sixteen is kept until it is changed.
+  expect(screen.getByTestId('record-form-region')).toHaveTextContent('Región: RM');
+  typeInto('record-form-nombre', 'Alameda Poniente');
+
+  // Meanwhile someone switches the status from the list.
+  await seedCameras([
+    { id: 'cam-1', nombre: 'Alameda', region: 'RM', status: 'online', videoUrl: 'http://a.cl/1' },
+  ]);
+  await act(async () => fireEvent.press(screen.getByTestId('record-form-save')));
+  expect(await screen.findByTestId('record-form-failure')).toHaveTextContent(
+    'Otra persona modificó esta cámara; revisa los cambios',
+  );
+  expect(await readCamera('cam-1')).toEqual({
+    nombre: 'Alameda',
+    region: 'RM',
+    status: 'online',
+    videoUrl: 'http://a.cl/1',
+  });
+
+  // From the stored version, the edit goes through and the region stays as it was.
+  await waitFor(() =>
+    expect(within(screen.getByTestId('camera-cam-1')).getByText('ESTADO:online')).toBeOnTheScreen(),
+  );
+  fireEvent.press(screen.getByTestId('record-form-reload'));
+  typeInto('record-form-nombre', 'Alameda Poniente');
+  await act(async () => fireEvent.press(screen.getByTestId('record-form-save')));
+  await waitFor(() => expect(screen.queryByTestId('record-form')).toBeNull());
+  expect(await readCamera('cam-1')).toMatchObject({
+    nombre: 'Alameda Poniente',
+    region: 'RM',
+    status: 'online',
+  });
+  view.unmount();
+});
+
+it('deletes after a confirmation and puts the camera back on undo', async () => {
+  await seedCameras([
+    {
+      id: 'cam-7',
+      nombre: 'Túnel',
+      region: 'Biobío',
+      status: 'online',
+      videoUrl: 'https://a.cl/7',
+    },
+  ]);
+  const { view } = await openAdministration();
+  fireEvent.press(await screen.findByTestId('edit-cam-7'));
+  fireEvent.press(screen.getByTestId('record-form-delete'));
+  expect(await screen.findByText('¿Eliminar la cámara "Túnel"?')).toBeOnTheScreen();
+  await act(async () => fireEvent.press(screen.getByTestId('record-delete-confirm-button')));
+  await waitFor(() => expect(screen.queryByTestId('camera-cam-7')).toBeNull());
+  expect(screen.getByText('Cámara "Túnel" eliminada')).toBeOnTheScreen();
+
+  await act(async () => fireEvent.press(screen.getByText('Deshacer')));
+  await screen.findByTestId('camera-cam-7');
+  // The row comes back with the client's own write; the server has it a moment later.
+  await waitFor(async () =>
+    expect(await readCamera('cam-7').catch(() => undefined)).toMatchObject({
+      nombre: 'Túnel',
+      region: 'Biobío',
+      status: 'online',
+      videoUrl: 'https://a.cl/7',
+    }),
+  );
+  view.unmount();
+});

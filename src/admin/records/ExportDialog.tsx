@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { camerasCsv, camerasGeoJson } from '../../cameras/cameraFile';
+import type { CameraRecordStore } from '../../cameras/recordStore';
+import { log } from '../../platform/logger';
+import { useServices } from '../../shared/services';
+
+const formats = {
+  csv: { name: 'camaras.csv', mimeType: 'text/csv;charset=utf-8', write: camerasCsv },
+  geojson: { name: 'camaras.geojson', mimeType: 'application/geo+json', write: camerasGeoJson },
+} as const;
+
+/** "Exportar": every camera of the collection, as CSV or GeoJSON. */
+export function ExportDialog({
+  store,
+  onClose,
+}: {
+  store: CameraRecordStore;
+  onClose: () => void;
+}) {
+  const { files } = useServices();
+  const [busy, setBusy] = useState(false);
+  const [result, setResult] = useState<{ text: string; failed: boolean } | undefined>();
+
+  const exportAs = async (format: keyof typeof formats) => {
+    const { name, mimeType, write } = formats[format];
+    setBusy(true);
+    try {
+      const cameras = await store.readAll();
+      await files.save(name, mimeType, write(cameras));
+      setResult({ text: `Se exportaron ${cameras.length} cámaras a ${name}.`, failed: false });
+    } catch (error) {
+      log('export failed:', error);
+      setResult({ text: 'No se pudo exportar. Vuelve a intentarlo.', failed: true });
+    }
+    setBusy(false);
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={busy ? undefined : onClose} testID="record-export">
+        <Dialog.Title>Exportar cámaras</Dialog.Title>
+        <Dialog.Content>
+          <Text
+            variant="bodyMedium"
+            testID="record-export-result"
+            style={result?.failed ? styles.failed : undefined}
+          >
+            {result?.text ??
+              'Todas las cámaras, en CSV (para hojas de cálculo) o GeoJSON (para mapas).'}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button testID="record-export-close" disabled={busy} onPress={onClose}>
+            Cerrar
+          </Button>
+          <Button testID="record-export-csv" disabled={busy} onPress={() => exportAs('csv')}>
+            CSV
+          </Button>
+          <Button
+            testID="record-export-geojson"
+            disabled={busy}
+            onPress={() => exportAs('geojson')}
+          >
+            GeoJSON
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  failed: { color: '#B71C1C' },
+});

@@ -1,0 +1,73 @@
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, IconButton, useTheme } from 'react-native-paper';
+
+import { cameraControlLabel } from '../../cameras/controlLabel';
+import { useServices } from '../../shared/services';
+import { useCameraRecords, type CameraRecordsActions } from './CameraRecords';
+
+/**
+ * "Agregar cámara", the app bar's one record action: a second icon there would cut off the page's
+ * title on a phone.
+ */
+export function RecordAppbarActions({ records }: { records: CameraRecordsActions | undefined }) {
+  if (!records) return null;
+  return (
+    <Appbar.Action
+      icon="plus"
+      accessibilityLabel="Agregar cámara"
+      testID="record-add"
+      onPress={records.add}
+    />
+  );
+}
+
+/** A dark red that reads 7:1 on the bar, as the sweep's actions do; the theme's red reads 3.6:1. */
+const ACTION_TEXT_COLOR = '#B71C1C';
+
+/** "Importar" and "Exportar", under the app bar, where the device can choose and save files. */
+export function RecordFilesBar({ records }: { records: CameraRecordsActions | undefined }) {
+  const { files } = useServices();
+  const { colors } = useTheme();
+  if (!records || !files.available) return null;
+  return (
+    <View style={[styles.bar, { backgroundColor: colors.surface }]}>
+      <Button
+        compact
+        testID="record-import-open"
+        accessibilityLabel="Importar"
+        textColor={ACTION_TEXT_COLOR}
+        onPress={records.importFile}
+      >
+        Importar
+      </Button>
+      <Button
+        compact
+        testID="record-export-open"
+        accessibilityLabel="Exportar"
+        textColor={ACTION_TEXT_COLOR}
+        onPress={records.exportFile}
+      >
+        Exportar
+      </Button>
+    </View>
+  );
+}
+
+/** The small edit action beside a row's buttons. */
+export function EditCameraAction({ id, nombre }: { id: string; nombre: string | undefined }) {
+  const records = useCameraRecords();
+  if (!records) return null;
+  return (
+    <IconButton
+      icon="pencil"
+      size={20}
+      testID={`edit-${id}`}
+      accessibilityLabel={cameraControlLabel('Editar', nombre)}
+      onPress={() => records.edit(id)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 16 },
+});

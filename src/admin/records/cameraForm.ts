@@ -1,0 +1,98 @@
+import {
+  cameraFieldsInput,
+  checkCameraFields,
+  type CameraFieldName,
+  type CameraFieldsCheck,
+  type CameraFieldsInput,
+} from '../../cameras/cameraFields';
+import { chileRegions } from '../../cameras/regions';
+import type { CameraRecord } from '../../cameras/types';
+import { ageLabel } from '../healthAge';
+
+/** What the form holds: the texts as typed, and which fields the administrator has touched. */
+export interface CameraFormState {
+  /** The record the form was opened on; absent for a new camera. */
+  readonly opened?: CameraRecord;
+  readonly input: Required<CameraFieldsInput>;
+  readonly touched: ReadonlySet<CameraFieldName>;
+}
+
+export function newCameraForm(): CameraFormState {
+  return {
+    input: { nombre: '', region: '', videoUrl: '', status: 'online', latitud: '', longitud: '' },
+    touched: new Set(),
+  };
+}
+
+export function editCameraForm(record: CameraRecord): CameraFormState {
+  return {
+    opened: record,
+    input: cameraFieldsInput(record) as Required<CameraFieldsInput>,
+    touched: new Set(),
+  };
+}
+
+export function changeField(
+  form: CameraFormState,
+  name: CameraFieldName,
+  value: string,
+): CameraFormState {
+  return {
+    ...form,
+    input: { ...form.input, [name]: value },
+    touched: new Set(form.touched).add(name),
+  };
+}
+
+export function checkForm(form: CameraFormState): CameraFieldsCheck {
+  return checkCameraFields(form.input, form.opened);
+}
+
+/**
+ * The error to show under a field: a new camera's fields say nothing until they are touched, so an
+ * empty form is not a page of errors; a stored record's wrong values show at once.
+ */
+export function shownError(
+  form: CameraFormState,
+  check: CameraFieldsCheck,
+  name: CameraFieldName,
+): string | undefined {
+  if (check.ok) return undefined;
+  const shown = form.opened !== undefined || form.touched.has(name);
+  return shown ? check.errors[name] : undefined;
+}
+
+/** The other cameras whose stream address is the one typed: a warning, never a refusal. */
+export function sameAddressCameras(
+  form: CameraFormState,
+  cameras: readonly CameraRecord[],
+): readonly CameraRecord[] {
+  const address = form.input.videoUrl.trim();
+  if (address === '') return [];
+  return cameras.filter(
+    (camera) => camera.videoUrl?.trim() === address && camera.id !== form.opened?.id,
+  );
+}
+
+export function duplicateAddressText(others: readonly CameraRecord[]): string | undefined {
+  if (others.length === 0) return undefined;
+  const names = others.map((camera) => `"${camera.nombre ?? camera.id}"`).join(', ');
+  return `Otra cámara ya usa esta dirección: ${names}. Puedes guardarla igual.`;
+}
+
+/** The region choices: the sixteen, and a stored record's other text while it is kept. */
+export function regionChoices(form: CameraFormState): readonly string[] {
+  const names = chileRegions.map((region) => region.name);
+  const stored = form.opened?.region;
+  return stored !== undefined && stored !== '' && !names.includes(stored)
+    ? [stored, ...names]
+    : names;
+}
+
+/** "Modificada por ana@x.cl hace 3 min", for a record saved in the app. */
+export function lastChangeText(record: CameraRecord | undefined, now: number): string | undefined {
+  if (!record?.actualizadoEn || !record.actualizadoPor) return undefined;
+  const who = record.actualizadoPor.email ?? record.actualizadoPor.uid;
+  const age = ageLabel(now - record.actualizadoEn.getTime());
+  return `Modificada por ${who} ${age === 'ahora' ? 'hace un momento' : `hace ${age}`}`;
+}

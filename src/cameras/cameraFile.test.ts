@@ -1,0 +1,186 @@
+import { camerasCsv, camerasGeoJson, maxCameraFileBytes, readCameraFile } from './cameraFile';
+import { planImport } from './cameraImport';
+import type { CameraRecord } from './types';
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+const stored: readonly CameraRecord[] = [
+  {
+    id: 'cam-1',
+    nombre: '=HYPERLINK("http://x")',
+    region: 'Región del Biobío',
+    status: 'online',
+    videoUrl: 'http://a.cl/1',
+    ubicacion: { latitude: -36.82, longitude: -73.04 },
+  },
+  {
+    id: 'cam-2',
+    nombre: 'Ruta 68, km 12 "El Túnel"',
+    region: 'RM',
+    status: 'offline',
+    videoUrl: 'https://a.cl/2',
+  },
+  {
+    id: 'cam-3',
+    nombre: '@ñandú',
+    region: 'Magallanes',
+    status: 'online',
+    videoUrl: 'https://a.cl/3',
+  },
+];
+
+describe('camera files', () => {
+  it.each([
+    [
+      'comma',
+      'id,nombre,region,videoUrl,status\r\n,Alameda,Metropolitana,http://a.cl/x,online\r\n',
+    ],
+    ['semicolon', 'nombre;region;videoUrl;status\n"Alameda";Metropolitana;http://a.cl/x;online\n'],
+    [
+      'a byte order mark',
+      '\uFEFFnombre,region,videoUrl,status\nAlameda,Metropolitana,http://a.cl/x,online',
+    ],
+  ])('reads a CSV with %s', (_case, text) => {
+    const read = readCameraFile('camaras.csv', bytes(text));
+    expect(read).toEqual({
+      ok: true,
+      rows: [
+        {
+          row: 2,
+          input: {
+            nombre: 'Alameda',
+            region: 'Metropolitana',
+            videoUrl: 'http://a.cl/x',
+            status: 'online',
+          },
+        },
+      ],
+    });
+  });
+
+  it('reads quoted cells as RFC 4180 says', () => {
+    const text =
+      'nombre;region;videoUrl;status\n"Ruta 5; ""Sur""\nkm 3";Maule;http://a.cl/x;online\n';
+    const read = readCameraFile('a.csv', bytes(text));
+    expect(read.ok && read.rows[0]!.input.nombre).toBe('Ruta 5; "Sur"\nkm 3');
+  });
+
+  it.each([
+    ['an empty file', '', 'El archivo está vacío.'],
+    ['blank lines only', '\n\r\n  \n', 'El archivo está vacío.'],
+    ['a header alone', 'nombre,region,videoUrl,status\n', 'El archivo no tiene filas de cámaras.'],
+    [
+      'a row with an extra cell',
+      'nombre,region,videoUrl,status\nA,Maule,http://a.cl/x,online,sobra\n',
+      'La fila 2 tiene 5 columnas y el encabezado 4. No se importó nada.',
+    ],
+    [
+      'a row with a missing cell',
+      'nombre,region,videoUrl,status\nA,Maule,http://a.cl/x,online\nB,Maule,http://a.cl/y\n',
+      'La fila 3 tiene 3 columnas y el encabezado 4. No se importó nada.',
+    ],
+    [
+      'an unknown column',
+      'nombre,region,videoUrl,status,color\nA,Maule,http://a.cl/x,online,rojo\n',
+      'Columna desconocida: "color". Las columnas son: id, nombre, region, videoUrl, status, latitud, longitud.',
+    ],
+    ['a missing column', 'nombre,region,status\nA,Maule,online\n', 'Falta la columna "videoUrl".'],
+    [
+      'a GeoJSON that is no collection',
+      '{"type":"Feature"}',
+      'El archivo GeoJSON debe ser una FeatureCollection con una lista "features".',
+    ],
+    ['a broken GeoJSON', '{"type":', 'El archivo GeoJSON no es JSON válido.'],
+  ])('refuses %s', (_case, text, message) => {
+    expect(readCameraFile('camaras.csv', bytes(text))).toEqual({ ok: false, message });
+  });
+
+  it('refuses a file that is not UTF-8', () => {
+    // "Región" as a spreadsheet writes it in Latin-1.
+    const latin1 = Uint8Array.from(
+      [...'nombre\nRegi', 0xf3, ...'n'].map((c) => (typeof c === 'number' ? c : c.charCodeAt(0))),
+    );
+    const read = readCameraFile('a.csv', latin1);
+    expect(read.ok).toBe(false);
+    expect(!read.ok && read.message).toMatch(/no está en UTF-8/);
+  });
+
+  it('refuses a file above the size limit without reading it', () => {
+    const read = readCameraFile('a.csv', new Uint8Array(maxCameraFileBytes + 1));
+    expect(!read.ok && read.message).toBe(
+      'El archivo pesa más de 10 MB. Divídelo en archivos más pequeños.',
+    );
+  });
+
+  it('writes formulas with an apostrophe and reads them back without it', () => {
+    const csv = camerasCsv(stored);
+    expect(csv.startsWith('\uFEFFid,nombre,region,videoUrl,status,latitud,longitud\r\n')).toBe(
+      true,
+    );
+    expect(csv).toContain(`"'=HYPERLINK(""http://x"")"`);
+    expect(csv).toContain(`"'@ñandú"`);
+    expect(csv).toContain(`"'-36.82","'-73.04"`);
+    const read = readCameraFile('camaras.csv', bytes(csv));
+    expect(read.ok && read.rows.map((row) => row.input.nombre)).toEqual(
+      stored.map((record) => record.nombre),
+    );
+  });
+
+  it.each([
+    ['CSV', 'camaras.csv', camerasCsv],
+    ['GeoJSON', 'camaras.geojson', camerasGeoJson],
+  ])('an export read back as an import changes nothing (%s)', (_case, name, write) => {
+    const read = readCameraFile(name, bytes(write(stored)));
+    if (!read.ok) throw new Error(read.message);
+    const plan = planImport(read.rows, stored, () => 'new');
+    expect(plan.writes).toEqual([]);
+    expect(plan.counts).toMatchObject({ unchanged: 3, invalid: 0, duplicate: 0 });
+  });
+
+  it('reads GeoJSON points and refuses other geometries row by row', () => {
+    const text = JSON.stringify({
+      type: 'FeatureCollection',
+      features: [
+        {
+          type: 'Feature',
+          geometry: { type: 'Point', coordinates: [-70.66, -33.45] },
+          properties: {
+            nombre: 'A',
+            region: 'Metropolitana',
+            videoUrl: 'http://a.cl/a',
+            status: 'online',
+          },
+        },
+        {
+          type: 'Feature',
+          id: 'cam-9',
+          geometry: { type: 'LineString', coordinates: [] },
+          properties: { nombre: 'B' },
+        },
+      ],
+    });
+    const read = readCameraFile('x.json', bytes(text));
+    expect(read).toEqual({
+      ok: true,
+      rows: [
+        {
+          row: 1,
+          input: {
+            nombre: 'A',
+            region: 'Metropolitana',
+            videoUrl: 'http://a.cl/a',
+            status: 'online',
+            latitud: '-33.45',
+            longitud: '-70.66',
+          },
+        },
+        {
+          row: 2,
+          id: 'cam-9',
+          input: { nombre: 'B', region: '', videoUrl: '', status: '' },
+          problem: 'La geometría no es un punto (Point).',
+        },
+      ],
+    });
+  });
+});

@@ -51,7 +51,13 @@ function page({ title, description, body, previewTitle }: DocumentParts): string
 }
 
 const header = (heading: string) =>
-  `<header><p class="site"><a href="${livePath}">${siteName}</a></p><h1>${escapeHtml(heading)}</h1></header>`;
+  `<header><p class="site"><a href="${livePath}">${siteName}</a></p><h1 id="title">${escapeHtml(heading)}</h1></header>`;
+
+/**
+ * The page's main landmark, named by its heading: inside the app's home card the app's own main
+ * landmark surrounds it, and two unnamed ones could not be told apart.
+ */
+const mainStart = '<main aria-labelledby="title">';
 
 /** Filled by the script: favourites, the one player and the search. */
 const scriptedParts =
@@ -89,7 +95,7 @@ export function listPage(
     description: `${countText(cameras.length)} de tránsito en línea en Chile, por región.`,
     previewTitle: 'Cámaras en vivo',
     body:
-      `${header('Cámaras en vivo')}<main><p class="total" id="total">${countText(cameras.length)} en línea</p>` +
+      `${header('Cámaras en vivo')}${mainStart}<p class="total" id="total">${countText(cameras.length)} en línea</p>` +
       `${searchBox}${mapSection(mapStyle)}${scriptedParts}<div id="list">${list}</div>` +
       `<p id="no-match" hidden>Ninguna cámara coincide con la búsqueda.</p></main>`,
   });
@@ -101,7 +107,7 @@ export function regionPage(group: RegionGroup, nowMs: number): string {
     title: `${group.name}: cámaras en vivo · ${siteName}`,
     description: `${countText(group.cameras.length)} de tránsito en línea en ${group.name}.`,
     body:
-      `${header(group.name)}<main><p><a href="${livePath}">Todas las regiones</a></p>` +
+      `${header(group.name)}${mainStart}<p><a href="${livePath}">Todas las regiones</a></p>` +
       `${scriptedParts}<div id="list">${regionSection(group, nowMs)}</div></main>`,
   });
 }
@@ -118,7 +124,7 @@ export function cameraPage(camera: PublicCamera, nowMs: number): string {
     description: `Cámara de tránsito en vivo en ${where}.`,
     previewTitle: camera.nombre,
     body:
-      `${header(camera.nombre)}<main><p><a href="${livePath}">Todas las cámaras</a></p>` +
+      `${header(camera.nombre)}${mainStart}<p><a href="${livePath}">Todas las cámaras</a></p>` +
       `<div class="cam single" data-id="${escapeHtml(camera.id)}"${video}>` +
       `<p>${escapeHtml(where)} · <span class="check ${camera.check}">${escapeHtml(checkText(camera, nowMs))}</span></p>` +
       `${play}<button type="button" class="fav" data-fav data-js aria-pressed="false">☆ Guardar en Mis cámaras</button>` +
@@ -134,7 +140,7 @@ export function notFoundPage(): string {
     title: `${unavailableText} · ${siteName}`,
     description: unavailableText,
     body:
-      `${header(unavailableText)}<main><p>No está en línea o no existe.</p>` +
+      `${header(unavailableText)}${mainStart}<p>No está en línea o no existe.</p>` +
       `<p><a href="${livePath}">Ver todas las cámaras en vivo</a></p></main>`,
   });
 }
@@ -145,6 +151,6 @@ export function outagePage(): string {
     description: 'Las cámaras no se pueden mostrar en este momento.',
     body:
       `${header('Las cámaras no se pueden mostrar en este momento')}` +
-      `<main><p>Vuelve a intentarlo en un minuto.</p><p><a href="${livePath}">Reintentar</a></p></main>`,
+      `${mainStart}<p>Vuelve a intentarlo en un minuto.</p><p><a href="${livePath}">Reintentar</a></p></main>`,
   });
 }

@@ -19,6 +19,10 @@ async function openAdministration() {
     { services: fakes.services, initialRouteName: 'Admin', initialParams: { user } },
   );
   await screen.findByTestId('camera-list', {}, { timeout: 10_000 });
+  // The first rows come ahead of the whole list; the duplicate-address warning reads the whole one.
+  await waitFor(() => expect(screen.getByTestId('totals')).not.toHaveTextContent('…'), {
+    timeout: 20_000,
+  });
   return { user, fakes, view };
 }
 

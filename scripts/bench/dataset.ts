@@ -34,16 +34,24 @@ export async function seedAdministrator(): Promise<Administrator> {
 }
 
 /**
- * Exactly `count` generated cameras (ids bench-00000 on). With ten or more, one of them points at
- * the endless stream.
+ * Empties the emulator's database at once. Deleting thousands of documents one by one costs the
+ * emulator a resend of the whole collection to every listener it still keeps, for each commit.
  */
-export async function seedCameras(count: number): Promise<void> {
+export async function clearDatabase(): Promise<void> {
   targetStackEmulators();
   const cleared = await fetch(
     `http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
     { method: 'DELETE' },
   );
   if (!cleared.ok) throw new Error(`Clearing Firestore failed: ${cleared.status}`);
+}
+
+/**
+ * Exactly `count` generated cameras (ids bench-00000 on). With ten or more, one of them points at
+ * the endless stream.
+ */
+export async function seedCameras(count: number): Promise<void> {
+  await clearDatabase();
   await seedManyCameras(count, { mediaOrigin });
   if (count > Number(endlessCameraId.slice('bench-'.length))) {
     await withDatabase((db) =>

@@ -9,7 +9,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { mediaOrigin, type Stack } from '../../e2e/harness';
 import { startLocalSchedule } from '../../functions/src/localSchedule';
 import { SWEEP_BATCH_SIZE, sweepQueue } from '../../functions/src/sweep';
-import { withDatabase } from './dataset';
+import { clearDatabase, withDatabase } from './dataset';
 import type { Row } from './report';
 import { median, ms } from './stats';
 
@@ -45,13 +45,7 @@ export interface SweepResult {
 const sweepCameraId = (index: number) => `sweep-${String(index).padStart(5, '0')}`;
 
 async function seedSweepCameras(db: Firestore): Promise<void> {
-  const clear = async (collection: string) => {
-    const docs = await db.collection(collection).listDocuments();
-    await Promise.all(docs.map((doc) => db.recursiveDelete(doc)));
-  };
-  await clear('cameras');
-  await clear('cameraHealth');
-  await clear('sweeps');
+  await clearDatabase();
   const writer = db.bulkWriter();
   for (let index = 0; index < sweepCameras; index += 1) {
     const [path] = kinds[index % kinds.length]!;

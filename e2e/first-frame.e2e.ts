@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Route } from 'playwright-core';
 
-import { cardSettlesAt, mediaOrigin, openTransform, stackForTests } from './harness';
+import { cardSettlesAt, openTransform, stackForTests } from './harness';
 
 const stack = stackForTests({ backend: false });
 
@@ -45,8 +45,9 @@ describe('the first frame', () => {
     const { page, context } = await stack().newPage();
     try {
       const liveRequests: string[] = [];
+      const livePage = new URL('/live', stack().webUrl).href;
       page.on('request', (request) => {
-        if (request.url() === `${mediaOrigin}/live.html`) liveRequests.push(request.url());
+        if (request.url() === livePage) liveRequests.push(request.url());
       });
       await page.addInitScript(layoutShifts);
       await page.goto(stack().webUrl);

@@ -84,7 +84,11 @@ import { loops, measureVideo, videoInstrument, videoRows, type VideoResult } fro
 const root = path.resolve(__dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
-const sections = ['home', 'admin', 'sweep', 'inp', 'records', 'lighthouse', 'live'] as const;
+/**
+ * The parts in the order they run. The administration list's 9,900 cameras with their listeners
+ * leave the Firestore emulator slow for minutes after (its heap full), so that part runs last.
+ */
+const sections = ['home', 'inp', 'records', 'sweep', 'lighthouse', 'live', 'admin'] as const;
 type Section = (typeof sections)[number];
 
 /** The parts named on the command line, or all of them. */

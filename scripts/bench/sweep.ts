@@ -47,16 +47,20 @@ const sweepCameraId = (index: number) => `sweep-${String(index).padStart(5, '0')
 async function seedSweepCameras(db: Firestore): Promise<void> {
   await clearDatabase();
   const writer = db.bulkWriter();
+  const writes: Promise<unknown>[] = [];
   for (let index = 0; index < sweepCameras; index += 1) {
     const [path] = kinds[index % kinds.length]!;
-    void writer.set(db.collection('cameras').doc(sweepCameraId(index)), {
-      nombre: `Barrido #${index}`,
-      region: 'Metropolitana',
-      status: 'online',
-      videoUrl: `${mediaOrigin}${path}`,
-    });
+    writes.push(
+      writer.set(db.collection('cameras').doc(sweepCameraId(index)), {
+        nombre: `Barrido #${index}`,
+        region: 'Metropolitana',
+        status: 'online',
+        videoUrl: `${mediaOrigin}${path}`,
+      }),
+    );
   }
-  await writer.close();
+  // A write that fails rejects its own promise: awaited here, it fails the part, not the process.
+  await Promise.all([...writes, writer.close()]);
 }
 
 /** Polls the media server's count of open connections (less this poll's own) until stopped. */

@@ -90,15 +90,17 @@ it('refuses a stale save and keeps the other edit', async () => {
   expect(screen.getByTestId('record-form-region')).toHaveTextContent('Región: RM');
   typeInto('record-form-nombre', 'Alameda Poniente');
 
-  // Meanwhile someone switches the status from the list.
-  await seedCameras([
-    { id: 'cam-1', nombre: 'Alameda', region: 'RM', status: 'online', videoUrl: 'http://a.cl/1' },
-  ]);
+  // Meanwhile someone switches the status from the list; the list redraws from the snapshot.
+  await act(() =>
+    seedCameras([
+      { id: 'cam-1', nombre: 'Alameda', region: 'RM', status: 'online', videoUrl: 'http://a.cl/1' },
+    ]),
+  );
   await act(async () => fireEvent.press(screen.getByTestId('record-form-save')));
   expect(await screen.findByTestId('record-form-failure')).toHaveTextContent(
     'Otra persona modificó esta cámara; revisa los cambios',
   );
-  expect(await readCamera('cam-1')).toEqual({
+  expect(await act(() => readCamera('cam-1'))).toEqual({
     nombre: 'Alameda',
     region: 'RM',
     status: 'online',

@@ -84,10 +84,7 @@ import { loops, measureVideo, videoInstrument, videoRows, type VideoResult } fro
 const root = path.resolve(__dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
-/**
- * The parts in the order they run. The administration list's 9,900 cameras with their listeners
- * leave the Firestore emulator slow for minutes after (its heap full), so that part runs last.
- */
+/** The parts in the order they run. */
 const sections = ['home', 'inp', 'records', 'sweep', 'lighthouse', 'live', 'admin'] as const;
 type Section = (typeof sections)[number];
 
@@ -215,33 +212,42 @@ const partNames: Record<Section, string> = {
 };
 
 /**
- * Every chosen part, each on its own: a part that fails is a row saying so and why, and the others
- * still run. A part whose page was refused anything by its security policy counts as failed, since
- * it measured a broken page.
+ * Every chosen part, each on its own stack: a part that fails is a row saying so and why, and the
+ * others still run. A fresh stack a part, because what one part leaves in the Firestore emulator
+ * (the list's 9,900 cameras with their listeners fill its heap) holds the next part's writes past
+ * their deadlines. A part whose page was refused anything by its security policy counts as failed,
+ * since it measured a broken page.
  */
 async function measureAll(
   chosen: ReadonlySet<Section>,
 ): Promise<{ rows: Row[]; browserVersion: string }> {
-  let stack: Stack;
-  try {
-    // Lighthouse's pages need no data, so the emulators start only for the others.
-    stack = await startStack({
-      backend:
-        chosen.has('home') ||
-        chosen.has('admin') ||
-        chosen.has('sweep') ||
-        chosen.has('inp') ||
-        chosen.has('records') ||
-        chosen.has('live'),
-    });
-  } catch (error) {
-    const rows: Row[] = [];
-    for (const section of sections.filter((s) => chosen.has(s))) {
-      rows.push(...(await measurePart(partNames[section], () => Promise.reject(error), progress)));
-    }
-    return { rows, browserVersion: 'unknown' };
+  const rows: Row[] = [];
+  let browserVersion = 'unknown';
+  for (const section of sections.filter((s) => chosen.has(s))) {
+    rows.push(
+      ...(await measurePart(
+        partNames[section],
+        async () => {
+          // The home card frames the site's live page, which the Functions emulator serves, so
+          // every part runs on the whole backend, Lighthouse's pages included.
+          const stack = await startStack({ backend: true });
+          const removeSignalHandlers = stopOnSignals(stack.stop);
+          try {
+            browserVersion = stack.browser.version();
+            return await measureSection(section, stack);
+          } finally {
+            removeSignalHandlers();
+            await stack.stop();
+          }
+        },
+        progress,
+      )),
+    );
   }
-  const removeSignalHandlers = stopOnSignals(stack.stop);
+  return { rows, browserVersion };
+}
+
+async function measureSection(section: Section, stack: Stack): Promise<Row[]> {
   const underPolicy = <T>(figures: T): T => {
     const violations = stack.takeCspViolations();
     if (violations.length > 0) {
@@ -249,12 +255,12 @@ async function measureAll(
     }
     return figures;
   };
-  const measure: Record<Section, () => Promise<Row[]>> = {
-    async home() {
+  switch (section) {
+    case 'home': {
       const home = underPolicy(await measureHome(stack));
       return [...menuRows(home.menu), ...startupRows(home.startup), ...bundleRows(home.bundle)];
-    },
-    async admin() {
+    }
+    case 'admin': {
       const admin = underPolicy(await measureAdmin(stack));
       return [
         ...listRows(admin.list, admin.loadingPress),
@@ -262,34 +268,17 @@ async function measureAll(
         ...streamCheckRows(admin.streamCheck),
         ...videoRows(admin.video),
       ];
-    },
-    async sweep() {
-      return sweepRows(underPolicy(await measureSweeps(stack)));
-    },
-    async inp() {
-      return inpRows(underPolicy(await measureInpRuns(stack)));
-    },
-    async records() {
-      return recordsRows(underPolicy(await measureRecordFiles(stack)));
-    },
-    async lighthouse() {
-      return lighthouseRows(await measureLighthouse(stack.webUrl, progress));
-    },
-    async live() {
-      return liveRows(await measureLive(stack, runs, progress));
-    },
-  };
-  try {
-    const rows: Row[] = [];
-    for (const section of sections.filter((s) => chosen.has(s))) {
-      // What a failed part was refused is its own, not the next part's.
-      stack.takeCspViolations();
-      rows.push(...(await measurePart(partNames[section], measure[section], progress)));
     }
-    return { rows, browserVersion: stack.browser.version() };
-  } finally {
-    removeSignalHandlers();
-    await stack.stop();
+    case 'sweep':
+      return sweepRows(underPolicy(await measureSweeps(stack)));
+    case 'inp':
+      return inpRows(underPolicy(await measureInpRuns(stack)));
+    case 'records':
+      return recordsRows(underPolicy(await measureRecordFiles(stack)));
+    case 'lighthouse':
+      return lighthouseRows(await measureLighthouse(stack.webUrl, progress));
+    case 'live':
+      return liveRows(await measureLive(stack, runs, progress));
   }
 }
 

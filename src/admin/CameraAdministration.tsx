@@ -14,12 +14,12 @@ import type { AdminUser } from '../shared/user';
 import { PageBackAction } from '../ui/PageBackAction';
 import { PageHeading } from '../ui/PageHeading';
 import { AdminToolbar } from './AdminToolbar';
+import { HealthChip, HealthChipProvider } from './health/HealthChip';
+import { checkStream, type StreamCheckMessage } from './health/streamCheck';
 import { CameraFinderBar } from './list/CameraFinderBar';
 import { CameraList } from './list/CameraList';
-import { HealthChip, HealthChipProvider } from './health/HealthChip';
 import { CameraRecordActions, useCameraRecordTools } from './records/CameraRecords';
 import { EditCameraAction, RecordAppbarActions, RecordFilesBar } from './records/RecordActions';
-import { checkStream, type StreamCheckMessage } from './health/streamCheck';
 import { useCameraTools } from './useCameraTools';
 
 interface CameraAdministrationProps {

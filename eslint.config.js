@@ -34,19 +34,28 @@ const layerZones = layers.flatMap((row, index) => {
 });
 
 /**
- * Sub-features of a feature: a sub-feature's folder imports nothing of its feature outside it
- * (what two share moves down to the feature's `shared/` or below); the feature's other files may
- * use it. Until the rest of the administration moves into its own sub-features, the age label of
- * the health results is the one file of the feature's root a sub-feature may read.
+ * Sub-features of a feature, each a folder beside the files that compose them into the feature's
+ * pages: a sub-feature imports nothing of its feature outside its own folder but the feature's
+ * `shared/`, which imports nothing of the feature at all. What two sub-features need moves down to
+ * `shared/`; what joins them (a row that shows a part of each) is the composing files' work,
+ * handed in as props.
  */
-const subFeatures = [{ feature: 'admin', name: 'records', shared: ['healthAge.ts'] }];
+const subFeatures = [{ feature: 'admin', names: ['login', 'list', 'health', 'records'] }];
 
-const subFeatureZones = subFeatures.map(({ feature, name, shared }) => ({
-  target: folder(`${feature}/${name}`),
-  from: folder(feature),
-  except: [`./${name}`, ...shared.map((file) => `./${file}`)],
-  message: `src/${feature}/${name} is a sub-feature: what it shares with the rest of src/${feature} moves down.`,
-}));
+const subFeatureZones = subFeatures.flatMap(({ feature, names }) => [
+  ...names.map((name) => ({
+    target: folder(`${feature}/${name}`),
+    from: folder(feature),
+    except: [`./${name}`, './shared'],
+    message: `src/${feature}/${name} is a sub-feature: what it shares with the rest of src/${feature} moves down to src/${feature}/shared.`,
+  })),
+  {
+    target: folder(`${feature}/shared`),
+    from: folder(feature),
+    except: ['./shared'],
+    message: `src/${feature}/shared sits below every sub-feature of src/${feature}.`,
+  },
+]);
 
 const testSupportZone = {
   target: './src',
@@ -110,10 +119,6 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
       'import/no-cycle': 'error',
-      'import/no-restricted-paths': [
-        'error',
-        { zones: [...layerZones, ...subFeatureZones, testSupportZone] },
-      ],
     },
   },
   {
@@ -122,7 +127,7 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { zones: [...layerZones, testSupportZone, ...liveZones] },
+        { zones: [...layerZones, ...subFeatureZones, testSupportZone, ...liveZones] },
       ],
     },
   },

@@ -2,10 +2,10 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { countStatuses, statusCountsText, type StatusCounts } from './cameraFilter';
-import type { SweepProgress } from './healthSweep';
-import type { SharedCameraFeed } from './sharedFeed';
-import type { HealthSweep } from './useHealthSweep';
+import { countStatuses, statusCountsText, type StatusCounts } from './list/cameraFilter';
+import type { SweepProgress } from './health/healthSweep';
+import type { SharedCameraFeed } from './shared/sharedFeed';
+import type { HealthSweep } from './health/useHealthSweep';
 
 /** A dark red that reads 7:1 on the bar; the theme's red would read 3.6:1. */
 const ACTION_TEXT_COLOR = '#B71C1C';

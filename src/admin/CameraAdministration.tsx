@@ -14,12 +14,12 @@ import type { AdminUser } from '../shared/user';
 import { PageBackAction } from '../ui/PageBackAction';
 import { PageHeading } from '../ui/PageHeading';
 import { AdminToolbar } from './AdminToolbar';
-import { CameraFinderBar } from './CameraFinderBar';
-import { CameraList } from './CameraList';
-import { HealthChipProvider } from './HealthChip';
+import { HealthChip, HealthChipProvider } from './health/HealthChip';
+import { checkStream, type StreamCheckMessage } from './health/streamCheck';
+import { CameraFinderBar } from './list/CameraFinderBar';
+import { CameraList } from './list/CameraList';
 import { CameraRecordActions, useCameraRecordTools } from './records/CameraRecords';
-import { RecordAppbarActions, RecordFilesBar } from './records/RecordActions';
-import { checkStream, type StreamCheckMessage } from './streamCheck';
+import { EditCameraAction, RecordAppbarActions, RecordFilesBar } from './records/RecordActions';
 import { useCameraTools } from './useCameraTools';
 
 interface CameraAdministrationProps {
@@ -63,6 +63,16 @@ export function CameraAdministration({
     },
     [services.checkStream],
   );
+  // Each row's edit action and check result, after its buttons: the list knows neither part.
+  const renderExtras = useCallback(
+    (record: CameraRecord) => (
+      <>
+        <EditCameraAction id={record.id} nombre={record.nombre} />
+        <HealthChip id={record.id} status={record.status} onSwitchStatus={() => onToggle(record)} />
+      </>
+    ),
+    [onToggle],
+  );
   const shown = messages[0];
   // Read out once as it comes up; the bar itself is left to the eyes, so it is not read twice.
   useEffect(() => {
@@ -82,7 +92,13 @@ export function CameraAdministration({
       <CameraFinderBar finder={tools.finder} />
       <HealthChipProvider results={tools.health} clock={tools.clock} history={readHistory}>
         <CameraRecordActions actions={records.actions}>
-          <CameraList feed={tools.finder.shown} user={user} onToggle={onToggle} onCheck={onCheck} />
+          <CameraList
+            feed={tools.finder.shown}
+            user={user}
+            onToggle={onToggle}
+            onCheck={onCheck}
+            renderExtras={renderExtras}
+          />
         </CameraRecordActions>
       </HealthChipProvider>
       {shown ? (

@@ -3,11 +3,11 @@ import { useEffect, useMemo, useState } from 'react';
 import type { CameraHealthFeed } from '../cameras/cameraHealth';
 import type { HealthSweeps } from '../cameras/sweeps';
 import type { CameraFeed } from '../cameras/types';
-import { createCameraFinder } from './cameraFinder';
-import { createAgeClock } from './healthAge';
-import { createHealthResults } from './healthResults';
-import { shareFeed } from './sharedFeed';
-import { useHealthSweep } from './useHealthSweep';
+import { createCameraFinder } from './list/cameraFinder';
+import { createAgeClock } from './shared/healthAge';
+import { createHealthResults } from './shared/healthResults';
+import { shareFeed } from './shared/sharedFeed';
+import { useHealthSweep } from './health/useHealthSweep';
 
 /**
  * The administrator's tools over the page's one live query: the counts, the search and filters,

@@ -2,5 +2,5 @@
 // login page. Firestore waits for the administration pages. A module that two lazy chunks share is
 // moved into the common chunk the home page loads up front, so the chunks share nothing but tiny
 // views.
-export { LoginPage } from '../admin/LoginPage';
+export { LoginPage } from '../admin/login/LoginPage';
 export { signInWithPassword } from '../platform/auth/signIn';

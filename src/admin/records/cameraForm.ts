@@ -7,7 +7,7 @@ import {
 } from '../../cameras/cameraFields';
 import { chileRegions } from '../../cameras/regions';
 import type { CameraRecord } from '../../cameras/types';
-import { ageLabel } from '../healthAge';
+import { ageLabel } from '../shared/healthAge';
 
 /** What the form holds: the texts as typed, and which fields the administrator has touched. */
 export interface CameraFormState {

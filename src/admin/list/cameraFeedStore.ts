@@ -1,5 +1,5 @@
-import type { CameraFeed, CameraRecord, FeedMetadata } from '../cameras/types';
-import { log } from '../platform/logger';
+import type { CameraFeed, CameraRecord, FeedMetadata } from '../../cameras/types';
+import { log } from '../../platform/logger';
 
 export type FeedState =
   | { readonly kind: 'loading' }

@@ -1,4 +1,4 @@
-import { textOf } from '../platform/logger';
+import { textOf } from '../../platform/logger';
 
 const STATUS_ONLINE_COLOR = '#4CAF50';
 const STATUS_OFFLINE_COLOR = '#F44336';

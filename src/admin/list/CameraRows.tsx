@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet } from 'react-native';
 
-import type { CameraRecord } from '../cameras/types';
+import type { CameraRecord } from '../../cameras/types';
 import { keyOf, type CameraRowsProps } from './cameraRowsProps';
 
 /** The scrolling list of camera rows, drawn a window at a time. */

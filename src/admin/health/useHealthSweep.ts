@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 
-import type { HealthSweeps, SweepRecord } from '../cameras/sweeps';
-import { log } from '../platform/logger';
+import type { HealthSweeps, SweepRecord } from '../../cameras/sweeps';
+import { log } from '../../platform/logger';
 import { progressOf, sweepRunning, type SweepProgress } from './healthSweep';
 
 export type SweepState =

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import type { CameraRecord } from '../cameras/types';
+import type { CameraRecord } from '../../cameras/types';
 
 export interface CameraRowsProps {
   records: readonly CameraRecord[];

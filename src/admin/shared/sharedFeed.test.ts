@@ -1,4 +1,4 @@
-import type { CameraFeedObserver, CameraRecord, FeedMetadata } from '../cameras/types';
+import type { CameraFeedObserver, CameraRecord, FeedMetadata } from '../../cameras/types';
 import { shareFeed } from './sharedFeed';
 
 function createFakeQuery() {

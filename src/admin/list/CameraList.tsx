@@ -1,9 +1,9 @@
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { CameraFeed, CameraRecord } from '../cameras/types';
-import type { AdminUser } from '../shared/user';
+import type { CameraFeed, CameraRecord } from '../../cameras/types';
+import type { AdminUser } from '../../shared/user';
 import { createFeedStore } from './cameraFeedStore';
 import { CameraEntry } from './CameraEntry';
 import { CameraRows } from './CameraRows';
@@ -14,13 +14,15 @@ interface CameraListProps {
   user: AdminUser;
   onToggle: (record: CameraRecord) => void;
   onCheck: (record: CameraRecord) => void;
+  /** What each row shows after its two buttons; kept the same function, rows are not redrawn. */
+  renderExtras: (record: CameraRecord) => ReactNode;
 }
 
 /**
  * The live list of every camera, redrawn on each result of the query; markers say when the result
  * is the client's cache and which entries have a switch not stored yet.
  */
-export function CameraList({ feed, user, onToggle, onCheck }: CameraListProps) {
+export function CameraList({ feed, user, onToggle, onCheck, renderExtras }: CameraListProps) {
   const store = useMemo(() => createFeedStore(feed), [feed]);
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
 
@@ -32,9 +34,10 @@ export function CameraList({ feed, user, onToggle, onCheck }: CameraListProps) {
         onToggle={onToggle}
         onCheck={onCheck}
         metadata={store.metadata}
+        renderExtras={renderExtras}
       />
     ),
-    [user, onToggle, onCheck, store],
+    [user, onToggle, onCheck, store, renderExtras],
   );
 
   if (state.kind === 'error') return <ListNotice text="Error though" />;

@@ -1,7 +1,7 @@
 import { LegendList } from '@legendapp/list/react-native';
 import { StyleSheet, View } from 'react-native';
 
-import type { CameraRecord } from '../cameras/types';
+import type { CameraRecord } from '../../cameras/types';
 import { keyOf, type CameraRowsProps } from './cameraRowsProps';
 
 /** A row whose name takes two lines, as most do on a phone; the list measures the rows it draws. */

@@ -1,7 +1,7 @@
-import type { CameraRecord } from '../cameras/types';
-import { addressForLog } from '../platform/http/httpAddress';
-import { log, textOf } from '../platform/logger';
-import type { StreamCheck } from '../platform/streamCheck/types';
+import type { CameraRecord } from '../../cameras/types';
+import { addressForLog } from '../../platform/http/httpAddress';
+import { log, textOf } from '../../platform/logger';
+import type { StreamCheck } from '../../platform/streamCheck/types';
 
 /** A message for the page's message bar; without colours it uses the bar's own. */
 export interface StreamCheckMessage {

@@ -1,5 +1,5 @@
-import type { CameraHealth } from '../cameras/cameraHealth';
-import type { CameraRecord } from '../cameras/types';
+import type { CameraHealth } from '../../cameras/cameraHealth';
+import type { CameraRecord } from '../../cameras/types';
 import {
   countStatuses,
   emptyFilter,

@@ -9,20 +9,20 @@ import {
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { CameraHealth } from '../cameras/cameraHealth';
-import { snapshotFreshness, type HistoryEntry } from '../cameras/livenessHistory';
-import type { Liveness } from '../platform/streamCheck/liveness';
-import { RowTouchable } from '../ui/RowTouchable';
-import { ageLabel, createAgeClock, type AgeClock } from './healthAge';
+import type { CameraHealth } from '../../cameras/cameraHealth';
+import { snapshotFreshness, type HistoryEntry } from '../../cameras/livenessHistory';
+import type { Liveness } from '../../platform/streamCheck/liveness';
+import { RowTouchable } from '../../ui/RowTouchable';
+import { ageLabel, createAgeClock, type AgeClock } from '../shared/healthAge';
 import {
   livenessLabels,
   livenessOf,
   outcomeKind,
   outcomeLabel,
-  suggestsOffline,
   type OutcomeKind,
-} from './healthOutcome';
-import { noHealthResults, type HealthResults } from './healthResults';
+} from '../shared/healthOutcome';
+import { noHealthResults, type HealthResults } from '../shared/healthResults';
+import { suggestsOffline } from './offlineSuggestion';
 
 interface ChipSources {
   readonly results: HealthResults;

@@ -1,4 +1,4 @@
-export { ageLabel } from '../cameras/checkAge';
+export { ageLabel } from '../../cameras/checkAge';
 
 type Listener = () => void;
 

@@ -2,9 +2,9 @@ import { useSyncExternalStore, type ComponentProps } from 'react';
 import { TextInput as NativeTextInput, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { livenessValues, type Liveness } from '../platform/streamCheck/liveness';
+import { livenessValues, type Liveness } from '../../platform/streamCheck/liveness';
 import { isEmptyFilter, type HealthGroup, type StatusGroup } from './cameraFilter';
-import { livenessLabels } from './healthOutcome';
+import { livenessLabels } from '../shared/healthOutcome';
 import type { CameraFinder } from './cameraFinder';
 
 const statusChoices: readonly [StatusGroup, string][] = [

@@ -1,8 +1,8 @@
-import type { CameraHealth } from '../cameras/cameraHealth';
-import { searchable } from '../cameras/searchable';
-import type { CameraRecord } from '../cameras/types';
-import type { Liveness } from '../platform/streamCheck/liveness';
-import { livenessOf, outcomeKind, type OutcomeKind } from './healthOutcome';
+import type { CameraHealth } from '../../cameras/cameraHealth';
+import { searchable } from '../../cameras/searchable';
+import type { CameraRecord } from '../../cameras/types';
+import type { Liveness } from '../../platform/streamCheck/liveness';
+import { livenessOf, outcomeKind, type OutcomeKind } from '../shared/healthOutcome';
 
 export type StatusGroup = 'online' | 'offline' | 'other';
 export type HealthGroup = OutcomeKind | 'unchecked';

@@ -3,10 +3,10 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { signInWithPassword } from '../platform/auth/signIn';
-import type { RootStackParamList } from '../shared/routes';
-import { createAccount } from '../testing/emulators';
-import { captureLog, createFakeServices, renderStack } from '../testing/fakeServices';
+import { signInWithPassword } from '../../platform/auth/signIn';
+import type { RootStackParamList } from '../../shared/routes';
+import { createAccount } from '../../testing/emulators';
+import { captureLog, createFakeServices, renderStack } from '../../testing/fakeServices';
 import { LoginPage } from './LoginPage';
 
 const EMAIL = 'login-page@tavolen.test';

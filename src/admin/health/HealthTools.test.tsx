@@ -1,103 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type {
-  CameraHealth,
-  CameraHealthChange,
-  CameraHealthObserver,
-  CameraLiveness,
-} from '../cameras/cameraHealth';
-import type { HistoryEntry } from '../cameras/livenessHistory';
-import type { CameraFeedObserver, CameraRecord } from '../cameras/types';
-import type { AdminUser } from '../shared/user';
-import { captureLog, createFakeServices, renderStack } from '../testing/fakeServices';
-import { createFakeSweeps, sweepRecord } from '../testing/fakeSweeps';
-import { CameraAdministration } from './CameraAdministration';
+import type { CameraLiveness } from '../../cameras/cameraHealth';
+import {
+  camera,
+  holdPageStill,
+  manyCameras,
+  renderTools,
+  result,
+  shownIds,
+} from '../../testing/adminPage';
+import { sweepRecord } from '../../testing/fakeSweeps';
 
-const user: AdminUser = { uid: 'admin-1', email: 'admin@tavolen.test' };
-
-/** Test-driven stand-ins for the page's two live queries and for the function's check. */
-function createFakes() {
-  const cameraObservers = new Set<CameraFeedObserver>();
-  const healthObservers = new Set<CameraHealthObserver>();
-  let camerasStarted = 0;
-  return {
-    feed: {
-      subscribe(observer: CameraFeedObserver) {
-        camerasStarted += 1;
-        cameraObservers.add(observer);
-        return () => void cameraObservers.delete(observer);
-      },
-    },
-    healthFeed: {
-      subscribe(observer: CameraHealthObserver) {
-        healthObservers.add(observer);
-        return () => void healthObservers.delete(observer);
-      },
-    },
-    camerasStarted: () => camerasStarted,
-    listening: () => ({ cameras: cameraObservers.size, health: healthObservers.size }),
-    emit: (records: readonly CameraRecord[], head = false) =>
-      act(() => cameraObservers.forEach((observer) => observer.next(records, head))),
-    fail: () => act(() => cameraObservers.forEach((observer) => observer.error('denied'))),
-    store: (changes: readonly CameraHealthChange[]) =>
-      act(() => healthObservers.forEach((observer) => observer.next(changes))),
-  };
-}
-
-function renderTools(history: Record<string, readonly HistoryEntry[]> = {}) {
-  const toggled: string[] = [];
-  const historyReads: string[] = [];
-  const fakes = { ...createFakes(), sweeps: createFakeSweeps(), toggled, historyReads };
-  const readHistory = async (id: string) => {
-    historyReads.push(id);
-    return history[id] ?? [];
-  };
-  const Page = () => (
-    <CameraAdministration
-      feed={fakes.feed}
-      healthFeed={fakes.healthFeed}
-      user={user}
-      onToggle={(record) => void toggled.push(record.id)}
-      sweeps={fakes.sweeps.sweeps}
-      readHistory={readHistory}
-    />
-  );
-  const view = renderStack(
-    { Admin: Page },
-    {
-      services: createFakeServices().services,
-      initialRouteName: 'Admin',
-    },
-  );
-  return { ...fakes, view };
-}
-
-const camera = (id: string, fields: Omit<CameraRecord, 'id'> = {}): CameraRecord => ({
-  id,
-  nombre: `Camara ${id}`,
-  ...fields,
-});
-const manyCameras = (count: number) =>
-  Array.from({ length: count }, (_, i) => camera(`cam-${String(i).padStart(2, '0')}`));
-const result = (id: string, outcome: CameraHealth['outcome'], checkedAtMs = Date.now()) => ({
-  id,
-  health: { id, outcome, checkedAtMs },
-});
-
-const shownIds = () =>
-  screen.queryAllByTestId(/^camera-(?!list$)/).map((node) => String(node.props.testID).slice(7));
-
-let logged: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  logged = captureLog();
-  // The toolkit's search field and the list set timers of their own (a placeholder shown after
-  // 50 ms, batched row drawing); held still, they cannot fire between the steps of a test.
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  logged.restore();
-  jest.useRealTimers();
-});
+holdPageStill();
 
 describe('the sweep', () => {
   it('starts on the server and follows the shared sweep: n of N, then the summary', async () => {
@@ -313,98 +227,5 @@ describe('the chips', () => {
     expect(screen.queryByTestId('health-b')).toBeNull();
     // The chips listen to one query for the whole page.
     expect(fakes.listening().health).toBe(1);
-  });
-});
-
-describe('finding cameras', () => {
-  const records = [
-    camera('rm', { nombre: 'Costanera Norte', region: 'Metropolitana', status: 'online' }),
-    camera('v5', { nombre: 'Ruta 68', region: 'Valparaíso', status: 'offline' }),
-    camera('bb', { nombre: 'Puente Llacolén', region: 'Biobío', status: 'Online' }),
-    camera('an', { nombre: 'Costanera Antofagasta', region: 'Antofagasta', status: 'online' }),
-  ];
-
-  it('counts statuses in the app bar, searches and filters on the one query, and shows all when cleared', () => {
-    const fakes = renderTools();
-    fakes.emit(records);
-    expect(screen.getByTestId('totals')).toHaveTextContent('2 online · 1 offline · 1 otros');
-    expect(shownIds()).toEqual(['rm', 'v5', 'bb', 'an']);
-    expect(screen.queryByTestId('shown-count')).toBeNull();
-
-    fireEvent.changeText(screen.getByLabelText('Buscar por nombre o región'), 'valparaiso');
-    expect(shownIds()).toEqual(['v5']);
-    expect(screen.getByTestId('shown-count')).toHaveTextContent('1 de 4');
-
-    fireEvent.changeText(screen.getByLabelText('Buscar por nombre o región'), 'COSTANERA');
-    fireEvent.press(screen.getByTestId('filter-status-online'));
-    expect(shownIds()).toEqual(['rm', 'an']);
-
-    // A new result is filtered as it comes.
-    fakes.emit([{ ...records[0]!, status: 'offline' }, ...records.slice(1)]);
-    expect(shownIds()).toEqual(['an']);
-    expect(screen.getByTestId('totals')).toHaveTextContent('1 online · 2 offline · 1 otros');
-
-    fireEvent.press(screen.getByTestId('filter-status-online'));
-    fireEvent.changeText(screen.getByLabelText('Buscar por nombre o región'), '');
-    expect(shownIds()).toEqual(['rm', 'v5', 'bb', 'an']);
-    expect(fakes.camerasStarted()).toBe(1);
-  });
-
-  it('filters by the last result as results come in', () => {
-    const fakes = renderTools();
-    fakes.emit(records);
-    fireEvent.press(screen.getByTestId('filter-health-unchecked'));
-    expect(shownIds()).toEqual(['rm', 'v5', 'bb', 'an']);
-
-    fakes.store([result('v5', { code: 404 }), result('bb', { code: 200 })]);
-    expect(shownIds()).toEqual(['rm', 'an']);
-
-    fireEvent.press(screen.getByTestId('filter-health-notFound'));
-    expect(shownIds()).toEqual(['v5']);
-    fakes.store([result('an', { code: 404 })]);
-    expect(shownIds()).toEqual(['v5', 'an']);
-  });
-
-  const noTools = () => {
-    expect(screen.queryByLabelText('Buscar por nombre o región')).toBeNull();
-    expect(screen.queryByTestId('totals')).toBeNull();
-    expect(screen.queryByTestId('sweep-start')).toBeNull();
-  };
-
-  it('leaves the loading and error texts alone', () => {
-    const fakes = renderTools();
-    expect(screen.getByText('Loading...')).toBeOnTheScreen();
-    noTools();
-    fakes.emit(records);
-    fireEvent.changeText(screen.getByLabelText('Buscar por nombre o región'), 'ruta');
-
-    fakes.fail();
-    expect(screen.getByText('Error though')).toBeOnTheScreen();
-    noTools();
-    expect(logged.lines.filter((line) => line === 'there was an error')).toHaveLength(1);
-
-    fakes.emit(records);
-    expect(shownIds()).toEqual(['v5']);
-    expect(within(screen.getByTestId('camera-v5')).getByText('Ruta 68')).toBeOnTheScreen();
-  });
-
-  it('shows the first rows as they are, with the counts, search, filters and sweep waiting', async () => {
-    const fakes = renderTools();
-    fakes.emit(records.slice(0, 2), true);
-    expect(shownIds()).toEqual(['rm', 'v5']);
-    expect(screen.getByTestId('totals')).toHaveTextContent('…');
-    expect(screen.getByTestId('sweep-start')).toBeDisabled();
-    expect(screen.getByLabelText('Buscar por nombre o región')).toBeDisabled();
-    expect(screen.getByTestId('filter-status-online')).toBeDisabled();
-    fireEvent.press(screen.getByTestId('sweep-start'));
-    expect(fakes.sweeps.started).toEqual([]);
-
-    fakes.emit(records);
-    expect(screen.getByTestId('totals')).toHaveTextContent('2 online · 1 offline · 1 otros');
-    fireEvent.changeText(screen.getByLabelText('Buscar por nombre o región'), 'costanera');
-    expect(shownIds()).toEqual(['rm', 'an']);
-    expect(screen.getByTestId('shown-count')).toHaveTextContent('2 de 4');
-    await act(async () => fireEvent.press(screen.getByTestId('sweep-start')));
-    expect(fakes.sweeps.started).toEqual(['sweep-1']);
   });
 });

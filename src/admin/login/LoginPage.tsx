@@ -4,14 +4,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
-import { announce } from '../platform/a11y/announce';
-import { log, textOf } from '../platform/logger';
-import { emailEntryProps } from '../platform/textEntry/emailEntry';
-import type { RootStackParamList } from '../shared/routes';
-import { useServices } from '../shared/services';
-import { describeUser } from '../shared/user';
-import { PageBackAction } from '../ui/PageBackAction';
-import { PageHeading } from '../ui/PageHeading';
+import { announce } from '../../platform/a11y/announce';
+import { log, textOf } from '../../platform/logger';
+import { emailEntryProps } from '../../platform/textEntry/emailEntry';
+import type { RootStackParamList } from '../../shared/routes';
+import { useServices } from '../../shared/services';
+import { describeUser } from '../../shared/user';
+import { PageBackAction } from '../../ui/PageBackAction';
+import { PageHeading } from '../../ui/PageHeading';
 
 interface LoginErrors {
   email?: string;

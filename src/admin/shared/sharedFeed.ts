@@ -1,4 +1,9 @@
-import type { CameraFeed, CameraFeedObserver, CameraRecord, FeedMetadata } from '../cameras/types';
+import type {
+  CameraFeed,
+  CameraFeedObserver,
+  CameraRecord,
+  FeedMetadata,
+} from '../../cameras/types';
 
 type LastEvent =
   | { readonly kind: 'records'; readonly records: readonly CameraRecord[]; readonly head: boolean }

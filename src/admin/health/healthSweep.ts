@@ -1,5 +1,5 @@
-import { sweepEnded, type SweepRecord } from '../cameras/sweeps';
-import type { OutcomeKind } from './healthOutcome';
+import { sweepEnded, type SweepRecord } from '../../cameras/sweeps';
+import type { OutcomeKind } from '../shared/healthOutcome';
 
 /** How many results of each kind a sweep has so far. */
 export type SweepTally = Readonly<Record<OutcomeKind, number>>;

@@ -1,9 +1,9 @@
-import type { CameraHealth } from '../cameras/cameraHealth';
-import type { Liveness } from '../platform/streamCheck/liveness';
+import type { CameraHealth } from '../../cameras/cameraHealth';
+import type { Liveness } from '../../platform/streamCheck/liveness';
 
 export type HealthOutcome = CameraHealth['outcome'];
 
-export { outcomeKind, type OutcomeKind } from '../platform/streamCheck/types';
+export { outcomeKind, type OutcomeKind } from '../../platform/streamCheck/types';
 
 /** What each reason means to an administrator, in a word or two. */
 const reasonLabels: Readonly<Record<string, string>> = {
@@ -36,22 +36,4 @@ export const livenessLabels: Readonly<Record<Liveness, string>> = {
 /** The liveness to show and filter by: a camera without a content check counts as unknown. */
 export function livenessOf(health: CameraHealth | undefined): Liveness {
   return health?.liveness?.state ?? 'unknown';
-}
-
-/** How long an online camera may stay dead or frozen before the page suggests switching it off. */
-export const OFFLINE_SUGGESTION_MS = 30 * 60 * 1000;
-
-/**
- * Whether to ask "¿Pasar a offline?": the camera is online, and its content checks have found it
- * dead or frozen for more than half an hour. Only a suggestion; the administrator decides.
- */
-export function suggestsOffline(
-  health: CameraHealth | undefined,
-  status: string | undefined,
-  nowMs: number,
-): boolean {
-  const liveness = health?.liveness;
-  if (status !== 'online' || !liveness || liveness.sinceMs === undefined) return false;
-  if (liveness.state !== 'dead' && liveness.state !== 'frozen') return false;
-  return nowMs - liveness.sinceMs > OFFLINE_SUGGESTION_MS;
 }

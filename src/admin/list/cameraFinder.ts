@@ -1,7 +1,7 @@
-import type { CameraFeed, CameraRecord } from '../cameras/types';
+import type { CameraFeed, CameraRecord } from '../../cameras/types';
 import { emptyFilter, filterCameras, type CameraFilter } from './cameraFilter';
-import type { HealthResults } from './healthResults';
-import type { SharedCameraFeed } from './sharedFeed';
+import type { HealthResults } from '../shared/healthResults';
+import type { SharedCameraFeed } from '../shared/sharedFeed';
 
 type Listener = () => void;
 

@@ -1,5 +1,5 @@
-import type { CameraHealth, CameraHealthFeed } from '../cameras/cameraHealth';
-import { log } from '../platform/logger';
+import type { CameraHealth, CameraHealthFeed } from '../../cameras/cameraHealth';
+import { log } from '../../platform/logger';
 
 type Listener = () => void;
 

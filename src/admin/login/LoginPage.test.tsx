@@ -3,9 +3,9 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { SignIn } from '../platform/auth/types';
-import type { RootStackParamList } from '../shared/routes';
-import { captureLog, createFakeServices, renderStack } from '../testing/fakeServices';
+import type { SignIn } from '../../platform/auth/types';
+import type { RootStackParamList } from '../../shared/routes';
+import { captureLog, createFakeServices, renderStack } from '../../testing/fakeServices';
 import { LoginPage } from './LoginPage';
 
 const EMAIL_ERROR = 'Ingresa un correo valido';

@@ -1,16 +1,14 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text as NativeText, View } from 'react-native';
 
-import { cameraControlLabel } from '../cameras/controlLabel';
-import { RestaurantCard } from '../cameras/RestaurantCard';
-import type { CameraRecord } from '../cameras/types';
-import type { AdminUser } from '../shared/user';
-import { RowTouchable } from '../ui/RowTouchable';
+import { cameraControlLabel } from '../../cameras/controlLabel';
+import { RestaurantCard } from '../../cameras/RestaurantCard';
+import type { CameraRecord } from '../../cameras/types';
+import type { AdminUser } from '../../shared/user';
+import { RowTouchable } from '../../ui/RowTouchable';
 import type { FeedMetadataSource } from './cameraFeedStore';
 import { statusColor, statusLabel } from './cameraStatus';
 import { PendingWriteMarker } from './FeedMarkers';
-import { HealthChip } from './HealthChip';
-import { EditCameraAction } from './records/RecordActions';
 
 interface CameraEntryProps {
   record: CameraRecord;
@@ -18,6 +16,8 @@ interface CameraEntryProps {
   onToggle: (record: CameraRecord) => void;
   onCheck: (record: CameraRecord) => void;
   metadata: FeedMetadataSource;
+  /** What the page shows after the row's two buttons, from its other parts. */
+  renderExtras: (record: CameraRecord) => ReactNode;
 }
 
 /**
@@ -25,7 +25,14 @@ interface CameraEntryProps {
  * only when one of them changed.
  */
 export const CameraEntry = memo(
-  function CameraEntry({ record, user, onToggle, onCheck, metadata }: CameraEntryProps) {
+  function CameraEntry({
+    record,
+    user,
+    onToggle,
+    onCheck,
+    metadata,
+    renderExtras,
+  }: CameraEntryProps) {
     return (
       <View testID={`camera-${record.id}`} style={styles.card}>
         <RestaurantCard
@@ -51,12 +58,7 @@ export const CameraEntry = memo(
             camera={record.nombre}
             onPress={() => onCheck(record)}
           />
-          <EditCameraAction id={record.id} nombre={record.nombre} />
-          <HealthChip
-            id={record.id}
-            status={record.status}
-            onSwitchStatus={() => onToggle(record)}
-          />
+          {renderExtras(record)}
         </View>
         <PendingWriteMarker source={metadata} id={record.id} />
       </View>
@@ -67,6 +69,7 @@ export const CameraEntry = memo(
     before.user === after.user &&
     before.onToggle === after.onToggle &&
     before.onCheck === after.onCheck &&
+    before.renderExtras === after.renderExtras &&
     sameRecord(before.record, after.record),
 );
 

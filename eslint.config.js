@@ -66,15 +66,21 @@ const testSupportZone = {
 /**
  * The public live page (live/) is a front end of its own above the app's layers: it reads the
  * camera catalogue's plain modules (the record reader, the regions, the search fold) and nothing
- * that draws the app or talks to a vendor SDK. Inside it, `shared` (the views both sides draw)
- * sits below `server` (whole documents, for the functions) and `client` (the browser script),
- * which never import each other.
+ * that draws the app or talks to a vendor SDK, but for the loader of the offline map, which both
+ * draw. Inside it, `shared` (the views both sides draw) sits below `server` (whole documents, for
+ * the functions) and `client` (the browser script), which never import each other.
  */
 const liveZones = [
   {
     target: './live',
-    from: ['app', 'admin', 'navigation', 'viewer', 'ads', 'ui', 'shared', 'platform'].map(folder),
+    from: ['app', 'admin', 'navigation', 'viewer', 'ads', 'ui', 'shared'].map(folder),
     message: 'The live page reads only the camera catalogue and the settings of the app.',
+  },
+  {
+    target: './live',
+    from: folder('platform'),
+    except: ['./map/offlineMap.ts', './map/types.ts'],
+    message: 'Of the platform edges, the live page reads only the loader of the offline map.',
   },
   {
     target: './live/shared',

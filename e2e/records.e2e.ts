@@ -161,6 +161,77 @@ describe('camera records', () => {
     assert.equal(added.ubicacion.latitude, -36.6);
   });
 
+  test("picks a camera's place on the map, which loads only when opened", async () => {
+    const { page } = first;
+    const blockedBefore = first.blocked.length;
+    const mapLoaded = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some(({ name }) => name.includes('maplibre')),
+      );
+    await page.getByRole('button', { name: 'Agregar cámara', exact: true }).click();
+    await form(page).getByLabel('Nombre', { exact: true }).fill('Plaza de Chillán');
+    await form(page)
+      .getByLabel('Dirección del video', { exact: true })
+      .fill('http://127.0.0.1:1/chillan');
+    await form(page).getByTestId('record-form-region').click();
+    await page.getByRole('menuitem', { name: 'Ñuble' }).click();
+    const latitud = form(page).getByLabel('Latitud', { exact: true });
+    const longitud = form(page).getByLabel('Longitud', { exact: true });
+    const typed = async () => [
+      Number(await latitud.inputValue()),
+      Number(await longitud.inputValue()),
+    ];
+    assert.equal(await mapLoaded(), false, 'MapLibre before the map is opened');
+
+    const openButton = form(page).getByRole('button', { name: 'Elegir en el mapa', exact: true });
+    const map = form(page).locator('[data-testid="record-form-map-view"][data-ready="true"]');
+    await openButton.click();
+    await map.waitFor();
+    const box = (await map.boundingBox())!;
+    // Opened on Chile, whose mainland fills the height: the middle is in Chile, the right edge
+    // far out over Argentina and the Atlantic.
+    const press = (x: number) => map.click({ position: { x, y: box.height / 2 } });
+    await press(box.width / 2);
+    await page.waitForFunction(
+      () => document.querySelector<HTMLInputElement>('input[aria-label="Latitud"]')?.value,
+    );
+    const [latitude, longitude] = await typed();
+    assert.ok(latitude! > -56.6 && latitude! < -17.4 && longitude! > -76 && longitude! < -66.3);
+    assert.match(await latitud.inputValue(), /^-\d+(\.\d{1,5})?$/);
+    await form(page).locator('.maplibregl-marker').waitFor();
+    assert.deepEqual((await settledCheck(page, 'camera form with its map')).details, []);
+
+    await press(box.width - 20);
+    await form(page).getByText('El lugar está fuera de Chile.').first().waitFor();
+    assert.ok((await typed())[1]! > -66.3);
+    assert.equal(await form(page).getByTestId('record-form-save').isDisabled(), true);
+    await press(box.width / 2);
+    await form(page).getByRole('button', { name: 'Usar este lugar', exact: true }).click();
+    await openButton.waitFor();
+    assert.deepEqual(await typed(), [latitude, longitude]);
+
+    // Escape closes the map and puts back the place it opened with.
+    await openButton.click();
+    await map.waitFor();
+    await press(box.width / 2 + 30);
+    assert.notDeepEqual(await typed(), [latitude, longitude]);
+    await page.keyboard.press('Escape');
+    await openButton.waitFor();
+    assert.deepEqual(await typed(), [latitude, longitude]);
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.textContent),
+      'Elegir en el mapa',
+    );
+
+    await form(page).getByTestId('record-form-save').click();
+    await form(page).waitFor({ state: 'detached' });
+    const added = [...(await storedCameras()).values()].find(
+      (fields) => fields.nombre === 'Plaza de Chillán',
+    )!;
+    assert.deepEqual([added.ubicacion.latitude, added.ubicacion.longitude], [latitude, longitude]);
+    assert.deepEqual(first.blocked.slice(blockedBefore), []);
+  });
+
   test('edits a camera and shows who changed it last', async () => {
     const { page } = first;
     await page.getByTestId('edit-cam-1').click();

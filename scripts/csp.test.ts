@@ -52,7 +52,7 @@ test('each build allows its own addresses, and only a local build the loopback o
       expected: {
         // The site's own live page.
         'frame-src': ["'self'"],
-        'connect-src': [...googleEndpoints, 'https:'],
+        'connect-src': ["'self'", ...googleEndpoints, 'https:'],
         'media-src': ['https:', 'blob:'],
       },
     },
@@ -75,6 +75,7 @@ test('each build allows its own addresses, and only a local build the loopback o
           'https://www.google.com/images/cleardot.gif',
         ],
         'connect-src': [
+          "'self'",
           ...googleEndpoints,
           'https://cams.example.cl',
           'https://cdn.example.cl:444',
@@ -100,6 +101,7 @@ test('each build allows its own addresses, and only a local build the loopback o
           'https://www.google.com/images/cleardot.gif',
         ],
         'connect-src': [
+          "'self'",
           'http://127.0.0.1:12180',
           'http://127.0.0.1:12199',
           'http://127.0.0.1:12185',

@@ -99,7 +99,8 @@ export function contentSecurityPolicy({
     ['font-src', ["'self'"]],
     // The web app manifest, which lets a phone's browser install the app.
     ['manifest-src', ["'self'"]],
-    ['connect-src', [...firebaseSources, ...streamSources]],
+    // The site itself: the outline of Chile the map of the camera form draws.
+    ['connect-src', ["'self'", ...firebaseSources, ...streamSources]],
     // hls.js plays through Media Source Extensions, whose streams are blob: addresses.
     ['media-src', [...streamSources, 'blob:']],
     // hls.js demuxes in a worker it starts from a blob: address of its own code; without this

@@ -4,18 +4,13 @@
  * a press on a camera opens its page. Without a deployer's style the map draws the outline of
  * Chile the site ships, so it needs nothing from outside.
  */
-import type { FeatureCollection, GeoJSON } from 'geojson';
-import type { GeoJSONSource, Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
+import type { FeatureCollection } from 'geojson';
+import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 
-import { chileBounds } from '../../src/cameras/place';
+import { chileMapView } from '../../src/cameras/place';
+import { loadMapLibre, mapBounds, offlineStyle } from '../../src/platform/map/offlineMap';
 import type { PublicCamera } from '../shared/publicCamera';
 import { cameraPath } from '../shared/views';
-
-type MapLibre = typeof import('maplibre-gl');
-
-const moduleUrl = '/_live/maplibre-gl.mjs';
-const outlineUrl = '/_live/chile.geojson';
-const styleSheet = '/_live/maplibre-gl.css';
 
 function cameraFeatures(cameras: readonly PublicCamera[]): FeatureCollection {
   return {
@@ -31,19 +26,6 @@ function cameraFeatures(cameras: readonly PublicCamera[]): FeatureCollection {
           ]
         : [],
     ),
-  };
-}
-
-async function offlineStyle(): Promise<StyleSpecification> {
-  const outline = (await (await fetch(outlineUrl)).json()) as GeoJSON;
-  return {
-    version: 8,
-    sources: { chile: { type: 'geojson', data: outline } },
-    layers: [
-      { id: 'sea', type: 'background', paint: { 'background-color': '#dbe7f3' } },
-      { id: 'land', type: 'fill', source: 'chile', paint: { 'fill-color': '#f4f1ea' } },
-      { id: 'coast', type: 'line', source: 'chile', paint: { 'line-color': '#8a8f98' } },
-    ],
   };
 }
 
@@ -106,21 +88,14 @@ export async function openMap(
   container: HTMLElement,
   cameras: readonly PublicCamera[],
 ): Promise<CameraMap> {
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = styleSheet;
-  document.head.append(link);
   const [maplibre, style] = await Promise.all([
-    import(/* @vite-ignore */ moduleUrl) as Promise<MapLibre>,
+    loadMapLibre(),
     container.dataset.style ? Promise.resolve(container.dataset.style) : offlineStyle(),
   ]);
   const map = new maplibre.Map({
     container,
     style,
-    bounds: [
-      [chileBounds.west > -80 ? chileBounds.west : -76, chileBounds.south],
-      [chileBounds.east, chileBounds.north],
-    ],
+    bounds: mapBounds(chileMapView),
     attributionControl: false,
   });
   map.addControl(new maplibre.NavigationControl({ showCompass: false }));

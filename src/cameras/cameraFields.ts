@@ -97,6 +97,13 @@ function readCoordinate(text: string): number | undefined {
   return Number(trimmed);
 }
 
+/** The point two texts name, inside Chile or not; none while either is no number. */
+export function typedPlace(latitud: string, longitud: string): CameraPlace | undefined {
+  const latitude = readCoordinate(latitud);
+  const longitude = readCoordinate(longitud);
+  return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
+}
+
 function checkPlace(
   latitud: string | undefined,
   longitud: string | undefined,

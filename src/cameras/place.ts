@@ -15,6 +15,12 @@ export const chileBounds = {
   east: -66.3,
 } as const;
 
+/**
+ * What a map of Chile opens on: the mainland and its coast. The whole box reaches Rapa Nui, far out
+ * in the Pacific, and would draw the mainland as a thin strip at its edge.
+ */
+export const chileMapView = { ...chileBounds, west: -76 } as const;
+
 export function isInChile({ latitude, longitude }: CameraPlace): boolean {
   return (
     latitude >= chileBounds.south &&

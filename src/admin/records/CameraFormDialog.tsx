@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
@@ -18,21 +18,28 @@ import {
   type CameraRecordStore,
 } from '../../cameras/recordStore';
 import type { CameraRecord } from '../../cameras/types';
+import { moveFocusAfterNextFrame } from '../../platform/a11y/focus';
 import { log } from '../../platform/logger';
+import { placeMapAvailable } from '../../platform/map/PlaceMap';
 import type { AdminUser } from '../../shared/user';
 import {
   changeField,
+  changePlace,
   checkForm,
   duplicateAddressText,
   editCameraForm,
+  formPlace,
   lastChangeText,
   newCameraForm,
+  pickedPlaceTexts,
   regionChoices,
   sameAddressCameras,
   shownError,
   type CameraFormState,
+  type PlaceTexts,
 } from './cameraForm';
 import type { LatestCameras } from './CameraRecords';
+import { PlacePicker } from './PlacePicker';
 
 interface CameraFormDialogProps {
   store: CameraRecordStore;
@@ -59,6 +66,9 @@ export function CameraFormDialog({
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | undefined>();
   const [confirmingDelete, setConfirmingDelete] = useState(false);
+  // While the map is open: the place's fields as they were when it opened, for "Cancelar".
+  const [placeBeforeMap, setPlaceBeforeMap] = useState<PlaceTexts>();
+  const mapButton = useRef<View>(null);
   // The age is the one of the moment the form opened; it does not tick while the form is open.
   const [openedAt] = useState(Date.now);
   const check = checkForm(form);
@@ -104,6 +114,14 @@ export function CameraFormDialog({
       setFailure('No se pudo eliminar la cámara.');
       setBusy(false);
     }
+  };
+
+  const openMap = () =>
+    setPlaceBeforeMap({ latitud: form.input.latitud, longitud: form.input.longitud });
+  const closeMap = (restore?: PlaceTexts) => {
+    if (restore) setForm((current) => changePlace(current, restore));
+    setPlaceBeforeMap(undefined);
+    moveFocusAfterNextFrame(mapButton);
   };
 
   const lastChange = lastChangeText(form.opened, openedAt);
@@ -199,6 +217,25 @@ export function CameraFormDialog({
                   </View>
                 ))}
               </View>
+              {placeBeforeMap ? (
+                <PlacePicker
+                  place={formPlace(form)}
+                  onPress={(place) =>
+                    setForm((current) => changePlace(current, pickedPlaceTexts(place)))
+                  }
+                  onUse={() => closeMap()}
+                  onCancel={() => closeMap(placeBeforeMap)}
+                />
+              ) : placeMapAvailable ? (
+                <Button
+                  ref={mapButton}
+                  mode="outlined"
+                  testID="record-form-map-open"
+                  onPress={openMap}
+                >
+                  Elegir en el mapa
+                </Button>
+              ) : null}
               {failure ? (
                 <View accessibilityLiveRegion="assertive" role="alert">
                   <HelperText type="error" visible testID="record-form-failure">

@@ -4,7 +4,9 @@ import {
   type CameraFieldName,
   type CameraFieldsCheck,
   type CameraFieldsInput,
+  typedPlace,
 } from '../../cameras/cameraFields';
+import type { CameraPlace } from '../../cameras/place';
 import { chileRegions } from '../../cameras/regions';
 import type { CameraRecord } from '../../cameras/types';
 import { ageLabel } from '../shared/healthAge';
@@ -42,6 +44,33 @@ export function changeField(
     input: { ...form.input, [name]: value },
     touched: new Set(form.touched).add(name),
   };
+}
+
+/** The place as its two fields give it, both touched. */
+export interface PlaceTexts {
+  readonly latitud: string;
+  readonly longitud: string;
+}
+
+export function changePlace(
+  form: CameraFormState,
+  { latitud, longitud }: PlaceTexts,
+): CameraFormState {
+  return changeField(changeField(form, 'latitud', latitud), 'longitud', longitud);
+}
+
+/**
+ * A point pressed on the map, as the place's fields write it: five decimals, about a metre, finer
+ * than a press can aim.
+ */
+export function pickedPlaceTexts({ latitude, longitude }: CameraPlace): PlaceTexts {
+  const rounded = (degrees: number) => String(Math.round(degrees * 1e5) / 1e5);
+  return { latitud: rounded(latitude), longitud: rounded(longitude) };
+}
+
+/** The point the place's fields name, for the map's marker; outside Chile too. */
+export function formPlace(form: CameraFormState): CameraPlace | undefined {
+  return typedPlace(form.input.latitud, form.input.longitud);
 }
 
 export function checkForm(form: CameraFormState): CameraFieldsCheck {

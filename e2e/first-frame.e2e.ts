@@ -9,16 +9,23 @@ import type { Route } from 'playwright-core';
 
 import { cardSettlesAt, openTransform, stackForTests } from './harness';
 
-const stack = stackForTests({ backend: false });
+// With the Functions emulator, so the card frames the live page the site itself serves.
+const stack = stackForTests();
 
 const appScripts = '**/_expo/static/js/**';
 const copiedMenuButton = '#first-frame [data-early-press="menu"]';
 
-/** Sums the page's layout shifts from its start, as Cumulative Layout Shift counts them. */
+/**
+ * Sums a document's layout shifts from its start, as Cumulative Layout Shift counts them. Run in
+ * every frame: Lighthouse counts the framed live page's shifts too.
+ */
 const layoutShifts = `window.tavolenLayoutShift = 0;
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.tavolenLayoutShift += entry.value;
 }).observe({ type: 'layout-shift', buffered: true });`;
+
+/** How late the live page's style sheet arrives, as on a slow phone network. */
+const lateStyleMs = 500;
 
 describe('the first frame', () => {
   test('is drawn from the HTML alone: app bar, menu button, card picture and banner strip', async () => {
@@ -50,17 +57,26 @@ describe('the first frame', () => {
         if (request.url() === livePage) liveRequests.push(request.url());
       });
       await page.addInitScript(layoutShifts);
+      await context.route('**/_live/page.css', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, lateStyleMs));
+        await route.continue();
+      });
       await page.goto(stack().webUrl);
       await page.getByTestId('live-stream').waitFor();
+      await page.frameLocator('[data-testid="live-stream"]').locator('h1').waitFor();
       await page.waitForTimeout(1000);
       const after = await page.evaluate(() => ({
         copies: document.querySelectorAll('#first-frame').length,
         titles: document.querySelectorAll('[data-testid="content-card"]').length,
-        shift: (window as unknown as { tavolenLayoutShift: number }).tavolenLayoutShift,
       }));
       assert.equal(after.copies, 0, 'the copy is still there');
       assert.equal(after.titles, 1);
-      assert.ok(after.shift <= 0.02, `layout shifted by ${after.shift}`);
+      for (const frame of page.frames()) {
+        const shift = await frame.evaluate(
+          () => (window as unknown as { tavolenLayoutShift: number }).tavolenLayoutShift,
+        );
+        assert.ok(shift <= 0.02, `${frame.url()} shifted by ${shift}`);
+      }
       assert.equal(liveRequests.length, 1);
     } finally {
       await context.close();

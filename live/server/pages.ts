@@ -41,12 +41,13 @@ function page({ title, description, body, previewTitle }: DocumentParts): string
       : `<meta property="og:type" content="website"><meta property="og:site_name" content="${siteName}">` +
         `<meta property="og:title" content="${escapeHtml(previewTitle)}">` +
         `<meta property="og:description" content="${d}">`;
+  // The body is hidden until the style sheet shows it, so no frame draws it in default styles first.
   return (
     `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${t}</title><meta name="description" content="${d}">${og}` +
     `<link rel="stylesheet" href="${stylePath}"><script src="${scriptPath}" defer></script>` +
-    `</head><body>${body}</body></html>`
+    `</head><body hidden>${body}</body></html>`
   );
 }
 

@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { StyleSheet, Text as NativeText, View } from 'react-native';
+import { StyleSheet, Text as NativeText, View, type ViewStyle } from 'react-native';
 
 import { cameraControlLabel } from '../cameras/controlLabel';
 import { RestaurantCard } from '../cameras/RestaurantCard';
 import type { CameraRecord } from '../cameras/types';
 import type { AdminUser } from '../shared/user';
+import { afterNextPaint } from '../ui/afterNextPaint';
 import { RowTouchable } from '../ui/RowTouchable';
 import type { FeedMetadataSource } from './cameraFeedStore';
 import { statusColor, statusLabel } from './cameraStatus';
@@ -26,6 +27,9 @@ interface CameraEntryProps {
  */
 export const CameraEntry = memo(
   function CameraEntry({ record, user, onToggle, onCheck, metadata }: CameraEntryProps) {
+    // The write and the redraw of the list it brings take several frames on a slow phone: the
+    // press is answered on screen (its ripple) first.
+    const switchStatus = () => afterNextPaint(() => onToggle(record));
     return (
       <View testID={`camera-${record.id}`} style={styles.card}>
         <RestaurantCard
@@ -37,26 +41,20 @@ export const CameraEntry = memo(
         <View style={styles.buttons}>
           <RaisedButton
             testID={`status-${record.id}`}
-            color={statusColor(record.status)}
-            textColor={STATUS_LABEL_COLOR}
+            fill={fillStyle(statusColor(record.status))}
             label={statusLabel(record.status)}
             camera={record.nombre}
-            onPress={() => onToggle(record)}
+            onPress={switchStatus}
           />
           <RaisedButton
             testID={`check-${record.id}`}
-            color="#9E9E9E"
-            textColor="#000000"
+            fill={fillStyle(CHECK_FILL_COLOR)}
             label="*STATUS CODE*"
             camera={record.nombre}
             onPress={() => onCheck(record)}
           />
           <EditCameraAction id={record.id} nombre={record.nombre} />
-          <HealthChip
-            id={record.id}
-            status={record.status}
-            onSwitchStatus={() => onToggle(record)}
-          />
+          <HealthChip id={record.id} status={record.status} onSwitchStatus={switchStatus} />
         </View>
         <PendingWriteMarker source={metadata} id={record.id} />
       </View>
@@ -70,13 +68,25 @@ export const CameraEntry = memo(
     sameRecord(before.record, after.record),
 );
 
-/** Black reads on all three status fills: 7.7:1 on green, 5.7:1 on red, 11:1 on the grey. */
-const STATUS_LABEL_COLOR = '#000000';
+const CHECK_FILL_COLOR = '#9E9E9E';
+
+/**
+ * One style object per fill colour, made once: the style of every row scrolled in is then looked
+ * up, not written anew.
+ */
+const fillStyles = new Map<string, ViewStyle>();
+function fillStyle(color: string): ViewStyle {
+  let style = fillStyles.get(color);
+  if (!style) {
+    style = StyleSheet.create({ fill: { backgroundColor: color } }).fill;
+    fillStyles.set(color, style);
+  }
+  return style;
+}
 
 interface RaisedButtonProps {
   testID: string;
-  color: string;
-  textColor: string;
+  fill: ViewStyle;
   label: string;
   /** The camera's name, which the button's accessible name carries after its label. */
   camera: string | undefined;
@@ -88,9 +98,9 @@ interface RaisedButtonProps {
  * scrolled in would pay for twice. The coloured box and the label keep the `-container` and
  * `-text` ids a contained button gives them.
  */
-function RaisedButton({ testID, color, textColor, label, camera, onPress }: RaisedButtonProps) {
+function RaisedButton({ testID, fill, label, camera, onPress }: RaisedButtonProps) {
   return (
-    <View testID={`${testID}-container`} style={[styles.button, { backgroundColor: color }]}>
+    <View testID={`${testID}-container`} style={[styles.button, fill]}>
       <RowTouchable
         borderless
         button
@@ -103,7 +113,7 @@ function RaisedButton({ testID, color, textColor, label, camera, onPress }: Rais
           testID={`${testID}-text`}
           selectable={false}
           numberOfLines={1}
-          style={[styles.buttonLabel, { color: textColor }]}
+          style={styles.buttonLabel}
         >
           {label}
         </NativeText>
@@ -138,6 +148,9 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     letterSpacing: 0.1,
     fontWeight: '500',
+    // Black reads on all three status fills and on the grey: 7.7:1 on green, 5.7:1 on red, 11:1
+    // on the grey.
+    color: '#000000',
   },
   buttons: {
     flexDirection: 'row',

@@ -5,7 +5,6 @@ import { cameraControlLabel } from '../cameras/controlLabel';
 import { RestaurantCard } from '../cameras/RestaurantCard';
 import type { CameraRecord } from '../cameras/types';
 import type { AdminUser } from '../shared/user';
-import { afterNextPaint } from '../ui/afterNextPaint';
 import { RowTouchable } from '../ui/RowTouchable';
 import type { FeedMetadataSource } from './cameraFeedStore';
 import { statusColor, statusLabel } from './cameraStatus';
@@ -27,9 +26,7 @@ interface CameraEntryProps {
  */
 export const CameraEntry = memo(
   function CameraEntry({ record, user, onToggle, onCheck, metadata }: CameraEntryProps) {
-    // The write and the redraw of the list it brings take several frames on a slow phone: the
-    // press is answered on screen (its ripple) first.
-    const switchStatus = () => afterNextPaint(() => onToggle(record));
+    const switchStatus = () => onToggle(record);
     return (
       <View testID={`camera-${record.id}`} style={styles.card}>
         <RestaurantCard

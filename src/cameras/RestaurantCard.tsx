@@ -1,15 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { moveFocusTo } from '../platform/a11y/focus';
 import { addressForLog } from '../platform/http/httpAddress';
 import { log, textOf } from '../platform/logger';
 import type { RootStackParamList } from '../shared/routes';
 import { describeUser, type AdminUser } from '../shared/user';
+import { afterNextPaint } from '../ui/afterNextPaint';
 import { RowTouchable } from '../ui/RowTouchable';
+import { hiddenFromReaders, SvgIcon } from '../ui/SvgIcon';
 import { cameraControlLabel } from './controlLabel';
 
 export interface RestaurantCardProps {
@@ -25,15 +26,17 @@ export function RestaurantCard({ subtitle, videoUrl, ttt, user }: RestaurantCard
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const playButton = useRef<View>(null);
 
-  const openVideo = () => {
-    log(`OK GO TO VIEW3 with ${addressForLog(textOf(videoUrl))} and user: ${describeUser(user)}`);
-    // Back on this page, the focus returns to the control that left it.
-    const stopListening = navigation.addListener('focus', () => {
-      stopListening();
-      moveFocusTo(playButton);
+  // The ripple is drawn before the video page is built, which takes several frames on a slow phone.
+  const openVideo = () =>
+    afterNextPaint(() => {
+      log(`OK GO TO VIEW3 with ${addressForLog(textOf(videoUrl))} and user: ${describeUser(user)}`);
+      // Back on this page, the focus returns to the control that left it.
+      const stopListening = navigation.addListener('focus', () => {
+        stopListening();
+        moveFocusTo(playButton);
+      });
+      navigation.push('Video', { videoUrl, user });
     });
-    navigation.push('Video', { videoUrl, user });
-  };
 
   return (
     <View style={styles.spacing}>
@@ -51,13 +54,13 @@ export function RestaurantCard({ subtitle, videoUrl, ttt, user }: RestaurantCard
                 onPress={openVideo}
                 style={styles.playButton}
               >
-                <Icon source="play" size={24} color={PLAY_ICON_COLOR} />
+                <SvgIcon name="play" size={24} color={PLAY_ICON_COLOR} {...hiddenFromReaders} />
               </RowTouchable>
             </View>
           </RowTouchable>
           <View style={styles.texts}>
-            <Text style={styles.title}>{textOf(ttt)}</Text>
-            <Text>{textOf(subtitle)}</Text>
+            <Text style={[styles.text, styles.title]}>{textOf(ttt)}</Text>
+            <Text style={styles.text}>{textOf(subtitle)}</Text>
           </View>
         </View>
       </View>
@@ -67,6 +70,23 @@ export function RestaurantCard({ subtitle, videoUrl, ttt, user }: RestaurantCard
 
 /** The icon colour of a standard MD3 icon button. */
 const PLAY_ICON_COLOR = '#49454F';
+
+/**
+ * The toolkit's default text (MD3's regular type in its on-surface colour), drawn without the theme
+ * lookups of its text component, which every row scrolled in would pay for.
+ */
+const defaultText = {
+  fontFamily: Platform.select({
+    web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+    ios: 'System',
+    default: 'sans-serif',
+  }),
+  fontWeight: '400',
+  letterSpacing: 0,
+  color: 'rgba(28, 27, 31, 1)',
+  textAlign: 'left',
+  writingDirection: 'ltr',
+} as const;
 
 const styles = StyleSheet.create({
   spacing: { padding: 8 },
@@ -84,5 +104,6 @@ const styles = StyleSheet.create({
   playArea: { padding: 10 },
   playBox: { padding: 10, backgroundColor: '#F44336', borderRadius: 15 },
   texts: { flex: 1, alignItems: 'flex-start' },
+  text: defaultText,
   title: { fontFamily: 'Arial', fontSize: 25 },
 });

@@ -10,7 +10,7 @@ import {
   mdiPlus,
 } from '@mdi/js';
 import type { ComponentProps } from 'react';
-import { Platform, View, type AccessibilityProps } from 'react-native';
+import { Platform, View, type AccessibilityProps, type ViewStyle } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
 import { log } from '../platform/logger';
@@ -50,6 +50,18 @@ export interface SvgIconProps extends AccessibilityProps {
   testID?: string;
 }
 
+/** One style object per glyph box, made once, rather than one for every icon drawn. */
+const boxStyles = new Map<string, ViewStyle>();
+function boxStyle(size: number, mirrored: boolean): ViewStyle {
+  const key = `${size}${mirrored ? 'r' : ''}`;
+  let style = boxStyles.get(key);
+  if (!style) {
+    style = { width: size, height: size, transform: [{ scaleX: mirrored ? -1 : 1 }] };
+    boxStyles.set(key, style);
+  }
+  return style;
+}
+
 /** A Material Design icon drawn from its path, in a square of `size` like the font's glyph box. */
 export function SvgIcon({
   name,
@@ -67,12 +79,19 @@ export function SvgIcon({
       pointerEvents="none"
       {...paperAccessibility}
       {...accessibility}
-      style={{ width: size, height: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }}
+      style={boxStyle(size, direction === 'rtl')}
     >
       {path === undefined ? null : <Glyph path={path} size={size} color={color} />}
     </View>
   );
 }
+
+/** For a glyph beside a label or inside a named button, which a screen reader skips. */
+export const hiddenFromReaders = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
 
 /**
  * react-native-paper draws every icon it is given by name with this, instead of its icon font.
@@ -87,9 +106,7 @@ export const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
       size={size}
       direction={direction}
       testID={testID}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
+      {...hiddenFromReaders}
     />
   ),
 };

@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, Text as NativeText, View } from 'react-native';
+import { StyleSheet, Text as NativeText, View, type ViewStyle } from 'react-native';
 
 import { cameraControlLabel } from '../../cameras/controlLabel';
 import { RestaurantCard } from '../../cameras/RestaurantCard';
@@ -33,6 +33,7 @@ export const CameraEntry = memo(
     metadata,
     renderExtras,
   }: CameraEntryProps) {
+    const switchStatus = () => onToggle(record);
     return (
       <View testID={`camera-${record.id}`} style={styles.card}>
         <RestaurantCard
@@ -44,16 +45,14 @@ export const CameraEntry = memo(
         <View style={styles.buttons}>
           <RaisedButton
             testID={`status-${record.id}`}
-            color={statusColor(record.status)}
-            textColor={STATUS_LABEL_COLOR}
+            fill={fillStyle(statusColor(record.status))}
             label={statusLabel(record.status)}
             camera={record.nombre}
-            onPress={() => onToggle(record)}
+            onPress={switchStatus}
           />
           <RaisedButton
             testID={`check-${record.id}`}
-            color="#9E9E9E"
-            textColor="#000000"
+            fill={fillStyle(CHECK_FILL_COLOR)}
             label="*STATUS CODE*"
             camera={record.nombre}
             onPress={() => onCheck(record)}
@@ -73,13 +72,25 @@ export const CameraEntry = memo(
     sameRecord(before.record, after.record),
 );
 
-/** Black reads on all three status fills: 7.7:1 on green, 5.7:1 on red, 11:1 on the grey. */
-const STATUS_LABEL_COLOR = '#000000';
+const CHECK_FILL_COLOR = '#9E9E9E';
+
+/**
+ * One style object per fill colour, made once: the style of every row scrolled in is then looked
+ * up, not written anew.
+ */
+const fillStyles = new Map<string, ViewStyle>();
+function fillStyle(color: string): ViewStyle {
+  let style = fillStyles.get(color);
+  if (!style) {
+    style = StyleSheet.create({ fill: { backgroundColor: color } }).fill;
+    fillStyles.set(color, style);
+  }
+  return style;
+}
 
 interface RaisedButtonProps {
   testID: string;
-  color: string;
-  textColor: string;
+  fill: ViewStyle;
   label: string;
   /** The camera's name, which the button's accessible name carries after its label. */
   camera: string | undefined;
@@ -91,9 +102,9 @@ interface RaisedButtonProps {
  * scrolled in would pay for twice. The coloured box and the label keep the `-container` and
  * `-text` ids a contained button gives them.
  */
-function RaisedButton({ testID, color, textColor, label, camera, onPress }: RaisedButtonProps) {
+function RaisedButton({ testID, fill, label, camera, onPress }: RaisedButtonProps) {
   return (
-    <View testID={`${testID}-container`} style={[styles.button, { backgroundColor: color }]}>
+    <View testID={`${testID}-container`} style={[styles.button, fill]}>
       <RowTouchable
         borderless
         button
@@ -106,7 +117,7 @@ function RaisedButton({ testID, color, textColor, label, camera, onPress }: Rais
           testID={`${testID}-text`}
           selectable={false}
           numberOfLines={1}
-          style={[styles.buttonLabel, { color: textColor }]}
+          style={styles.buttonLabel}
         >
           {label}
         </NativeText>
@@ -141,6 +152,9 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     letterSpacing: 0.1,
     fontWeight: '500',
+    // Black reads on all three status fills and on the grey: 7.7:1 on green, 5.7:1 on red, 11:1
+    // on the grey.
+    color: '#000000',
   },
   buttons: {
     flexDirection: 'row',

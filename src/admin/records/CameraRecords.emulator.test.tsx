@@ -85,7 +85,7 @@ it('refuses a stale save and keeps the other edit', async () => {
     },
   ]);
   const { view } = await openAdministration();
-  fireEvent.press(await screen.findByTestId('edit-cam-1'));
+  fireEvent.press(await screen.findByRole('button', { name: 'Editar, Alameda' }));
   // A region none of the sixteen is kept until it is changed.
   expect(screen.getByTestId('record-form-region')).toHaveTextContent('Región: RM');
   typeInto('record-form-nombre', 'Alameda Poniente');

@@ -71,7 +71,7 @@ import {
   streamCheckRows,
   type StreamCheckResult,
 } from './bench/streamCheck';
-import { liveRows, liveSizes, measureLive } from './bench/live';
+import { liveRows, liveSizes, measureLive, seedOnline } from './bench/live';
 import {
   measureSweep,
   sweepBatchSizes,
@@ -83,6 +83,8 @@ import { loops, measureVideo, videoInstrument, videoRows, type VideoResult } fro
 
 const root = path.resolve(__dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+/** Online cameras in the database while Lighthouse loads the pages. */
+const lighthouseCameras = 1000;
 
 /** The parts in the order they run. */
 const sections = ['home', 'inp', 'records', 'sweep', 'lighthouse', 'live', 'admin'] as const;
@@ -276,6 +278,9 @@ async function measureSection(section: Section, stack: Stack): Promise<Row[]> {
     case 'records':
       return recordsRows(underPolicy(await measureRecordFiles(stack)));
     case 'lighthouse':
+      // The home card frames the live page, which lays out a listed site as a visitor finds it.
+      progress(`Lighthouse: seeding ${lighthouseCameras} online cameras`);
+      await seedOnline(lighthouseCameras);
       return lighthouseRows(await measureLighthouse(stack.webUrl, progress));
     case 'live':
       return liveRows(await measureLive(stack, runs, progress));
@@ -352,7 +357,7 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   frame with the outcome; writes per second divide the rows by that time.
 - Lighthouse: ${lighthouseRuns} runs of Lighthouse's mobile preset (simulated slow 4G and 4x CPU on
   a 412 px wide screen at 1.75 device pixels per point) on each of the home page and the login
-  page as the Hosting emulator serves them, each run a first visit in a fresh Chromium profile
+  page as the Hosting emulator serves them, with ${lighthouseCameras.toLocaleString('en')} online cameras stored (the home card's live page lists them), each run a first visit in a fresh Chromium profile
   whose every request off loopback is refused. The scores are Lighthouse's own weighted means,
   with two changes. Against Chromium 156, Lighthouse 12.2.3 cannot read the trace's
   "frame_sequence" data, and these audits end in an error: ${frameSequenceAudits.map((id) => `\`${id}\``).join(', ')}. None of them

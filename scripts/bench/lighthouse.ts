@@ -50,6 +50,7 @@ export interface LighthouseResult {
   /** The measured page: one of `lighthousePages`, or another caller's name for its page. */
   page: string;
   scores: Record<Category, number>;
+  fcpMs: number;
   lcpMs: number;
   tbtMs: number;
   cls: number;
@@ -200,6 +201,7 @@ export async function runOnce(url: string, page: string): Promise<LighthouseResu
       scores: Object.fromEntries(
         categories.map((category) => [category, categoryScore(lhr, category)]),
       ) as Record<Category, number>,
+      fcpMs: numeric(lhr, 'first-contentful-paint'),
       lcpMs: numeric(lhr, 'largest-contentful-paint'),
       tbtMs: numeric(lhr, 'total-blocking-time'),
       cls: numeric(lhr, 'cumulative-layout-shift'),
@@ -248,39 +250,52 @@ const scoreBudget = (label: string, category: Category, minimum: number): Budget
   ok: (value) => value >= minimum,
 });
 
-const budgets: Budget[] = [
-  scoreBudget('performance', 'performance', 0.9),
-  scoreBudget("accessibility (the test ad's label aside)", 'accessibility', 1),
-  scoreBudget('best practices', 'best-practices', 0.95),
-  scoreBudget('SEO', 'seo', 0.9),
-  {
-    label: 'largest contentful paint',
-    value: (r) => r.lcpMs,
-    format: (v) => `${(v / 1000).toFixed(2)} s`,
-    budget: '<= 2.5 s',
-    ok: (v) => v <= 2500,
-  },
-  {
-    label: 'total blocking time',
-    value: (r) => r.tbtMs,
-    format: (v) => `${v.toFixed(0)} ms`,
-    budget: '<= 200 ms',
-    ok: (v) => v <= 200,
-  },
-  {
-    label: 'cumulative layout shift',
-    value: (r) => r.cls,
-    format: (v) => v.toFixed(3),
-    budget: '<= 0.1',
-    ok: (v) => v <= 0.1,
-  },
-];
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+const paintBudget = (label: string, value: Budget['value'], maximumMs: number): Budget => ({
+  label,
+  value,
+  format: seconds,
+  budget: `<= ${maximumMs / 1000} s`,
+  ok: (v) => v <= maximumMs,
+});
+
+/**
+ * What a page must reach. The home page's first frame is drawn from the HTML, so it is held to a
+ * paint within a second and no shift when the app takes the frame over; the login page, which
+ * only an administrator opens, to the general web figures.
+ */
+function budgetsFor(page: LighthousePage): Budget[] {
+  const home = page === 'home';
+  return [
+    scoreBudget('performance', 'performance', home ? 0.95 : 0.9),
+    scoreBudget("accessibility (the test ad's label aside)", 'accessibility', 1),
+    scoreBudget('best practices', 'best-practices', 0.95),
+    scoreBudget('SEO', 'seo', 0.9),
+    ...(home ? [paintBudget('first contentful paint', (r) => r.fcpMs, 1000)] : []),
+    paintBudget('largest contentful paint', (r) => r.lcpMs, home ? 1500 : 2500),
+    {
+      label: 'total blocking time',
+      value: (r) => r.tbtMs,
+      format: (v) => `${v.toFixed(0)} ms`,
+      budget: '<= 200 ms',
+      ok: (v) => v <= 200,
+    },
+    {
+      label: 'cumulative layout shift',
+      value: (r) => r.cls,
+      format: (v) => v.toFixed(3),
+      budget: home ? '<= 0.02' : '<= 0.1',
+      ok: (v) => v <= (home ? 0.02 : 0.1),
+    },
+  ];
+}
 
 export function lighthouseRows(results: readonly LighthouseResult[]): Row[] {
   return (Object.keys(lighthousePages) as LighthousePage[]).flatMap((page) => {
     const runs = results.filter((result) => result.page === page);
     const prefix = `Lighthouse (median of ${runs.length}), ${page} page`;
-    const rows: Row[] = budgets.map(({ label, value, format, budget, ok }) => {
+    const rows: Row[] = budgetsFor(page).map(({ label, value, format, budget, ok }) => {
       const figure = median(runs.map(value));
       return { figure: `${prefix}: ${label}`, value: format(figure), budget, ok: ok(figure) };
     });

@@ -44,7 +44,9 @@ export interface LiveFigures {
 }
 
 /** `count` online cameras spread over the sixteen regions, a third checked live, a third failed. */
-async function seedOnline(count: number): Promise<void> {
+/** Empties the database, then stores `count` online cameras spread over the sixteen regions. */
+export async function seedOnline(count: number): Promise<void> {
+  targetStackEmulators();
   const cleared = await fetch(
     `http://${firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
     { method: 'DELETE' },

@@ -386,17 +386,15 @@ What limits the figures that are over their budgets, or close to them, on this m
   waits for the text faces, and the title swaps to Raleway when its face (20 KB) has arrived. The
   app's own modules are a few percent of the home page's code; Firebase Auth, Firestore and the
   administration pages are not in it.
-- Lighthouse's largest contentful paint (over its budget) is the first frame's pictures; the
-  simulation puts the first paint at about 1.7 s, nearly all of it the home page's 250 KB of
-  compressed JavaScript on simulated slow 4G and its start-up on the 4x CPU, and adds the
-  connection to the pictures' origin and the requests that end before the paint (text face,
-  manifest, icons). What is left of the home page's code is react-dom, react-native-web,
-  react-native-paper and React Navigation, each needed for the first frame; the two smaller
-  pieces are Firebase's app and utility modules (about 26 KB compressed in a production build),
-  which Expo's bundler puts in a common chunk the page loads up front because the web push and
-  the login chunks both use them; any module that two chunks loaded later share lands there too,
-  which is why the Functions client takes Auth from the login page's instance instead of
-  importing it. The login page draws the home page under it and then fetches its own chunk
+- Lighthouse on the home page: the first frame is drawn from the HTML (the app bar, the card with
+  its picture, the banner's strip), so the first and largest paints no longer wait for the
+  scripts. The blocking time is what is left over its budget: the start-up of the home page's
+  code (react-dom, react-native-web, react-native-paper, React Navigation), long tasks of about
+  640, 320 and 130 ms at 4x in a trace, after which the app takes the frame over. The card's live
+  page is of the same site, so Chromium runs it on the same main thread; its share was not
+  measured apart. Firebase's app and utility modules (about 26 KB compressed in a production
+  build) sit in a common chunk the page loads up front, because the web push and the login chunks
+  both use them. The login page draws the home page under it and then fetches its own chunk
   (Firebase Auth, about 42 KB compressed), which adds its evaluation to the blocking time.
 - The full result of a large list: after its last byte the Firestore SDK works for seconds (at
   9,900 cameras one task of about 5.5 s: applying the result to its memory cache and computing the
@@ -420,7 +418,8 @@ What limits the figures that are over their budgets, or close to them, on this m
   list, measured in turns at 1,000 cameras (share of frames over budget, 4 runs each): with the
   toolkit's touchables 24-27%; with the web touchables the rows have now 16%; with no touchables at
   all 12-13%, and also without the two shadows 10%, or with plain texts and icon 9%; a row of two
-  plain texts 1.4%.
+  plain texts 1.4%. The rows now draw their edit action, texts and play glyph without the
+  toolkit's components: about 8 ms a row at 4x, from 13 (measured in turns).
 - Menu frames: the card, the menu title and the entries write their style into their elements in
   the animation frame itself (below), and what is left in the slow frames is input handling. Down,
   up and click in one go (as a locator's click sends them: the toolkit's ripple and responder, and

@@ -78,9 +78,10 @@ for dir in . functions; do
 done
 if ((installed)); then
   echo "The EBADENGINE warnings above are expected on Node 20, which the project is tested on:" \
-    "@axe-core/playwright asks for Node 22.12 and runs its checks on 20; functions/ names the" \
-    "Node 22 it is deployed on, and its @firebase/util (of firebase-admin's database types, unused)" \
-    "asks for Node 24.12."
+    "@axe-core/playwright asks for Node 22.12 and runs its checks on 20; the map's" \
+    "@mapbox/jsonlint-lines-primitives asks for Node 22 and is part of MapLibre's browser build," \
+    "never run by Node; functions/ names the Node 22 it is deployed on, and its @firebase/util (of" \
+    "firebase-admin's database types, unused) asks for Node 24.12."
 fi
 # The emulator and a deploy run the compiled functions.
 npm --prefix functions run --silent build

@@ -2,10 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { headFirst } from '../cameras/headFirstFeed';
-import type { CameraFeed, CameraFeedObserver, CameraRecord } from '../cameras/types';
+import type { CameraFeed, CameraRecord } from '../cameras/types';
 import { announce } from '../platform/a11y/announce';
 import type { StreamCheck } from '../platform/streamCheck/types';
 import type { AdminUser } from '../shared/user';
+import { createFakeCameraFeed } from '../testing/fakeCameraFeed';
 import { captureLog, createFakeServices, renderStack } from '../testing/fakeServices';
 import { createFakeSweeps } from '../testing/fakeSweeps';
 import { CameraAdministration } from './CameraAdministration';
@@ -18,29 +19,13 @@ const hidden = { includeHiddenElements: true };
 
 const user = { uid: 'admin-1', email: 'admin@tavolen.test' } as unknown as AdminUser;
 
-/** A live query driven by the test: each `emit` is one complete result. */
+/** A live query driven by the test, whose metadata names the pending writes by id. */
 function createFakeFeed() {
-  const observers = new Set<CameraFeedObserver>();
+  const fake = createFakeCameraFeed(act);
   return {
-    feed: {
-      subscribe(observer: CameraFeedObserver) {
-        observers.add(observer);
-        return () => observers.delete(observer);
-      },
-    },
-    listening: () => observers.size,
-    emit: (records: readonly CameraRecord[]) =>
-      act(() => observers.forEach((observer) => observer.next(records))),
-    fail: () => act(() => observers.forEach((observer) => observer.error(new Error('denied')))),
+    ...fake,
     emitMetadata: (metadata: { fromCache: boolean; pending: readonly string[] }) =>
-      act(() =>
-        observers.forEach((observer) =>
-          observer.metadata?.({
-            fromCache: metadata.fromCache,
-            pending: new Set(metadata.pending),
-          }),
-        ),
-      ),
+      fake.say({ fromCache: metadata.fromCache, pending: new Set(metadata.pending) }),
   };
 }
 

@@ -7,8 +7,9 @@ import type {
   CameraHealthObserver,
 } from '../cameras/cameraHealth';
 import type { HistoryEntry } from '../cameras/livenessHistory';
-import type { CameraFeedObserver, CameraRecord } from '../cameras/types';
+import type { CameraRecord } from '../cameras/types';
 import type { AdminUser } from '../shared/user';
+import { createFakeCameraFeed } from './fakeCameraFeed';
 import { captureLog, createFakeServices, renderStack } from './fakeServices';
 import { createFakeSweeps } from './fakeSweeps';
 
@@ -16,28 +17,20 @@ const user: AdminUser = { uid: 'admin-1', email: 'admin@tavolen.test' };
 
 /** Test-driven stand-ins for the page's two live queries and for the function's check. */
 function createFakes() {
-  const cameraObservers = new Set<CameraFeedObserver>();
+  const cameras = createFakeCameraFeed(act);
   const healthObservers = new Set<CameraHealthObserver>();
-  let camerasStarted = 0;
   return {
-    feed: {
-      subscribe(observer: CameraFeedObserver) {
-        camerasStarted += 1;
-        cameraObservers.add(observer);
-        return () => void cameraObservers.delete(observer);
-      },
-    },
+    feed: cameras.feed,
     healthFeed: {
       subscribe(observer: CameraHealthObserver) {
         healthObservers.add(observer);
         return () => void healthObservers.delete(observer);
       },
     },
-    camerasStarted: () => camerasStarted,
-    listening: () => ({ cameras: cameraObservers.size, health: healthObservers.size }),
-    emit: (records: readonly CameraRecord[], head = false) =>
-      act(() => cameraObservers.forEach((observer) => observer.next(records, head))),
-    fail: () => act(() => cameraObservers.forEach((observer) => observer.error('denied'))),
+    camerasStarted: cameras.started,
+    listening: () => ({ cameras: cameras.listening(), health: healthObservers.size }),
+    emit: cameras.emit,
+    fail: () => cameras.fail('denied'),
     store: (changes: readonly CameraHealthChange[]) =>
       act(() => healthObservers.forEach((observer) => observer.next(changes))),
   };

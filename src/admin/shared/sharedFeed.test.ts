@@ -1,25 +1,6 @@
-import type { CameraFeedObserver, CameraRecord, FeedMetadata } from '../../cameras/types';
+import type { CameraRecord, FeedMetadata } from '../../cameras/types';
+import { createFakeCameraFeed } from '../../testing/fakeCameraFeed';
 import { shareFeed } from './sharedFeed';
-
-function createFakeQuery() {
-  const observers = new Set<CameraFeedObserver>();
-  let started = 0;
-  return {
-    feed: {
-      subscribe(observer: CameraFeedObserver) {
-        started += 1;
-        observers.add(observer);
-        return () => void observers.delete(observer);
-      },
-    },
-    started: () => started,
-    running: () => observers.size,
-    emit: (records: readonly CameraRecord[]) => observers.forEach((o) => o.next(records)),
-    emitHead: (records: readonly CameraRecord[]) => observers.forEach((o) => o.next(records, true)),
-    fail: (error: unknown) => observers.forEach((o) => o.error(error)),
-    say: (metadata: FeedMetadata) => observers.forEach((o) => o.metadata?.(metadata)),
-  };
-}
 
 function recorder() {
   const events: unknown[] = [];
@@ -33,7 +14,7 @@ function recorder() {
 }
 
 it('runs one query for every listener, hands a late one the latest event, and ends with the last', () => {
-  const query = createFakeQuery();
+  const query = createFakeCameraFeed();
   const shared = shareFeed(query.feed);
   const first = recorder();
   const stopFirst = shared.subscribe(first.observer);
@@ -54,9 +35,9 @@ it('runs one query for every listener, hands a late one the latest event, and en
   expect(afterError.events).toEqual([{ error: 'denied' }]);
 
   stopFirst();
-  expect(query.running()).toBe(1);
+  expect(query.listening()).toBe(1);
   stopLate();
-  expect(query.running()).toBe(0);
+  expect(query.listening()).toBe(0);
 
   // The next listener starts a new query, with nothing of the old one.
   const next = recorder();
@@ -66,7 +47,7 @@ it('runs one query for every listener, hands a late one the latest event, and en
 });
 
 it("passes the query's metadata to the listeners that ask for it, the latest to a late one", () => {
-  const query = createFakeQuery();
+  const query = createFakeCameraFeed();
   const shared = shareFeed(query.feed);
   const counts = recorder();
   const list = recorder();
@@ -92,12 +73,12 @@ it("passes the query's metadata to the listeners that ask for it, the latest to 
 });
 
 it('passes the first rows on as such, and keeps them out of the latest complete result', () => {
-  const query = createFakeQuery();
+  const query = createFakeCameraFeed();
   const shared = shareFeed(query.feed);
   const heads: (boolean | undefined)[] = [];
   shared.subscribe({ next: (_, head) => heads.push(head), error: () => {} });
   const first = [{ id: 'a' }];
-  query.emitHead(first);
+  query.emit(first, true);
   expect(shared.latest()).toBeUndefined();
   const late: (boolean | undefined)[] = [];
   shared.subscribe({ next: (_, head) => late.push(head), error: () => {} });

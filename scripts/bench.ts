@@ -232,7 +232,7 @@ async function measureAll(
         async () => {
           // The home card frames the site's live page, which the Functions emulator serves, so
           // every part runs on the whole backend, Lighthouse's pages included.
-          const stack = await startStack({ backend: true });
+          const stack = await startStack();
           const removeSignalHandlers = stopOnSignals(stack.stop);
           try {
             browserVersion = stack.browser.version();

@@ -33,7 +33,6 @@ export const CameraEntry = memo(
     metadata,
     renderExtras,
   }: CameraEntryProps) {
-    const switchStatus = () => onToggle(record);
     return (
       <View testID={`camera-${record.id}`} style={styles.card}>
         <RestaurantCard
@@ -48,7 +47,7 @@ export const CameraEntry = memo(
             fill={fillStyle(statusColor(record.status))}
             label={statusLabel(record.status)}
             camera={record.nombre}
-            onPress={switchStatus}
+            onPress={() => onToggle(record)}
           />
           <RaisedButton
             testID={`check-${record.id}`}

@@ -15,6 +15,7 @@ import { longTasksInWindow, longTaskWindowMs } from './bench/admin';
 import { bundleFigures, onDemandCodeIn } from './bench/bundle';
 import { categoryScore, unexpectedErrors } from './bench/lighthouse';
 import { pressIntervals } from './bench/menu';
+import { mainThreadBusyMs } from './bench/rowMount';
 import {
   measuredAt,
   measurePart,
@@ -187,6 +188,41 @@ describe('long tasks after sign-in', () => {
       { start: 1000 + longTaskWindowMs + 5, duration: 500 }, // after
     ];
     assert.equal(longTasksInWindow({ signedInAt: 1000, longTasks }), 190);
+  });
+});
+
+describe("a row's main-thread time", () => {
+  const page = { pid: 1, tid: 1 };
+  const task = (
+    ts: number,
+    dur: number,
+    thread = page,
+    name = 'ThreadControllerImpl::RunTask',
+  ) => ({
+    name,
+    ph: 'X',
+    ...thread,
+    ts,
+    dur,
+  });
+  const mark = (name: string, ts: number) => ({ name, ph: 'I', ...page, ts });
+
+  test("counts the marked thread's top-level tasks between the marks, overlaps once", () => {
+    const events = [
+      task(0, 2000), // 1000 after the start mark
+      mark('row-mount-start', 1000),
+      task(3000, 4000), // nested or overlapping work is counted once: 3000..8000
+      task(4000, 4000),
+      task(5000, 9000, { pid: 2, tid: 7 }), // another renderer
+      task(9000, 500, page, 'RunTask'), // the older name
+      task(9800, 1000), // 200 before the end mark
+      mark('row-mount-end', 10_000),
+    ];
+    assert.equal(mainThreadBusyMs(events), (1000 + 5000 + 500 + 200) / 1000);
+  });
+
+  test('a trace without the marks stops the benchmark', () => {
+    assert.throws(() => mainThreadBusyMs([task(0, 10)]), /no marks/);
   });
 });
 

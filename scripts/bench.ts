@@ -47,6 +47,7 @@ import {
 import { inpPresses, inpRows, measureInp, type InpResult } from './bench/inp';
 import { cycles, idleMs, measureMenu, menuRows, type MenuResult } from './bench/menu';
 import { cpuThrottling, frameBudgetMs, timerAllowanceMs } from './bench/page';
+import { rowMountJumps } from './bench/rowMount';
 import {
   measuredAt,
   measurePart,
@@ -305,7 +306,8 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   is pressed with plain input events at its place, the pointer resting there first (a locator's
   click first checks in the page that the button is hit there, work of the benchmark's own), and the first interval, from
   the last frame before the press to the next one, holds the press's own work. Then React renders (commits, through the developer-tools hook) and DOM mutations
-  in the content card during ${idleMs / 1000} s in which nothing moves.
+  in the content card during ${idleMs / 1000} s in which nothing moves, and the frames over budget in
+  that time, which the pressed frames are set beside ("at rest").
 - Cold start: a new context with the HTTP cache off. The title counts as painted in the first frame
   in which it is laid out in Raleway and a Raleway face has loaded; the menu button is pressed in the
   task that inserts it, and the answer is the first frame with the card moved.
@@ -320,7 +322,11 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   that frame. Long tasks are the page's own (PerformanceObserver) within ${longTaskWindowMs / 1000} s after the
   sign-in. Rows in the DOM are counted when the list has stopped adding rows, before and after
   scrolling ${scrollMs / 1000} s by ${scrollStepPx} px a frame with the mouse resting over the app bar (a finger leaves
-  nothing to hit-test). The scroll turns back only at the last camera. The heap is measured after a
+  nothing to hit-test). The scroll turns back only at the last camera. A row brought into view: the
+  list is then moved a screen at a time, ${rowMountJumps} times, through rows it has not drawn, and the
+  page's main-thread time in a trace of those moves (every top-level task: script, style, layout,
+  paint, between two marks the page writes) is divided by the rows the moves brought in; a list that
+  fits its screen has none. The heap is measured after a
   forced garbage collection. The status press while loading is made in a session of its own, in the
   task after the first rows are drawn, on the first camera; it counts as kept when the new label is
   shown in the frame that draws the full result and still a second later. Ratios compare with the

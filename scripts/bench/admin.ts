@@ -9,6 +9,7 @@ import type { Administrator } from './dataset';
 import { benchPage, frameBudgetMs, heapAfterGc, timerAllowanceMs, type BenchPage } from './page';
 import { manyCamerasId } from '../seed';
 import type { Row } from './report';
+import { measureRowMount, medianPerRow, type RowMountResult } from './rowMount';
 import { median, mib, ms, quantile, ratio } from './stats';
 
 /**
@@ -23,6 +24,8 @@ export const scrollMs = 3000;
 export const scrollStepPx = 40;
 /** The window after sign-in whose long tasks are added up. */
 export const longTaskWindowMs = 5000;
+/** One row brought into view, at 4x. */
+export const rowMountBudgetMs = 4;
 /** The row pressed while the full result is still on its way: the first camera. */
 const pressedWhileLoadingId = manyCamerasId(0);
 
@@ -38,6 +41,7 @@ export interface ListResult {
   scrollLongFrames: number;
   scrollFrames: number;
   heapBytes: number;
+  rowMount: RowMountResult;
 }
 
 export interface LoadingPressResult {
@@ -348,6 +352,7 @@ export async function measureList(bench: BenchPage, cameras: number): Promise<Li
       .length,
     scrollFrames: intervals.length,
     heapBytes,
+    rowMount: await measureRowMount(page, cdp),
   };
 }
 
@@ -383,6 +388,18 @@ export async function measureLoadingPress(
   } finally {
     await bench.context.close();
   }
+}
+
+function rowMountRow(label: string, results: readonly ListResult[]): Row {
+  const perRow = medianPerRow(results.map((r) => r.rowMount));
+  const figure = `${label}: a row brought into view a screen at a time, main-thread time per row (rows)`;
+  if (!Number.isFinite(perRow)) return { figure, value: 'n/a (the list fits its screen)' };
+  return {
+    figure,
+    value: `${ms(perRow)} (${median(results.map((r) => r.rowMount.rows))})`,
+    budget: `<= ${rowMountBudgetMs} ms`,
+    ok: perRow <= rowMountBudgetMs,
+  };
 }
 
 export function listRows(
@@ -430,6 +447,7 @@ export function listRows(
         budget: `<= ${frameBudgetMs} ms (+${timerAllowanceMs} ms)`,
         ok: p95 <= frameBudgetMs + timerAllowanceMs,
       },
+      rowMountRow(label, bySize(cameras)),
       {
         figure: `${label}: JS heap after GC`,
         value: mib(of(cameras, (r) => r.heapBytes)) + vsBase((r) => r.heapBytes),

@@ -19,6 +19,8 @@ const tapMs = 80;
 export const pressStyles = ['click', 'tap'] as const;
 export type PressStyle = (typeof pressStyles)[number];
 
+const isLongFrame = (interval: number) => interval > frameBudgetMs + timerAllowanceMs;
+
 export interface PressFrames {
   /** The interval that holds the press: from the last frame before it to the next one. */
   firstFrameMs: number[];
@@ -32,6 +34,8 @@ export interface MenuResult {
   byPress: Record<PressStyle, PressFrames>;
   idleCommits: number;
   idleCardMutations: number;
+  /** Frame intervals of the page at rest, nothing pressed, over the same idle time. */
+  idleFrameMs: number[];
 }
 
 interface FrameRecord {
@@ -152,8 +156,7 @@ export async function measureMenu(stack: Stack): Promise<MenuResult> {
         firstFrameMs: first,
         frameMedianMs: median(intervals),
         frameP95Ms: quantile(intervals, 0.95),
-        longFrames: intervals.filter((interval) => interval > frameBudgetMs + timerAllowanceMs)
-          .length,
+        longFrames: intervals.filter(isLongFrame).length,
         frames: intervals.length,
       };
     };
@@ -186,15 +189,22 @@ export async function measureMenu(stack: Stack): Promise<MenuResult> {
         characterData: true,
       });
       const commitsBefore = bench.commits;
+      bench.startFrames();
       await new Promise((resolve) => setTimeout(resolve, idleFor));
+      const { frames } = bench.stopFrames();
       observer.disconnect();
-      return { mutations, commits: bench.commits - commitsBefore };
+      return {
+        mutations,
+        commits: bench.commits - commitsBefore,
+        frameMs: frames.slice(1).map((frame, n) => frame.time - frames[n]!.time),
+      };
     }, idleMs);
 
     return {
       byPress,
       idleCommits: idle.commits,
       idleCardMutations: idle.mutations,
+      idleFrameMs: idle.frameMs,
     };
   } finally {
     await context.close();
@@ -205,6 +215,7 @@ export function menuRows(results: readonly MenuResult[]): Row[] {
   const of = (pick: (r: MenuResult) => number) => median(results.map(pick));
   const idleCommits = of((r) => r.idleCommits);
   const idleMutations = of((r) => r.idleCardMutations);
+  const atRest = `at rest: ${of((r) => r.idleFrameMs.filter(isLongFrame).length)} of ${of((r) => r.idleFrameMs.length)}`;
   const pressRows = (style: PressStyle): Row[] => {
     const as = style === 'click' ? 'pressed as a click' : 'pressed as a tap';
     const ofPress = (pick: (r: PressFrames) => number) => of((r) => pick(r.byPress[style]));
@@ -223,7 +234,7 @@ export function menuRows(results: readonly MenuResult[]): Row[] {
       },
       {
         figure: `Menu, ${as}: frames over ${frameBudgetMs} ms (+${timerAllowanceMs} ms), from each press to the card's last move`,
-        value: `${longFrames} of ${ofPress((r) => r.frames)}`,
+        value: `${longFrames} of ${ofPress((r) => r.frames)} (${atRest})`,
         budget: '0',
         ok: longFrames === 0,
       },

@@ -353,9 +353,14 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
 - Interaction to Next Paint (INP): the menu button on the home page (${inpPresses} taps, opening and
   closing in turn), the status switch of a first-screen row (${inpPresses} taps) and a row's play icon
   (one tap, which opens the video page), each in a page of its own with ${listSizes[0]} cameras, pressed
-  with trusted input events a tap's length apart and read in the page by the web-vitals library
-  (6.2.3), which the benchmark hands to the page before the app and counts every interaction of 16 ms
-  or more. With fewer than 50 interactions a page's INP is its slowest one.
+  with trusted input events a tap's length apart, and the sign-in button, pressed once as a
+  locator clicks on the login page that opens the status switch's page. Read in the page by the
+  web-vitals library (6.2.3, its attribution build), which the benchmark hands to the page before
+  the app and counts every interaction of 16 ms or more. The administration page opens from the
+  login page without loading a document; Chromium reports that as a soft navigation, and with
+  web-vitals' \`reportSoftNavs\` each page has an INP of its own, so the sign-in press counts for
+  the login page and not for the page it opens. With fewer than 50 interactions a page's INP is
+  its slowest one; in brackets, web-vitals' split of the median run's slowest interaction.
 - Camera files: an administrator's page over 10 cameras is given a CSV of
   ${previewRows.toLocaleString('en')} new cameras through the file chooser of "Importar"; the preview
   counts from the file input's change to the first frame that shows the plan's counts. Then a CSV of
@@ -417,6 +422,18 @@ What limits the figures that are over their budgets, or close to them, on this m
   the full result: its write then waits in the SDK's one queue until that is done (at 1,000 cameras
   the result arrives soon after the first rows, so a press there often waits most of a second; at
   9,900 the press comes before the result's bytes and shows within a frame).
+- Interaction to Next Paint: the status switch's and the play icon's figures used to read the
+  sign-in press, made on the login page in the same document before them (web-vitals' attribution
+  named the sign-in button's text and the sign-in's time; a tap on the administration page's
+  heading read 16 ms, the presses themselves 24-80 ms). The sign-in's click loaded and started
+  Firebase Auth (the login chunk's modules are evaluated on first use, then the Auth instance is
+  made: about 110 ms at 4x) and drew the whole login page again for unchanged errors (about 45 ms).
+  It now starts the sign-in after the frame that shows the press and leaves the page as it is:
+  measured in turns (4 each, medians of 2 runs), the sign-in press 150 ms (116-168) before, 66 ms
+  (56-92) after. What is left of it is the toolkit's field losing the focus and its button's
+  press-out (about 12 and 16 ms at 4x). The status switch's slowest press is mostly its click,
+  which holds the Firestore SDK's local write; the menu's is mostly the presentation of the frame
+  that starts the card's move.
 - Scrolling a long list: at ${scrollStepPx} px a frame a new row enters the window about every fourth
   frame, and drawing it on the throttled CPU (React, react-native-web's props and styles, layout
   and paint of about 20 elements) can overrun the frame it lands in. The web list reuses the rows

@@ -1,7 +1,8 @@
 /**
  * Interaction to Next Paint of the controls pressed most: the menu button, the status switch and a
- * row's play icon, each in a page of its own, read in the page by the web-vitals library. The
- * library is handed to the page by the benchmark, before the app: it is never part of the app.
+ * row's play icon, each in a page of its own, and the sign-in button that opens the administration
+ * page, read in the page by the web-vitals library. The library is handed to the page by the
+ * benchmark, before the app: it is never part of the app.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -22,30 +23,48 @@ const tapMs = 80;
 /** A camera of the first screen of the list whose status is switched. */
 const switchedCameraId = 'bench-00001';
 
-export const inpControls = ['menu button', 'status switch', 'play icon'] as const;
+export const inpControls = ['menu button', 'sign-in button', 'status switch', 'play icon'] as const;
 export type InpControl = (typeof inpControls)[number];
-export type InpResult = Record<InpControl, number>;
+
+/** A page's INP and web-vitals' split of its slowest interaction. */
+export interface PageInp {
+  value: number;
+  inputDelay: number;
+  processing: number;
+  presentation: number;
+}
+export type InpResult = Record<InpControl, PageInp>;
 
 declare global {
   interface Window {
-    tavolenInp?: number;
+    /** The latest INP of each page, by its path. */
+    tavolenInp?: Record<string, PageInp>;
   }
 }
 
 const webVitalsScript = readFileSync(
-  path.join(path.dirname(require.resolve('web-vitals')), 'web-vitals.iife.js'),
+  path.join(path.dirname(require.resolve('web-vitals')), 'web-vitals.attribution.iife.js'),
   'utf8',
 );
 
 /**
  * Every interaction counts, however short (the Event Timing API's floor is 16 ms), so a page whose
- * interactions are all quick reads its real INP rather than none.
+ * interactions are all quick reads its real INP rather than none. The administration page is
+ * reached from the login page without loading a document, and Chromium reports that as a soft
+ * navigation: with it, each page has an INP of its own, so the sign-in press, made on the login
+ * page, is not read as the slowest press of the page it opens.
  */
 const inpInstrument = `${webVitalsScript}
-  webVitals.onINP((metric) => { window.tavolenInp = metric.value; }, {
-    reportAllChanges: true,
-    durationThreshold: 16,
-  });
+  window.tavolenInp = {};
+  webVitals.onINP((metric) => {
+    const { inputDelay, processingDuration, presentationDelay } = metric.attribution;
+    window.tavolenInp[new URL(metric.navigationURL).pathname] = {
+      value: metric.value,
+      inputDelay,
+      processing: processingDuration,
+      presentation: presentationDelay,
+    };
+  }, { reportAllChanges: true, durationThreshold: 16, reportSoftNavs: true });
 `;
 
 /** Pressed with trusted input events at the control's place: a script's click is no interaction. */
@@ -61,13 +80,15 @@ async function tap(page: Page, control: Locator): Promise<void> {
 }
 
 /** The library reports after the next paint of the slowest interaction. */
-async function readInp(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.tavolenInp !== undefined, null, { timeout: 10_000 });
+async function readInp(page: Page, pagePath: string): Promise<PageInp> {
+  await page.waitForFunction((at) => window.tavolenInp?.[at] !== undefined, pagePath, {
+    timeout: 10_000,
+  });
   await page.waitForTimeout(1000);
-  return page.evaluate(() => window.tavolenInp!);
+  return page.evaluate((at) => window.tavolenInp![at]!, pagePath);
 }
 
-async function menuButtonInp(stack: Stack): Promise<number> {
+async function menuButtonInp(stack: Stack): Promise<PageInp> {
   const { page, context } = await benchPage(stack, { initScripts: [inpInstrument] });
   try {
     await page.goto(stack.webUrl);
@@ -78,13 +99,17 @@ async function menuButtonInp(stack: Stack): Promise<number> {
       // The next press finds the menu at rest, as the button ignores presses while it moves.
       await page.waitForTimeout(600);
     }
-    return await readInp(page);
+    return await readInp(page, '/');
   } finally {
     await context.close();
   }
 }
 
-async function statusSwitchInp(stack: Stack, admin: Administrator): Promise<number> {
+/** The status switch's page, and the login page, whose only press is the sign-in. */
+async function statusSwitchInp(
+  stack: Stack,
+  admin: Administrator,
+): Promise<{ signIn: PageInp; status: PageInp }> {
   const { page, context } = await openAdministration(stack, admin, 10, [inpInstrument]);
   try {
     await showRow(page, switchedCameraId);
@@ -99,13 +124,13 @@ async function statusSwitchInp(stack: Stack, admin: Administrator): Promise<numb
       );
       await page.waitForTimeout(300);
     }
-    return await readInp(page);
+    return { signIn: await readInp(page, '/login'), status: await readInp(page, '/admin') };
   } finally {
     await context.close();
   }
 }
 
-async function playIconInp(stack: Stack, admin: Administrator): Promise<number> {
+async function playIconInp(stack: Stack, admin: Administrator): Promise<PageInp> {
   const { page, context } = await openAdministration(stack, admin, 10, [inpInstrument]);
   try {
     await showRow(page, clipCameraId);
@@ -114,7 +139,7 @@ async function playIconInp(stack: Stack, admin: Administrator): Promise<number> 
       .getByRole('button', { name: /^Reproducir,/ });
     await tap(page, play);
     await page.locator('video[data-testid="video"]').waitFor();
-    return await readInp(page);
+    return await readInp(page, '/admin');
   } finally {
     await context.close();
   }
@@ -122,19 +147,29 @@ async function playIconInp(stack: Stack, admin: Administrator): Promise<number> 
 
 /** The administration pages show the 10 cameras the caller has seeded. */
 export async function measureInp(stack: Stack, admin: Administrator): Promise<InpResult> {
+  const menu = await menuButtonInp(stack);
+  const { signIn, status } = await statusSwitchInp(stack, admin);
   return {
-    'menu button': await menuButtonInp(stack),
-    'status switch': await statusSwitchInp(stack, admin),
+    'menu button': menu,
+    'sign-in button': signIn,
+    'status switch': status,
     'play icon': await playIconInp(stack, admin),
   };
 }
 
+/** The median, with the split of the run that measured it (the lower one of an even count). */
 export function inpRows(results: readonly InpResult[]): Row[] {
   return inpControls.map((control) => {
-    const value = median(results.map((result) => result[control]));
+    const pages = results.map((result) => result[control]);
+    const value = median(pages.map((page) => page.value));
+    const sorted = [...pages].sort((a, b) => a.value - b.value);
+    const middle = sorted[Math.floor((sorted.length - 1) / 2)];
+    const split = middle
+      ? ` (input delay ${middle.inputDelay.toFixed(0)}, processing ${middle.processing.toFixed(0)}, presentation ${middle.presentation.toFixed(0)})`
+      : '';
     return {
       figure: `Interaction to Next Paint, ${control} (web-vitals, ${cpuThrottling}x CPU)`,
-      value: ms(value),
+      value: `${ms(value)}${split}`,
       budget: `<= ${inpBudgetMs} ms`,
       ok: value <= inpBudgetMs,
     };

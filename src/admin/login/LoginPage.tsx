@@ -10,6 +10,7 @@ import { emailEntryProps } from '../../platform/textEntry/emailEntry';
 import type { RootStackParamList } from '../../shared/routes';
 import { useServices } from '../../shared/services';
 import { describeUser } from '../../shared/user';
+import { afterNextPaint } from '../../ui/afterNextPaint';
 import { PageBackAction } from '../../ui/PageBackAction';
 import { PageHeading } from '../../ui/PageHeading';
 
@@ -42,12 +43,19 @@ export function LoginPage() {
     };
   }, []);
 
-  const signIn = async () => {
+  const signIn = () => {
     const found = validate(email, password);
-    setErrors(found);
-    if (found.email || found.password) return;
-    const enteredEmail = email;
-    const enteredPassword = password;
+    // A press with both fields filled in, and no errors shown, draws nothing new. Errors found are
+    // set anew, so that each press announces them again.
+    const clear = !found.email && !found.password;
+    setErrors((shown) => (clear && !shown.email && !shown.password ? shown : found));
+    if (!clear) return;
+    // The first sign-in loads and starts Firebase Auth, about a tenth of a second on a slow phone:
+    // the press is drawn first.
+    afterNextPaint(() => void attemptSignIn(email, password));
+  };
+
+  const attemptSignIn = async (enteredEmail: string, enteredPassword: string) => {
     log('sign-in attempt starts');
     log('sign-in e-mail:', enteredEmail);
     try {
@@ -79,7 +87,7 @@ export function LoginPage() {
           accessibilityLabel="correo"
           value={email}
           onChangeText={setEmail}
-          onSubmitEditing={() => void signIn()}
+          onSubmitEditing={signIn}
           {...emailEntryProps}
           error={Boolean(errors.email)}
           {...fieldErrorProps(EMAIL_ERROR_ID, errors.email)}
@@ -92,7 +100,7 @@ export function LoginPage() {
           accessibilityLabel="pass"
           value={password}
           onChangeText={setPassword}
-          onSubmitEditing={() => void signIn()}
+          onSubmitEditing={signIn}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
@@ -102,7 +110,7 @@ export function LoginPage() {
         <HelperText type="error" visible={Boolean(errors.password)} id={PASSWORD_ERROR_ID}>
           {errors.password}
         </HelperText>
-        <Button mode="contained" onPress={() => void signIn()}>
+        <Button mode="contained" onPress={signIn}>
           Ingresar
         </Button>
       </View>

@@ -1,5 +1,5 @@
 import type { KeyboardEvent, PointerEvent } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { RowTouchableProps } from './rowTouchableProps';
 
@@ -37,7 +37,7 @@ export function RowTouchable({
       aria-label={accessibilityLabel}
       // An area left out of the Tab order gets no tabindex at all, so a click cannot focus it either.
       focusable={decorative ? undefined : focusable}
-      style={[{ cursor: 'pointer' }, borderless ? { overflow: 'hidden' } : null, style]}
+      style={[styles.pressable, borderless ? styles.clipped : null, style]}
       // react-native-web passes these DOM handlers on; React Native's own types do not list them.
       {...({
         onClick: onPress,
@@ -111,3 +111,12 @@ function showRipple(event: PointerEvent<HTMLElement>, rippleColor: string) {
   host.addEventListener('pointercancel', release);
   host.addEventListener('pointerleave', release);
 }
+
+/**
+ * Made once: a style written inline is resolved anew on every render, one for each pressable area
+ * of every row scrolled in.
+ */
+const styles = StyleSheet.create({
+  pressable: { cursor: 'pointer' },
+  clipped: { overflow: 'hidden' },
+});

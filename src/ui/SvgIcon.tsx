@@ -10,7 +10,7 @@ import {
   mdiPlus,
 } from '@mdi/js';
 import type { ComponentProps } from 'react';
-import { Platform, View, type AccessibilityProps, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type AccessibilityProps, type ViewStyle } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
 import { log } from '../platform/logger';
@@ -50,13 +50,18 @@ export interface SvgIconProps extends AccessibilityProps {
   testID?: string;
 }
 
-/** One style object per glyph box, made once, rather than one for every icon drawn. */
+/**
+ * One style object per glyph box, made once and compiled, rather than one resolved for every icon
+ * drawn.
+ */
 const boxStyles = new Map<string, ViewStyle>();
 function boxStyle(size: number, mirrored: boolean): ViewStyle {
   const key = `${size}${mirrored ? 'r' : ''}`;
   let style = boxStyles.get(key);
   if (!style) {
-    style = { width: size, height: size, transform: [{ scaleX: mirrored ? -1 : 1 }] };
+    style = StyleSheet.create({
+      box: { width: size, height: size, transform: [{ scaleX: mirrored ? -1 : 1 }] },
+    }).box;
     boxStyles.set(key, style);
   }
   return style;

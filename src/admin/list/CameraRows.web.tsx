@@ -1,5 +1,5 @@
 import { LegendList } from '@legendapp/list/react-native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { CameraRecord } from '../../cameras/types';
 import { keyOf, type CameraRowsProps } from './cameraRowsProps';
@@ -23,7 +23,7 @@ export function CameraRows({ records, renderRow }: CameraRowsProps) {
   return (
     <View testID="camera-list" style={styles.list}>
       <LegendList
-        style={styles.list}
+        style={[styles.list, styles.scroller]}
         data={records}
         keyExtractor={keyOf}
         renderItem={({ item }: { item: CameraRecord }) => renderRow(item)}
@@ -35,6 +35,16 @@ export function CameraRows({ records, renderRow }: CameraRowsProps) {
   );
 }
 
+/**
+ * Scrolled by the compositor. A browser that keeps subpixel smoothing for text (a screen of one
+ * device pixel per point) otherwise scrolls a scroller with a see-through background on the main
+ * thread, painting the rows and sorting out their layers anew in every frame (about 4 ms of each
+ * frame at 4x, measured); screens of two or more pixels per point, as phones have, are scrolled so
+ * already. React Native's style types do not list the property; the web takes it as it is.
+ */
+const compositorScrolled = { willChange: 'scroll-position' } as ViewStyle;
+
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  scroller: compositorScrolled,
 });

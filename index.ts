@@ -3,7 +3,13 @@ import { startTransition } from 'react';
 
 import { MyApp } from './src/app/MyApp';
 
-// The page shows its first frame from the HTML until the app takes it over, so the app's first
-// render need not block: as a transition, React renders it in slices between which the browser
-// answers input and draws, and commits it whole.
-startTransition(() => registerRootComponent(MyApp));
+/**
+ * The page shows its first frame from the HTML until the app takes it over, so the app starts in
+ * tasks of its own, between which a slow phone answers input and draws: first the app's modules
+ * are evaluated (an import is evaluated where it is first used), then React starts, and its first
+ * render is a transition, which React renders in slices and commits whole.
+ */
+setTimeout(() => {
+  const app = MyApp;
+  setTimeout(() => startTransition(() => registerRootComponent(app)));
+});

@@ -398,12 +398,21 @@ What limits the figures that are over their budgets, or close to them, on this m
   app's own modules are a few percent of the home page's code; Firebase Auth, Firestore and the
   administration pages are not in it.
 - Lighthouse on the home page: the first frame is drawn from the HTML (the app bar, the card with
-  its picture, the banner's strip), so the first and largest paints no longer wait for the
-  scripts. The blocking time is what is left over its budget: the start-up of the home page's
-  code (react-dom, react-native-web, react-native-paper, React Navigation), long tasks of about
-  640, 320 and 130 ms at 4x in a trace, after which the app takes the frame over. The card's live
-  page is of the same site, so Chromium runs it on the same main thread; its share was not
-  measured apart. Firebase's app and utility modules (about 26 KB compressed in a production
+  its picture, the banner's strip), so the first and largest paints do not wait for the scripts,
+  and the blocking time is the start-up of the home page's code (react-dom, react-native-web,
+  react-native-paper, React Navigation), which used to run as long tasks of about 640, 320 and
+  130 ms at 4x. Three changes cut it up. The start-up scripts begin with V8's compile-hints
+  comment, so Chromium compiles their functions on a background thread as they download, where it
+  compiled each on the main thread at its first call (a third of the start-up's main-thread time;
+  it costs more background compiling, about 48 to 225 ms unthrottled in a trace). The safe-area
+  provider starts from known metrics (no insets: the page does not extend under a notch), where it
+  drew nothing until an effect had measured them, so the app's first render ran in that effect's
+  update, in one piece. And the app's modules are evaluated and React started in tasks of their
+  own, the first render being a transition that React renders in slices. What is left is the
+  evaluation of the app's modules (react-native-web's style sheets, Paper's theme and components,
+  React Navigation), now in two tasks, and the commit that takes the frame over. The card's live page is sandboxed without its origin, so Chromium runs it in a renderer
+  process of its own (a trace shows its work there): it adds nothing to the home page's blocking
+  time. Firebase's app and utility modules (about 26 KB compressed in a production
   build) sit in a common chunk the page loads up front, because the web push and the login chunks
   both use them. The login page draws the home page under it and then fetches its own chunk
   (Firebase Auth, about 42 KB compressed), which adds its evaluation to the blocking time.

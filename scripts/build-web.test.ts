@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 
 import { onDemandCodeIn } from './bench/bundle';
 import { buildProductionWeb, type WebBuild } from './build-web';
+import { compileHint, loadedScripts } from './compile-hints';
 import type { FirebaseConfig } from './firebase-tools';
 import { configuredCsp } from './hosting-config';
 import { requiredSettings } from './production-settings';
@@ -67,12 +68,25 @@ describe('what a production build ships', () => {
 
   test("the home page's scripts hold no Auth, Firestore or Functions code", async () => {
     const html = await readFile(path.join(build.siteDir, 'index.html'), 'utf8');
-    const sources = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) => match[1]!);
+    const sources = loadedScripts(html);
     assert.ok(sources.length > 0, 'index.html loads no script');
     const scripts = await Promise.all(
       sources.map((source) => readFile(path.join(build.siteDir, source))),
     );
     assert.deepEqual(onDemandCodeIn(scripts), []);
+  });
+
+  test('the start-up scripts, and only they, are compiled as they download', async () => {
+    const html = await readFile(path.join(build.siteDir, 'index.html'), 'utf8');
+    const startup = loadedScripts(html).filter((source) => source.startsWith('_expo/'));
+    assert.ok(startup.length > 0, 'index.html loads none of the bundle');
+    const entries = await readdir(path.join(build.siteDir, '_expo'), { recursive: true });
+    const bundled = entries.filter((entry) => entry.endsWith('.js')).map((e) => `_expo/${e}`);
+    assert.ok(bundled.length > startup.length, 'the export has no chunk loaded later');
+    for (const source of bundled) {
+      const text = await readFile(path.join(build.siteDir, source), 'utf8');
+      assert.equal(text.startsWith(compileHint), startup.includes(source), source);
+    }
   });
 
   test('npm run build:web warns while the camera stream origins are unset', async () => {

@@ -18,6 +18,7 @@ import type { Settings } from '../src/config/settings';
 import { appSettingsFor } from './app-settings';
 import { buildLiveAssets } from './build-live';
 import { option, runCommand } from './cli';
+import { markStartupScripts } from './compile-hints';
 import { livePolicy, policyFor } from './csp';
 import { writeFirstFrame } from './first-frame';
 import { buildHostingConfig, siteFolder } from './hosting-config';
@@ -37,6 +38,8 @@ const inputs = [
   'package-lock.json',
   // It draws the first frame into index.html.
   'scripts/first-frame.ts',
+  // It marks the start-up scripts for compiling as they download.
+  'scripts/compile-hints.ts',
 ];
 
 export interface WebBuildOptions {
@@ -176,6 +179,7 @@ export async function buildWeb({
     await rm(hashFile, { force: true });
     await mkdir(absDir, { recursive: true });
     await exportWeb(absDir, siteDir, settingsEnv);
+    await markStartupScripts(siteDir);
     await drawFirstFrame(siteDir);
     await writeFile(hashFile, hash);
   }

@@ -8,6 +8,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { installFocusRing } from '../platform/a11y/focusRing';
 import { useAppFonts } from '../platform/fonts/appFonts';
+import { initialSafeAreaMetrics } from '../platform/safeArea/initialMetrics';
 import type { RootStackParamList } from '../shared/routes';
 import { ServicesProvider, type AppServices } from '../shared/services';
 import { paperSettings } from '../ui/SvgIcon';
@@ -54,7 +55,7 @@ export function MyApp({ services: given }: { services?: AppServices }) {
 
   const { BannerSlot, InterstitialLayer } = services.ads;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
       <ServicesProvider services={services}>
         <View style={styles.root}>
           <PaperProvider theme={theme} settings={paperSettings}>

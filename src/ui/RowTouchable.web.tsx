@@ -103,6 +103,8 @@ function showRipple(event: PointerEvent<HTMLElement>, rippleColor: string) {
   let startedAt: number | undefined;
   let released: { at: number | undefined; opacity: number } | undefined;
   const draw = (now: number) => {
+    // An area taken out of the page while pressed lets go of nothing: its ink goes with it.
+    if (!host.isConnected) return;
     startedAt ??= now;
     // A frame's time may lie a little before the press that started it.
     const grown = Math.min(1, Math.max(0, now - startedAt) / growMs);

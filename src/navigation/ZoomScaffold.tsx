@@ -23,6 +23,7 @@ import { useServices } from '../shared/services';
 import { FrameFollowingView } from '../ui/FrameFollowingView';
 import { scheduleRebuild } from '../ui/rebuildPriority';
 import { DecoratedBox } from './DecoratedBox';
+import { MenuButton } from './MenuButton';
 import { useOwned } from './hooks';
 import { isMenuShown, MenuController, type MenuState } from './MenuController';
 import type { Screen } from './records';
@@ -129,13 +130,7 @@ const ContentCard = memo(function ContentCard({
   return (
     <DecoratedBox image={screen.background} style={styles.fill}>
       <Appbar.Header mode="center-aligned" dark style={styles.appBar}>
-        <Appbar.Action
-          ref={menuButton as RefObject<View>}
-          icon="menu"
-          accessibilityLabel="Menú"
-          aria-expanded={menuShown}
-          onPress={() => menuController.toggle()}
-        />
+        <MenuButton ref={menuButton} expanded={menuShown} onPress={() => menuController.toggle()} />
         <Appbar.Content title={screen.title} titleStyle={styles.title} />
       </Appbar.Header>
       <View style={styles.fill}>{page}</View>

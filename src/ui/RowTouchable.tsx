@@ -7,6 +7,7 @@ export function RowTouchable({
   testID,
   button,
   accessibilityLabel,
+  expanded,
   decorative,
   focusable = true,
   borderless,
@@ -25,6 +26,7 @@ export function RowTouchable({
       tabIndex={reachable ? 0 : -1}
       accessibilityRole={button ? 'button' : undefined}
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={expanded === undefined ? undefined : { expanded }}
       borderless={borderless}
       rippleColor={rippleColor}
       underlayColor={rippleColor && shadeOf(rippleColor)}

@@ -16,6 +16,7 @@ export function RowTouchable({
   testID,
   button,
   accessibilityLabel,
+  expanded,
   decorative,
   focusable = true,
   borderless,
@@ -35,6 +36,7 @@ export function RowTouchable({
       testID={testID}
       role={button ? 'button' : undefined}
       aria-label={accessibilityLabel}
+      aria-expanded={expanded}
       // An area left out of the Tab order gets no tabindex at all, so a click cannot focus it either.
       focusable={decorative ? undefined : focusable}
       style={[styles.pressable, borderless ? styles.clipped : null, style]}
@@ -51,10 +53,18 @@ export function RowTouchable({
   );
 }
 
+/** How long the ink takes to fade once the pointer lets go. */
+const fadeMs = 250;
+
 /**
  * The toolkit's web ripple: a circle twice the area's longer side grows from the pointer, clipped to
  * the area's rounded corners, and fades out once the pointer lets go. It is the area's first child,
  * so the content (positioned too, as every view here) is drawn over it, as Material's ink is.
+ *
+ * Each frame writes the ink's 2D scale and opacity itself, instead of handing the browser a CSS
+ * transition or a 3D transform: either gives the ink a compositor layer of its own for a while, and
+ * inside the menu's zooming card, whose live page is a frame of another process, that change of
+ * layers held back frames of the card's move.
  */
 function showRipple(event: PointerEvent<HTMLElement>, rippleColor: string) {
   // Only the innermost area ripples, as with the toolkit's nested touchables.
@@ -63,6 +73,7 @@ function showRipple(event: PointerEvent<HTMLElement>, rippleColor: string) {
   const bounds = host.getBoundingClientRect();
   const corners = window.getComputedStyle(host);
   const size = Math.max(bounds.width, bounds.height) * 2;
+  const growMs = Math.min(size * 1.5, 350);
   const clip = document.createElement('span');
   Object.assign(clip.style, {
     position: 'absolute',
@@ -83,29 +94,36 @@ function showRipple(event: PointerEvent<HTMLElement>, rippleColor: string) {
     height: `${size}px`,
     borderRadius: '50%',
     backgroundColor: rippleColor,
-    transitionProperty: 'transform, opacity',
-    transitionDuration: `${Math.min(size * 1.5, 350)}ms`,
-    transitionTimingFunction: 'linear',
-    transform: 'translate3d(-50%, -50%, 0) scale3d(0.1, 0.1, 0.1)',
-    opacity: '0.5',
   });
   clip.appendChild(ripple);
   host.prepend(clip);
-  // The grown state is set a frame later, so that the browser starts from the small one.
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() =>
-      Object.assign(ripple.style, {
-        transform: 'translate3d(-50%, -50%, 0) scale3d(1, 1, 1)',
-        opacity: '1',
-      }),
-    ),
-  );
+
+  // Linear in time, as the toolkit's transitions: it grows from a tenth at half opacity to its
+  // full size and opacity, and from the moment of letting go fades from where it was to nothing.
+  let startedAt: number | undefined;
+  let released: { at: number | undefined; opacity: number } | undefined;
+  const draw = (now: number) => {
+    // An area taken out of the page while pressed lets go of nothing: its ink goes with it.
+    if (!host.isConnected) return;
+    startedAt ??= now;
+    // A frame's time may lie a little before the press that started it.
+    const grown = Math.min(1, Math.max(0, now - startedAt) / growMs);
+    let opacity = 0.5 + 0.5 * grown;
+    if (released) {
+      released.at ??= now;
+      opacity = released.opacity * Math.max(0, 1 - Math.max(0, now - released.at) / fadeMs);
+    }
+    ripple.style.transform = `translate(-50%, -50%) scale(${0.1 + 0.9 * grown})`;
+    ripple.style.opacity = String(opacity);
+    if (released && opacity === 0) clip.remove();
+    else requestAnimationFrame(draw);
+  };
+  draw(performance.now());
   const release = () => {
     host.removeEventListener('pointerup', release);
     host.removeEventListener('pointercancel', release);
     host.removeEventListener('pointerleave', release);
-    Object.assign(ripple.style, { transitionDuration: '250ms', opacity: '0' });
-    setTimeout(() => clip.remove(), 500);
+    released = { at: undefined, opacity: Number(ripple.style.opacity) };
   };
   host.addEventListener('pointerup', release);
   host.addEventListener('pointercancel', release);

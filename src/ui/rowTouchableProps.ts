@@ -8,6 +8,8 @@ export interface RowTouchableProps {
   /** Announced as a button, with this label when one is given. */
   button?: boolean;
   accessibilityLabel?: string;
+  /** For a button that shows and hides a part of the page: whether that part is shown. */
+  expanded?: boolean;
   /**
    * An area whose press only ripples, around a control of its own: no Tab stop and nothing a
    * screen reader stops at, so the control inside stays reachable.

@@ -374,7 +374,9 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   "frame_sequence" data, and these audits end in an error: ${frameSequenceAudits.map((id) => `\`${id}\``).join(', ')}. None of them
   weighs in a score, so none is counted; any other audit that errors stops the benchmark. And an
   audit that fails only on the texts of the test-mode banner (${testAdTexts.map((text) => `"${text}"`).join(', ')}: a real ad brings
-  its own label) counts as passed; it still counts as failed when anything else fails it. The
+  its own label) counts as passed; it still counts as failed when anything else fails it. A run
+  whose own trace lacks the navigation's start (Lighthouse's "NO_NAVSTART", seen on a loaded
+  machine) measured nothing and is run once more in a fresh browser. The
   JavaScript on the wire is the home page's scripts as the server compressed them.
 - Live page (\`npm run bench -- live\`), at ${liveSizes.map((n) => n.toLocaleString('en')).join(' and ')} online cameras spread over the
   sixteen regions: Lighthouse's mobile preset on \`/live\` as above (${lighthouseRuns} runs), the script

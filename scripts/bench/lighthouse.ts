@@ -160,8 +160,33 @@ async function startRefusingProxy(): Promise<{ port: number; close(): Promise<vo
   };
 }
 
+/**
+ * Lighthouse's own trace sometimes lacks the navigation's start on a loaded machine, and the run
+ * then measured nothing; it is run once more in a fresh browser.
+ */
+const traceWithoutNavigation = 'NO_NAVSTART';
+
+class LighthouseRunError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+  }
+}
+
 /** One Lighthouse run on `url`, named `page` in the result. */
 export async function runOnce(url: string, page: string): Promise<LighthouseResult> {
+  try {
+    return await runInFreshBrowser(url, page);
+  } catch (error) {
+    if (!(error instanceof LighthouseRunError) || error.code !== traceWithoutNavigation)
+      throw error;
+    return runInFreshBrowser(url, page);
+  }
+}
+
+async function runInFreshBrowser(url: string, page: string): Promise<LighthouseResult> {
   const { default: lighthouse } = await import('lighthouse');
   const proxy = await startRefusingProxy();
   const userDataDir = await mkdtemp(path.join(os.tmpdir(), 'tavolen-lighthouse-'));
@@ -187,7 +212,10 @@ export async function runOnce(url: string, page: string): Promise<LighthouseResu
     };
     const lhr = (await lighthouse(url, flags))?.lhr;
     if (!lhr) throw new Error(`Lighthouse returned no result for ${url}`);
-    if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+    if (lhr.runtimeError) {
+      const { message, code } = lhr.runtimeError;
+      throw new LighthouseRunError(`Lighthouse on ${url}: ${message}`, code);
+    }
     const errors = unexpectedErrors(lhr);
     if (errors.length > 0)
       throw new Error(`Lighthouse audits failed on ${url}: ${errors.join('; ')}`);

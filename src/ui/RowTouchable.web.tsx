@@ -113,10 +113,14 @@ function showRipple(event: PointerEvent<HTMLElement>, rippleColor: string) {
       released.at ??= now;
       opacity = released.opacity * Math.max(0, 1 - Math.max(0, now - released.at) / fadeMs);
     }
+    // Faded out: the ink goes, with nothing more written into it.
+    if (released && opacity === 0) {
+      clip.remove();
+      return;
+    }
     ripple.style.transform = `translate(-50%, -50%) scale(${0.1 + 0.9 * grown})`;
     ripple.style.opacity = String(opacity);
-    if (released && opacity === 0) clip.remove();
-    else requestAnimationFrame(draw);
+    requestAnimationFrame(draw);
   };
   draw(performance.now());
   const release = () => {

@@ -375,8 +375,9 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   weighs in a score, so none is counted; any other audit that errors stops the benchmark. And an
   audit that fails only on the texts of the test-mode banner (${testAdTexts.map((text) => `"${text}"`).join(', ')}: a real ad brings
   its own label) counts as passed; it still counts as failed when anything else fails it. A run
-  whose own trace lacks the navigation's start (Lighthouse's "NO_NAVSTART", seen on a loaded
-  machine) measured nothing and is run once more in a fresh browser. The
+  that measured nothing (seen on a loaded machine: Lighthouse's own trace lacked the navigation's
+  start, "NO_NAVSTART", or Chromium showed its error page in place of the page,
+  "CHROME_INTERSTITIAL_ERROR") is made once more in a fresh browser. The
   JavaScript on the wire is the home page's scripts as the server compressed them.
 - Live page (\`npm run bench -- live\`), at ${liveSizes.map((n) => n.toLocaleString('en')).join(' and ')} online cameras spread over the
   sixteen regions: Lighthouse's mobile preset on \`/live\` as above (${lighthouseRuns} runs), the script
@@ -453,15 +454,42 @@ What limits the figures that are over their budgets, or close to them, on this m
   toolkit's touchables 24-27%; with the web touchables the rows have now 16%; with no touchables at
   all 12-13%, and also without the two shadows 10%, or with plain texts and icon 9%; a row of two
   plain texts 1.4%. The rows now draw their edit action, texts and play glyph without the
-  toolkit's components: about 8 ms a row at 4x, from 13 (measured in turns).
+  toolkit's components: about 8 ms a row at 4x, from 13 (measured in turns). A trace of the
+  3 s scroll at 1,000 cameras then showed the browser scrolling the list on the main thread: the
+  benchmark's screen has one device pixel per point, where Chromium keeps subpixel text and so
+  does not hand a scroller with a see-through background to the compositor; every scrolled frame
+  repainted the rows and sorted out their layers again (PaintArtifactCompositor::Update, about
+  730 of 2,900 ms busy). The list's scroller now asks for compositor scrolling
+  (\`will-change: scroll-position\`), as phones' screens of two or more pixels per point already
+  get: that step fell to about 110 ms. Screenshots at 2 device pixels per point are the same to
+  the pixel before and after; at 1 the compositor's rasterising smooths the rounded edges a little
+  differently. Pressable areas and glyph boxes now take compiled styles instead of inline ones.
+  Measured in turns on a busy machine (load 7-16), 4 runs each, frames over budget (median and
+  range): at 1,000 cameras old 55.5 (53-59) of about 110, compositor scrolling 44.5 (41-47),
+  with compiled styles too 39 (36-46) of about 126; at 9,900 old 57.5 (57-62) of about 96 against
+  43 (38-46) of about 122. The p95 stayed at about 50 ms on that machine in both builds; runs on a
+  quieter one were too unsteady to tell the builds apart. What is left is mostly
+  the rows' own rendering (React and react-native-web, about 4 ms of script a row) and the
+  hit test of the resting pointer after every scrolled frame (about 2 ms a frame).
 - Menu frames: the card, the menu title and the entries write their style into their elements in
   the animation frame itself (below), and what is left in the slow frames is input handling. Down,
   up and click in one go (as a locator's click sends them: the toolkit's ripple and responder, and
   the rebuild of the menu layer for the new menu state) take 40-50 ms of the throttled main thread,
   which no frame could hold; pressed as a tap, with down and up apart, each part fits in its frame.
-  The few frames still over were not traced one by one; in the traces of the clicks, the other slow
-  frames held the pointer leaving the card as it slides away from under a resting mouse (15-21 ms
-  of pointer-out and pointer-leave handling), which a finger does not do.
+  In the traces of the clicks, other slow frames held the pointer leaving the card as it slides
+  away from under a resting mouse (15-21 ms of pointer-out and pointer-leave handling), which a
+  finger does not do. The frames over at fixed moments (about 190 ms into an opening and 360 ms
+  into a closing, 67 ms each) held no long task anywhere: the card's frame waited in the display
+  compositor for a frame of the live page, drawn at the compositor's deadline. The live page is a
+  sandboxed frame, which Chromium runs in a process of its own, and each step of the zoom gives it
+  a new size and scale that its next frame must carry; the card's frame named one the live page
+  never drew whenever the card's own pipeline ran a step ahead, which happened while the menu
+  button's toolkit ripple and hover shade ran as CSS transitions (each on a compositor layer of its
+  own) inside the card. With the live page hidden, or the ripple and shade, 0-4 frames stayed over
+  of about 340. On the web the menu button is therefore drawn without the toolkit's button: the
+  same round area and glyph, with the rows' ripple (spreading from the pointer, not the centre),
+  which now writes its 2D scale and opacity frame by frame with the timing of its old transitions;
+  it has no hover shade.
 
 Variants tried, each measured in turns with the others in one session (builds side by side, served
 in alternation), on this machine while other test runs kept it busy (load average 8-15), 4x CPU:

@@ -161,10 +161,11 @@ async function startRefusingProxy(): Promise<{ port: number; close(): Promise<vo
 }
 
 /**
- * Lighthouse's own trace sometimes lacks the navigation's start on a loaded machine, and the run
- * then measured nothing; it is run once more in a fresh browser.
+ * Runs that measured nothing, seen on a loaded machine: Lighthouse's own trace lacked the
+ * navigation's start, or Chromium showed its error page in place of the page. Such a run is made
+ * once more in a fresh browser; a second failure stops the part.
  */
-const traceWithoutNavigation = 'NO_NAVSTART';
+const measuredNothing = new Set(['NO_NAVSTART', 'CHROME_INTERSTITIAL_ERROR']);
 
 class LighthouseRunError extends Error {
   constructor(
@@ -180,8 +181,9 @@ export async function runOnce(url: string, page: string): Promise<LighthouseResu
   try {
     return await runInFreshBrowser(url, page);
   } catch (error) {
-    if (!(error instanceof LighthouseRunError) || error.code !== traceWithoutNavigation)
+    if (!(error instanceof LighthouseRunError) || !measuredNothing.has(error.code ?? '')) {
       throw error;
+    }
     return runInFreshBrowser(url, page);
   }
 }

@@ -51,15 +51,6 @@ async function storedCameras(): Promise<Map<string, FirebaseFirestore.DocumentDa
 
 /** Clears the database at once (a delete per document would be resent to every open page). */
 async function replaceCameras(cameras: Record<string, Record<string, unknown>>): Promise<void> {
-  // The emulator's reset does not reach the page's live query, which would go on listing what it
-  // held: the cameras are deleted as writes first, which it hears.
-  await withAdminApp(async (app) => {
-    const writer = getFirestore(app).bulkWriter();
-    for (const camera of (await getFirestore(app).collection('cameras').get()).docs) {
-      void writer.delete(camera.ref);
-    }
-    await writer.close();
-  });
   const cleared = await fetch(
     `http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
     { method: 'DELETE' },

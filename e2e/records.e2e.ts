@@ -365,7 +365,9 @@ describe('camera records', () => {
         videoUrl: 'http://127.0.0.1:1/b',
       },
     });
-    await page.getByTestId('camera-cam-b').waitFor();
+    // The reset's removal of the thousand cameras before reaches the page one camera at a time,
+    // which on a slow machine takes longer than a locator's wait.
+    await page.getByTestId('camera-cam-b').waitFor({ timeout: 90_000 });
     await page.getByRole('button', { name: 'Exportar', exact: true }).click();
     const download = page.waitForEvent('download');
     await page.getByTestId('record-export-csv').click();

@@ -66,6 +66,7 @@ interface AdminTimes {
 declare global {
   interface Window {
     tavolenAdmin: AdminTimes;
+    tavolenListScroller(): Element | null;
   }
 }
 
@@ -75,7 +76,8 @@ declare global {
  * first frame that shows a row and the first frame after the list was given all `cameras` records
  * (the full result drawn, where a first screen of rows may have been drawn ahead of it).
  * With `pressWhileLoading`, the first camera's status button is pressed in the task after the
- * first row is drawn, and its label is followed. Also loaded by the status, stream-check and video
+ * first row is drawn, and its label is followed. It also gives the figures that scroll the list the
+ * element that scrolls it. Also loaded by the status, stream-check and video
  * figures, which share the session.
  */
 export function adminInstrument(cameras: number, pressWhileLoading = false): string {
@@ -85,6 +87,15 @@ export function adminInstrument(cameras: number, pressWhileLoading = false): str
     press: { at: NaN, labelAt: NaN, before: '', after: '', labelAtFull: '' },
   };
   window.tavolenAdmin = times;
+  // The element that scrolls the camera list (react-native-web nests it inside the list's view),
+  // or null while the list fits its screen.
+  window.tavolenListScroller = () => {
+    const list = document.querySelector('[data-testid="camera-list"]');
+    if (!list) throw new Error('no camera list');
+    return [list, ...Array.from(list.querySelectorAll('*'))].find(
+      (el) => el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY),
+    ) ?? null;
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       times.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -227,12 +238,7 @@ export function scrollIntervals(
 ): Promise<number[]> {
   return page.evaluate(
     ({ duration, step, lastRow, until }) => {
-      const list = document.querySelector('[data-testid="camera-list"]');
-      if (!list) throw new Error('no camera list');
-      const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
-        (el) =>
-          el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY),
-      );
+      const scroller = window.tavolenListScroller();
       if (!scroller) throw new Error('the camera list does not scroll');
       return new Promise<number[]>((resolve) => {
         const intervals: number[] = [];
@@ -291,12 +297,7 @@ export function longTasksInWindow(times: Pick<AdminTimes, 'signedInAt' | 'longTa
  */
 export async function showRow(page: Page, id: string): Promise<void> {
   const found = await page.evaluate(async (rowId) => {
-    const list = document.querySelector('[data-testid="camera-list"]');
-    if (!list) throw new Error('no camera list');
-    const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
-      (el) =>
-        el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY),
-    );
+    const scroller = window.tavolenListScroller();
     const row = () => document.querySelector(`[data-testid="camera-${rowId}"]`);
     if (!scroller) return row() !== null;
     scroller.scrollTop = 0;

@@ -36,12 +36,7 @@ interface TraceEvent {
 function jumpScreens(page: Page): Promise<number[]> {
   return page.evaluate(
     async ({ jumps, from, frames }) => {
-      const list = document.querySelector('[data-testid="camera-list"]');
-      if (!list) throw new Error('no camera list');
-      const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
-        (el) =>
-          el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY),
-      );
+      const scroller = window.tavolenListScroller();
       // A list that fits its screen has nothing to bring in.
       if (!scroller) return [];
       const drawn = () =>

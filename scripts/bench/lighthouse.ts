@@ -161,11 +161,14 @@ async function startRefusingProxy(): Promise<{ port: number; close(): Promise<vo
 }
 
 /**
- * Runs that measured nothing, seen on a loaded machine: Lighthouse's own trace lacked the
- * navigation's start, or Chromium showed its error page in place of the page. Such a run is made
- * once more in a fresh browser; a second failure stops the part.
+ * Runs that measured nothing, seen now and then in long benchmark runs: Lighthouse's own trace
+ * lacked the navigation's start, or Chromium showed its error page in place of the page (twice in
+ * a row at times, while the same address answered Node at once). Such a run is made again in a
+ * fresh browser, a second after the last; a third failure stops the part, saying how the address
+ * answered Node just then.
  */
 const measuredNothing = new Set(['NO_NAVSTART', 'CHROME_INTERSTITIAL_ERROR']);
+const attemptsWhenNothingMeasured = 3;
 
 class LighthouseRunError extends Error {
   constructor(
@@ -178,13 +181,28 @@ class LighthouseRunError extends Error {
 
 /** One Lighthouse run on `url`, named `page` in the result. */
 export async function runOnce(url: string, page: string): Promise<LighthouseResult> {
-  try {
-    return await runInFreshBrowser(url, page);
-  } catch (error) {
-    if (!(error instanceof LighthouseRunError) || !measuredNothing.has(error.code ?? '')) {
-      throw error;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await runInFreshBrowser(url, page);
+    } catch (error) {
+      const nothingMeasured =
+        error instanceof LighthouseRunError && measuredNothing.has(error.code ?? '');
+      if (!nothingMeasured) throw error;
+      if (attempt === attemptsWhenNothingMeasured) {
+        throw new Error(`${error.message} (${attempt} attempts; ${await howItAnswers(url)})`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1000));
     }
-    return runInFreshBrowser(url, page);
+  }
+}
+
+async function howItAnswers(url: string): Promise<string> {
+  try {
+    const response = await fetch(url);
+    await response.arrayBuffer();
+    return `Node's fetch of it just now: HTTP ${response.status}`;
+  } catch (error) {
+    return `Node's fetch of it just now failed: ${error instanceof Error ? error.message : String(error)}`;
   }
 }
 

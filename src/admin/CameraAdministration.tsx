@@ -19,7 +19,8 @@ import { checkStream, type StreamCheckMessage } from './health/streamCheck';
 import { CameraFinderBar } from './list/CameraFinderBar';
 import { CameraList } from './list/CameraList';
 import { CameraRecordActions, useCameraRecordTools } from './records/CameraRecords';
-import { EditCameraAction, RecordAppbarActions, RecordFilesBar } from './records/RecordActions';
+import { EditCameraAction } from './records/EditCameraAction';
+import { RecordAppbarActions, RecordFilesBar } from './records/RecordActions';
 import { useCameraTools } from './useCameraTools';
 
 interface CameraAdministrationProps {

@@ -6,7 +6,8 @@ import { Text } from 'react-native';
 import type { RootStackParamList } from '../shared/routes';
 import type { AdminUser } from '../shared/user';
 import { captureLog, createFakeServices, renderStack } from '../testing/fakeServices';
-import { RestaurantCard, type RestaurantCardProps } from './RestaurantCard';
+import { RestaurantCard } from './RestaurantCard';
+import type { RestaurantCardProps } from './restaurantCardProps';
 
 const user = {
   uid: 'admin-1',

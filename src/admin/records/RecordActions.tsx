@@ -1,11 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, useTheme } from 'react-native-paper';
 
-import { cameraControlLabel } from '../../cameras/controlLabel';
 import { useServices } from '../../shared/services';
-import { RowTouchable } from '../../ui/RowTouchable';
-import { hiddenFromReaders, SvgIcon } from '../../ui/SvgIcon';
-import { useCameraRecords, type CameraRecordsActions } from './CameraRecords';
+import type { CameraRecordsActions } from './CameraRecords';
 
 /**
  * "Agregar cámara", the app bar's one record action: a second icon there would cut off the page's
@@ -55,39 +52,6 @@ export function RecordFilesBar({ records }: { records: CameraRecordsActions | un
   );
 }
 
-/**
- * The small edit action beside a row's buttons: the look of the toolkit's standard icon button (a
- * 20 px glyph in a 36 px circle), without the animated surface and pressable state that every row
- * scrolled in would pay for.
- */
-export function EditCameraAction({ id, nombre }: { id: string; nombre: string | undefined }) {
-  const records = useCameraRecords();
-  if (!records) return null;
-  return (
-    <RowTouchable
-      borderless
-      button
-      testID={`edit-${id}`}
-      accessibilityLabel={cameraControlLabel('Editar', nombre)}
-      onPress={() => records.edit(id)}
-      style={styles.iconButton}
-    >
-      <SvgIcon name="pencil" size={20} color={ICON_COLOR} {...hiddenFromReaders} />
-    </RowTouchable>
-  );
-}
-
-/** The toolkit's icon colour on a surface (on-surface-variant). */
-const ICON_COLOR = '#49454F';
-
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 16 },
-  iconButton: {
-    width: 36,
-    height: 36,
-    margin: 6,
-    borderRadius: 18,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
 });

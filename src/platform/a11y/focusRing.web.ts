@@ -1,3 +1,5 @@
+import { addDocumentStyles } from '../documentStyles';
+
 /**
  * The focus ring: a 3 px outline drawn inside the focused control's edge, where no clip of a
  * rounded button, the zoomed card or the screen edge can cut it off. It is dark by default and
@@ -16,16 +18,8 @@ const rules = [
   '[data-focus-ring="framed"]:focus-visible::after { content: ""; position: absolute; inset: 0; border: 3px solid #FFFFFF; box-shadow: inset 0 0 0 6px #000000; pointer-events: none; }',
 ];
 
-let installed = false;
-
-/** Adds the rules once; through the style sheet API, as the toolkit's own styles are added. */
 export function installFocusRing(): void {
-  if (installed || typeof document === 'undefined') return;
-  installed = true;
-  const style = document.createElement('style');
-  style.setAttribute('data-tavolen', 'focus-ring');
-  document.head.appendChild(style);
-  for (const rule of rules) style.sheet?.insertRule(rule, style.sheet.cssRules.length);
+  addDocumentStyles('tavolen-focus-ring', rules);
 }
 
 /** Spread on a view whose area is dark: focus rings inside it are drawn white. */

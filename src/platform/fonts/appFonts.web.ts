@@ -1,5 +1,6 @@
 import { useLayoutEffect } from 'react';
 
+import { addDocumentStyles } from '../documentStyles';
 import { log } from '../logger';
 import { fontFamilies } from './families';
 import { latinFaces } from './latinFaces';
@@ -18,29 +19,23 @@ const fontFace = (family: string, address: string, format: string, range?: strin
  * has arrived, so a page without such text (the home page has no Arial text) fetches nothing. The
  * later rule, the Latin-script cut, is tried first; the whole face only for characters outside it.
  */
-function fontFaceRules(): string {
-  return Object.entries(fontFamilies)
-    .flatMap(([family, source]: [string, unknown]) => {
-      const latin = latinFaces[family];
-      // The web build turns a font file into its address.
-      if (typeof source !== 'string' || latin === undefined) {
-        log('fonts: no web face for', family, 'in this build; the default font is used');
-        return [];
-      }
-      return [
-        fontFace(family, source, 'truetype'),
-        fontFace(family, latin, 'woff2', latinUnicodeRange),
-      ];
-    })
-    .join('\n');
+function fontFaceRules(): string[] {
+  return Object.entries(fontFamilies).flatMap(([family, source]: [string, unknown]) => {
+    const latin = latinFaces[family];
+    // The web build turns a font file into its address.
+    if (typeof source !== 'string' || latin === undefined) {
+      log('fonts: no web face for', family, 'in this build; the default font is used');
+      return [];
+    }
+    return [
+      fontFace(family, source, 'truetype'),
+      fontFace(family, latin, 'woff2', latinUnicodeRange),
+    ];
+  });
 }
 
 function addFontFaces(): void {
-  if (document.getElementById(styleId)) return;
-  const style = document.createElement('style');
-  style.id = styleId;
-  style.textContent = fontFaceRules();
-  document.head.appendChild(style);
+  if (!addDocumentStyles(styleId, fontFaceRules())) return;
   document.fonts.addEventListener('loadingerror', (event) => {
     const families = event.fontfaces.map((face) => face.family).join(', ');
     log('fonts: loading failed, the default font is used:', families);

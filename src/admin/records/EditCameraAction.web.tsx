@@ -1,0 +1,29 @@
+import { mdiPencil } from '@mdi/js';
+
+import { cameraControlLabel } from '../../cameras/controlLabel';
+import { addDocumentStyles } from '../../platform/documentStyles';
+import { PlainIconButton } from '../../ui/PlainIconButton';
+import { useCameraRecords } from './CameraRecords';
+import { editActionLook, type EditCameraActionProps } from './editCameraActionProps';
+
+/** The row's edit action drawn straight into the DOM, as the rest of the web's row. */
+export function EditCameraAction({ id, nombre }: EditCameraActionProps) {
+  const records = useCameraRecords();
+  if (!records) return null;
+  return (
+    <PlainIconButton
+      className="tv-edit-action"
+      path={mdiPencil}
+      size={editActionLook.glyphSize}
+      color={editActionLook.iconColor}
+      testID={`edit-${id}`}
+      label={cameraControlLabel('Editar', nombre)}
+      onPress={() => records.edit(id)}
+    />
+  );
+}
+
+addDocumentStyles('tavolen-edit-action', [
+  '.tv-icon-button.tv-edit-action{width:36px;height:36px;margin:6px;border-radius:18px;' +
+    'justify-content:center;align-items:center}',
+]);

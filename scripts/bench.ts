@@ -468,9 +468,20 @@ What limits the figures that are over their budgets, or close to them, on this m
   range): at 1,000 cameras old 55.5 (53-59) of about 110, compositor scrolling 44.5 (41-47),
   with compiled styles too 39 (36-46) of about 126; at 9,900 old 57.5 (57-62) of about 96 against
   43 (38-46) of about 122. The p95 stayed at about 50 ms on that machine in both builds; runs on a
-  quieter one were too unsteady to tell the builds apart. What is left is mostly
-  the rows' own rendering (React and react-native-web, about 4 ms of script a row) and the
-  hit test of the resting pointer after every scrolled frame (about 2 ms a frame).
+  quieter one were too unsteady to tell the builds apart. A profile of the screen-at-a-time moves
+  then showed a third of the script in react-native-web's views (their props, styles and
+  responder hooks), so on the web the row now draws its card, buttons and play and edit actions
+  as plain elements with classes of their own, the elements, attributes and styles the views gave
+  (screenshots of three rows the same to the byte). Measured in turns, 4 runs each, main-thread
+  time of the ten moves (the figure below times the rows it counted): this machine ran in two
+  states, one about twice as fast as the other, and each pair of runs was made in one of them; at
+  1,000 cameras 603 against 326 ms and 600 against 690 in the fast state, 1,209 against 1,128 and
+  1,147 against 936 in the slow one; at 9,900 764 against 352, 645 against 1,135 (the plain rows'
+  run there fell in the slow state), 1,482 against 1,364 and 1,438 against 1,030. The rows the
+  moves count vary with the list's reassignments (62 to 150 over the ten moves), which makes the
+  per-row figure move as much as the time. What is left is mostly React's own work on the rows,
+  the list's measuring and placing of its containers after each move, and the hit test of the
+  resting pointer after every scrolled frame (about 2 ms a frame).
 - Menu frames: the card, the menu title and the entries write their style into their elements in
   the animation frame itself (below), and what is left in the slow frames is input handling. Down,
   up and click in one go (as a locator's click sends them: the toolkit's ripple and responder, and

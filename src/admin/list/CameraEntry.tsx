@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text as NativeText, View, type ViewStyle } from 'react-native';
 
+import { cardLook } from '../../cameras/cardLook';
 import { cameraControlLabel } from '../../cameras/controlLabel';
 import { RestaurantCard } from '../../cameras/RestaurantCard';
 import { RowTouchable } from '../../ui/RowTouchable';
@@ -97,8 +98,8 @@ function RaisedButton({ testID, fill, label, camera, onPress }: RaisedButtonProp
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
+    backgroundColor: cardLook.surfaceColor,
+    borderRadius: cardLook.cornerRadius,
     boxShadow: entryLook.shadow,
   },
   button: { minWidth: 64, borderRadius: 20 },

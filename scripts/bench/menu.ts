@@ -3,6 +3,7 @@
  * nothing moves (React commits and DOM mutations in the content card).
  */
 import { cardSettlesAt, openTransform, restingTransforms, type Stack } from '../../e2e/harness';
+import { MENU_ANIMATION_MS } from '../../src/navigation/MenuController';
 import { benchPage, frameBudgetMs, timerAllowanceMs } from './page';
 import { median, ms, quantile } from './stats';
 import type { Row } from './report';
@@ -11,6 +12,12 @@ export const cycles = 10;
 export const idleMs = 2000;
 /** From pressing the button to letting go, as a finger taps. */
 const tapMs = 80;
+/**
+ * How long a run is left alone before the benchmark looks at where the card stopped. Anything the
+ * benchmark asks of the page is a task on its main thread: checking the card while it moves cost
+ * 18 ms of a 4x-throttled frame, and landed in the frames measured.
+ */
+const runMs = MENU_ANIMATION_MS + 250;
 
 /**
  * How the button is pressed: down and up in one go, as a test tool's click sends them, or a tap's
@@ -146,8 +153,10 @@ export async function measureMenu(stack: Stack): Promise<MenuResult> {
       await page.evaluate(() => window.tavolenMenuBench.startFrames());
       for (let cycle = 0; cycle < cycles; cycle += 1) {
         await pressMenuButton(style);
+        await page.waitForTimeout(runMs);
         await cardSettlesAt(page, [openTransform]);
         await pressMenuButton(style);
+        await page.waitForTimeout(runMs);
         await cardSettlesAt(page, restingTransforms);
       }
       const recorded = await page.evaluate(() => window.tavolenMenuBench.stopFrames());

@@ -14,6 +14,7 @@ import type { Result } from 'lighthouse';
 import { longTasksInWindow, longTaskWindowMs } from './bench/admin';
 import { bundleFigures, onDemandCodeIn } from './bench/bundle';
 import { categoryScore, unexpectedErrors } from './bench/lighthouse';
+import { parseCpuTimes } from './bench/machine';
 import { pressIntervals } from './bench/menu';
 import { mainThreadBusyMs } from './bench/rowMount';
 import {
@@ -131,6 +132,13 @@ describe('the conditions line', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  test("reads the host's share of CPU time from the machine's summed CPU line", () => {
+    const stat = 'cpu  100 5 50 800 10 0 5 30 0 0\ncpu0 50 2 25 400 5 0 2 15 0 0\nintr 1 2\n';
+    assert.deepEqual(parseCpuTimes(stat), { steal: 30, total: 1000 });
+    assert.equal(parseCpuTimes('cpu  1 2 3\n'), undefined);
+    assert.equal(parseCpuTimes(''), undefined);
   });
 });
 

@@ -80,6 +80,7 @@ import {
   sweepRows,
   type SweepResult,
 } from './bench/sweep';
+import { quietLoopMs, startMachineMeter } from './bench/machine';
 import { loops, measureVideo, videoInstrument, videoRows, type VideoResult } from './bench/video';
 
 const root = path.resolve(__dirname, '..');
@@ -223,10 +224,12 @@ const partNames: Record<Section, string> = {
  */
 async function measureAll(
   chosen: ReadonlySet<Section>,
-): Promise<{ rows: Row[]; browserVersion: string }> {
+): Promise<{ rows: Row[]; browserVersion: string; machine: string[] }> {
   const rows: Row[] = [];
+  const machine: string[] = [];
   let browserVersion = 'unknown';
   for (const section of sections.filter((s) => chosen.has(s))) {
+    const meter = startMachineMeter();
     rows.push(
       ...(await measurePart(
         partNames[section],
@@ -246,8 +249,10 @@ async function measureAll(
         progress,
       )),
     );
+    machine.push(`${partNames[section]} ${meter.read()}`);
+    progress(`the machine while ${section} ran: ${machine.at(-1)}`);
   }
-  return { rows, browserVersion };
+  return { rows, browserVersion, machine };
 }
 
 async function measureSection(section: Section, stack: Stack): Promise<Row[]> {
@@ -576,12 +581,14 @@ async function main() {
     throw new Error(`BENCH_RUNS=${runs} is no count of runs`);
   const chosen = chosenSections(process.argv.slice(2));
   const measured = measuredAt(root);
-  const { rows, browserVersion } = await measureAll(chosen);
+  const { rows, browserVersion, machine } = await measureAll(chosen);
   const table = renderTable(rows, runs);
   const conditions =
     `${measured}, Chromium ${browserVersion} headless, CPU throttled ` +
     `${cpuThrottling}x, viewport ${viewport.width}x${viewport.height}, ` +
-    `${os.cpus()[0]?.model ?? 'unknown CPU'} x ${os.cpus().length}.`;
+    `${os.cpus()[0]?.model ?? 'unknown CPU'} x ${os.cpus().length}. The machine while each part ` +
+    `ran (a fixed loop's time before and after it, about ${quietLoopMs} ms when the machine is ` +
+    `quiet, and the share of CPU time its host took): ${machine.join('; ')}.`;
   process.stdout.write(`${table}\n\n${conditions}\n`);
   // A table of some parts would pass for the whole one.
   if (chosen.size === sections.length) {

@@ -310,7 +310,9 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   presses) and ${cycles} pressed as a tap (let go a tap's length later, as a finger taps). The button
   is pressed with plain input events at its place, the pointer resting there first (a locator's
   click first checks in the page that the button is hit there, work of the benchmark's own), and the first interval, from
-  the last frame before the press to the next one, holds the press's own work. Then React renders (commits, through the developer-tools hook) and DOM mutations
+  the last frame before the press to the next one, holds the press's own work. The benchmark asks
+  the page nothing while the card moves: it waits the animation's length and more before it checks
+  where the card stopped, since each question is a task on the page's main thread. Then React renders (commits, through the developer-tools hook) and DOM mutations
   in the content card during ${idleMs / 1000} s in which nothing moves, and the frames over budget in
   that time, which the pressed frames are set beside ("at rest").
 - Cold start: a new context with the HTTP cache off. The title counts as painted in the first frame
@@ -506,6 +508,16 @@ What limits the figures that are over their budgets, or close to them, on this m
   same round area and glyph, with the rows' ripple (spreading from the pointer, not the centre),
   which now writes its 2D scale and opacity frame by frame with the timing of its old transitions;
   it has no hover shade.
+  Later, most of the frames still over turned out to be the benchmark's own: it asked the page
+  where the card was as soon as the button was let go, and that first question (Playwright's
+  script for the wait, about 18 ms of the throttled main thread, once 62 ms) ran within the first
+  frames of the move. Asked after the run instead, 3 pairs of runs in turns, clicks and taps: 0
+  and 0, 0 and 7, 8 and 10 frames over before; 0 and 0, 0 and 2, 0 and 0 after. What is left is the
+  live page's new scale: with the card's scale held fixed during each move (a test variant, the
+  slide kept) 0-3 frames stayed over of about 800 in two runs, with the live page removed 0; run
+  as a compositor animation (Web Animations), the card still gave the live page a new scale in
+  every frame (its surface was sized anew 180 times in six moves against 121, and 12 with the
+  scale held), since Chromium takes the frame's scale from the main thread's layout each frame.
 
 Variants tried, each measured in turns with the others in one session (builds side by side, served
 in alternation), on this machine while other test runs kept it busy (load average 8-15), 4x CPU:

@@ -6,12 +6,12 @@ import { cameraControlLabel } from '../../cameras/controlLabel';
 import { RestaurantCard } from '../../cameras/RestaurantCard';
 import { RowTouchable } from '../../ui/RowTouchable';
 import {
+  entryButtons,
   entryLook,
   sameEntryProps,
   type CameraEntryProps,
   type RaisedButtonProps,
 } from './cameraEntryProps';
-import { statusColor, statusLabel } from './cameraStatus';
 import { PendingWriteMarker } from './FeedMarkers';
 
 /** One camera's row: its card, its status switch and stream check, and the page's extras. */
@@ -23,6 +23,8 @@ export const CameraEntry = memo(function CameraEntry({
   metadata,
   renderExtras,
 }: CameraEntryProps) {
+  // Drawn by position, not in a keyed list: a recycled row keeps its two buttons for the next camera.
+  const [statusSwitch, streamCheck] = entryButtons({ record, onToggle, onCheck });
   return (
     <View testID={`camera-${record.id}`} style={styles.card}>
       <RestaurantCard
@@ -32,20 +34,8 @@ export const CameraEntry = memo(function CameraEntry({
         subtitle={record.region}
       />
       <View style={styles.buttons}>
-        <RaisedButton
-          testID={`status-${record.id}`}
-          fill={fillStyle(statusColor(record.status))}
-          label={statusLabel(record.status)}
-          camera={record.nombre}
-          onPress={() => onToggle(record)}
-        />
-        <RaisedButton
-          testID={`check-${record.id}`}
-          fill={fillStyle(entryLook.checkFillColor)}
-          label="*STATUS CODE*"
-          camera={record.nombre}
-          onPress={() => onCheck(record)}
-        />
+        <RaisedButton {...statusSwitch} />
+        <RaisedButton {...streamCheck} />
         {renderExtras(record)}
       </View>
       <PendingWriteMarker source={metadata} id={record.id} />
@@ -72,9 +62,9 @@ function fillStyle(color: string): ViewStyle {
  * scrolled in would pay for twice. The coloured box and the label keep the `-container` and
  * `-text` ids a contained button gives them.
  */
-function RaisedButton({ testID, fill, label, camera, onPress }: RaisedButtonProps<ViewStyle>) {
+function RaisedButton({ testID, fillColor, label, camera, onPress }: RaisedButtonProps) {
   return (
-    <View testID={`${testID}-container`} style={[styles.button, fill]}>
+    <View testID={`${testID}-container`} style={[styles.button, fillStyle(fillColor)]}>
       <RowTouchable
         borderless
         button

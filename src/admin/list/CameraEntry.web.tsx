@@ -7,12 +7,12 @@ import { addDocumentStyles } from '../../platform/documentStyles';
 import { singleLineLabel, textReset, viewReset } from '../../ui/domResets';
 import { pressHandlers } from '../../ui/pressHandlers';
 import {
+  entryButtons,
   entryLook,
   sameEntryProps,
   type CameraEntryProps,
   type RaisedButtonProps,
 } from './cameraEntryProps';
-import { statusColor, statusLabel } from './cameraStatus';
 import { PendingWriteMarker } from './FeedMarkers';
 
 /**
@@ -29,6 +29,8 @@ export const CameraEntry = memo(function CameraEntry({
   metadata,
   renderExtras,
 }: CameraEntryProps) {
+  // Drawn by position, not in a keyed list: a recycled row keeps its two buttons for the next camera.
+  const [statusSwitch, streamCheck] = entryButtons({ record, onToggle, onCheck });
   return (
     <div className="tv-entry" data-testid={`camera-${record.id}`}>
       <RestaurantCard
@@ -38,20 +40,8 @@ export const CameraEntry = memo(function CameraEntry({
         subtitle={record.region}
       />
       <div className="tv-entry-buttons">
-        <RaisedButton
-          testID={`status-${record.id}`}
-          fill={statusColor(record.status)}
-          label={statusLabel(record.status)}
-          camera={record.nombre}
-          onPress={() => onToggle(record)}
-        />
-        <RaisedButton
-          testID={`check-${record.id}`}
-          fill={entryLook.checkFillColor}
-          label="*STATUS CODE*"
-          camera={record.nombre}
-          onPress={() => onCheck(record)}
-        />
+        <RaisedButton {...statusSwitch} />
+        <RaisedButton {...streamCheck} />
         {renderExtras(record)}
       </div>
       <PendingWriteMarker source={metadata} id={record.id} />
@@ -63,12 +53,12 @@ export const CameraEntry = memo(function CameraEntry({
  * The look of a contained button: the coloured box and the label keep the `-container` and
  * `-text` ids a contained button gives them.
  */
-function RaisedButton({ testID, fill, label, camera, onPress }: RaisedButtonProps<string>) {
+function RaisedButton({ testID, fillColor, label, camera, onPress }: RaisedButtonProps) {
   return (
     <div
       className="tv-entry-raised"
       data-testid={`${testID}-container`}
-      style={{ backgroundColor: fill }}
+      style={{ backgroundColor: fillColor }}
     >
       <button
         type="button"

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { CameraRecord } from '../../cameras/types';
 import type { AdminUser } from '../../shared/user';
 import type { FeedMetadataSource } from './cameraFeedStore';
+import { statusColor, statusLabel } from './cameraStatus';
 
 export interface CameraEntryProps {
   record: CameraRecord;
@@ -14,14 +15,41 @@ export interface CameraEntryProps {
   renderExtras: (record: CameraRecord) => ReactNode;
 }
 
-/** A row's status switch or stream check; `fill` is its colour, as each platform holds it. */
-export interface RaisedButtonProps<Fill> {
+/** A row's status switch or stream check. */
+export interface RaisedButtonProps {
   testID: string;
-  fill: Fill;
+  fillColor: string;
   label: string;
   /** The camera's name, which the button's accessible name carries after its label. */
   camera: string | undefined;
   onPress: () => void;
+}
+
+/** The row's two buttons, in their order: the status switch, then the stream check. */
+export function entryButtons({
+  record,
+  onToggle,
+  onCheck,
+}: Pick<CameraEntryProps, 'record' | 'onToggle' | 'onCheck'>): [
+  RaisedButtonProps,
+  RaisedButtonProps,
+] {
+  return [
+    {
+      testID: `status-${record.id}`,
+      fillColor: statusColor(record.status),
+      label: statusLabel(record.status),
+      camera: record.nombre,
+      onPress: () => onToggle(record),
+    },
+    {
+      testID: `check-${record.id}`,
+      fillColor: entryLook.checkFillColor,
+      label: '*STATUS CODE*',
+      camera: record.nombre,
+      onPress: () => onCheck(record),
+    },
+  ];
 }
 
 /**

@@ -41,12 +41,18 @@ function documentsUrl(path = ''): string {
   return `${loopback('FIRESTORE_EMULATOR_HOST')}/v1/projects/${firestoreProject()}/databases/(default)/documents${path}`;
 }
 
-async function request(url: string, init: RequestInit = {}): Promise<unknown> {
+async function request(url: string, init: RequestInit = {}, retried = false): Promise<unknown> {
   const response = await fetch(url, {
     ...init,
     headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
   });
   const text = await response.text();
+  // The emulator tells each listening client of a commit while answering it, and fails the commit
+  // when a client has just closed its stream (setupEmulatorTest.ts reconnects garbled ones). Every
+  // write here sets or deletes whole documents, so it can be sent again as it was.
+  if (response.status === 499 && text.includes('call already cancelled') && !retried) {
+    return request(url, init, true);
+  }
   if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${text}`);
   return text ? JSON.parse(text) : undefined;
 }

@@ -1,6 +1,8 @@
 import { configure } from '@testing-library/react-native';
+import { getApps, onLog } from 'firebase/app';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
-import { shutdownFirebase } from '../platform/firebase/firebase';
+import { getFirestoreDb, shutdownFirebase } from '../platform/firebase/firebase';
 
 declare global {
   var nodeFetchForEmulatorTests: Pick<
@@ -23,3 +25,23 @@ configure({ asyncUtilTimeout: 20_000 });
 // Each test gets a fresh, signed-out Firebase instance: no cached records or session from the test
 // before, and no open connection when the file ends.
 afterEach(() => shutdownFirebase());
+
+// The gcloud Firestore emulator answers every commit to a watched collection with the whole result,
+// and now and then, when two such answers overlap on one listen stream, it garbles the stream: the
+// client reads a message length out of a document name, fails the stream with RESOURCE_EXHAUSTED
+// and waits a minute before listening again, past any test's timeout. Reconnecting at once gives
+// the test what a sound backend would have: the listens resume where they were.
+onLog(
+  ({ message }) => {
+    if (!message.includes('Received message larger than max')) return;
+    if (!getApps().some((app) => app.name === '[DEFAULT]')) return;
+    const db = getFirestoreDb();
+    process.stderr.write('The Firestore emulator garbled a listen stream; reconnecting\n');
+    // A test that ends meanwhile shuts the instance down, and then there is nothing to reconnect.
+    void Promise.resolve()
+      .then(() => disableNetwork(db))
+      .then(() => enableNetwork(db))
+      .catch(() => {});
+  },
+  { level: 'error' },
+);

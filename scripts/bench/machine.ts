@@ -10,7 +10,7 @@ const loopSteps = 30_000_000;
 /** The fixed loop's time on this project's usual machine when it is quiet. */
 export const quietLoopMs = 140;
 
-export function fixedLoopMs(): number {
+function fixedLoopMs(): number {
   const started = performance.now();
   let value = 0;
   for (let step = 0; step < loopSteps; step += 1) value = (value * 31 + step) % 1_000_003;

@@ -27,10 +27,22 @@ function onLoopbackOnly(policy: AddressPolicy): AddressPolicy {
   };
 }
 
+/** A playlist a path answers: its bodies in turn, the last one from then on. */
+interface PlaylistFixture {
+  readonly type: string;
+  readonly bodies: readonly string[];
+}
+
 /** A camera server that misbehaves on purpose; it counts the bytes it got out per path. */
 class BadServer {
   origin = '';
   readonly sent = new Map<string, number>();
+  private readonly playlists = new Map<string, { fixture: PlaylistFixture; served: number }>();
+
+  serve(path: string, fixture: PlaylistFixture) {
+    this.playlists.set(path, { fixture, served: 0 });
+  }
+
   private readonly server: Server = createServer((request, response) => {
     const path = request.url ?? '';
     this.sent.set(path, 0);
@@ -118,8 +130,19 @@ class BadServer {
       case '/page.html':
         response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><p>hola</p>');
         return;
-      default:
-        response.writeHead(404).end();
+      default: {
+        const playlist = this.playlists.get(path);
+        if (playlist) {
+          const { type, bodies } = playlist.fixture;
+          const body = bodies[Math.min(playlist.served, bodies.length - 1)]!;
+          playlist.served += 1;
+          response.writeHead(200, { 'Content-Type': type }).end(body);
+        } else if (path.startsWith('/ok/')) {
+          response.writeHead(200, { 'Content-Type': 'video/mp2t' }).end(Buffer.alloc(188, 0x47));
+        } else {
+          response.writeHead(404).end();
+        }
+      }
     }
   }
 
@@ -234,6 +257,175 @@ describe('checkLiveness', () => {
     } finally {
       server.close();
     }
+  });
+
+  test('a playlist is judged by the few tags that matter, read once whatever its size', async () => {
+    const type = 'application/vnd.apple.mpegurl';
+    const playlistOf = (...lines: string[]) => ['#EXTM3U', ...lines, ''].join('\n');
+    // About 240 KiB: every variant of one audio group of thousands; the first variant is the live stream.
+    const renditions = Array.from(
+      { length: 2_400 },
+      (_, n) => `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="${n}"`,
+    );
+    const variants = Array.from({ length: 2_400 }, (_, n) => [
+      `#EXT-X-STREAM-INF:BANDWIDTH=${800_000 + n},AUDIO="a"`,
+      n === 0 ? `${media.url}/streams/live/index.m3u8` : `v${n}.m3u8`,
+    ]);
+    const hostileMaster = playlistOf(...renditions, ...variants.flat());
+    const still = playlistOf('#EXT-X-TARGETDURATION:1', '#EXTINF:1.0,', '/ok/a.ts');
+    const lowLatency = (...lines: string[]) =>
+      playlistOf(
+        '#EXT-X-TARGETDURATION:1',
+        '#EXT-X-PART-INF:PART-TARGET=0.5',
+        '#EXT-X-MEDIA-SEQUENCE:5',
+        ...lines,
+      );
+    const cases: [name: string, fixture: PlaylistFixture, liveness: Liveness, reason: string][] = [
+      [
+        'a master of 2,400 renditions and variants',
+        { type, bodies: [hostileMaster] },
+        'live',
+        'playlist-advanced',
+      ],
+      [
+        'no target duration',
+        { type, bodies: [playlistOf('#EXTINF:1.0,', '/ok/a.ts')] },
+        'unknown',
+        'invalid-playlist',
+      ],
+      [
+        'a negative target duration',
+        { type, bodies: [playlistOf('#EXT-X-TARGETDURATION:-1', '#EXTINF:1.0,', '/ok/a.ts')] },
+        'unknown',
+        'invalid-playlist',
+      ],
+      [
+        'a target duration of no number',
+        { type, bodies: [playlistOf('#EXT-X-TARGETDURATION:two', '#EXTINF:1.0,', '/ok/a.ts')] },
+        'unknown',
+        'invalid-playlist',
+      ],
+      [
+        'a huge target duration',
+        {
+          type,
+          bodies: [playlistOf('#EXT-X-TARGETDURATION:100000000000', '#EXTINF:1.0,', '/ok/a.ts')],
+        },
+        'unknown',
+        'invalid-playlist',
+      ],
+      [
+        'a target duration longer than the check',
+        { type, bodies: [playlistOf('#EXT-X-TARGETDURATION:25', '#EXTINF:25.0,', '/ok/a.ts')] },
+        'unknown',
+        'wait-too-long',
+      ],
+      [
+        'a recording without an end tag',
+        {
+          type,
+          bodies: [
+            playlistOf(
+              '#EXT-X-PLAYLIST-TYPE:VOD',
+              '#EXT-X-TARGETDURATION:1',
+              '#EXTINF:1.0,',
+              '/ok/a.ts',
+            ),
+          ],
+        },
+        'ended',
+        'playlist-ended',
+      ],
+      [
+        'low latency, segments and parts all failing',
+        {
+          type,
+          bodies: [
+            lowLatency(
+              '#EXTINF:1.0,',
+              '/missing/a.ts',
+              '#EXT-X-PART:DURATION=0.5,URI="/missing/b.0.mp4"',
+              '#EXT-X-PRELOAD-HINT:TYPE=PART,URI="/missing/b.1.mp4"',
+            ),
+          ],
+        },
+        'dead',
+        'segment-failed',
+      ],
+      [
+        'low latency, a segment completed under the same media sequence',
+        {
+          type,
+          bodies: [
+            lowLatency(
+              '#EXTINF:1.0,',
+              '/ok/a.ts',
+              '#EXT-X-PART:DURATION=0.5,URI="/ok/b.0.mp4"',
+              '#EXT-X-PRELOAD-HINT:TYPE=PART,URI="/ok/b.1.mp4"',
+            ),
+            lowLatency(
+              '#EXTINF:1.0,',
+              '/ok/a.ts',
+              '#EXT-X-PART:DURATION=0.5,URI="/ok/b.0.mp4"',
+              '#EXT-X-PART:DURATION=0.5,URI="/ok/b.1.mp4"',
+              '#EXTINF:1.0,',
+              '/ok/b.ts',
+              '#EXT-X-PRELOAD-HINT:TYPE=PART,URI="/ok/c.0.mp4"',
+            ),
+          ],
+        },
+        'live',
+        'playlist-advanced',
+      ],
+      [
+        'low latency, only parts, a new one',
+        {
+          type,
+          bodies: [
+            lowLatency(
+              '#EXT-X-PART:DURATION=0.5,URI="/ok/a.0.mp4"',
+              '#EXT-X-PRELOAD-HINT:TYPE=PART,URI="/ok/a.1.mp4"',
+            ),
+            lowLatency(
+              '#EXT-X-PART:DURATION=0.5,URI="/ok/a.0.mp4"',
+              '#EXT-X-PART:DURATION=0.5,URI="/ok/a.1.mp4"',
+            ),
+          ],
+        },
+        'live',
+        'playlist-advanced',
+      ],
+      [
+        'low latency, only parts, none new',
+        { type, bodies: [lowLatency('#EXT-X-PART:DURATION=0.5,URI="/ok/a.0.mp4"')] },
+        'frozen',
+        'playlist-still',
+      ],
+      [
+        'a byte-order mark, served as a playlist',
+        { type, bodies: [`\ufeff${still}`] },
+        'frozen',
+        'playlist-still',
+      ],
+      [
+        'a byte-order mark, served as text',
+        { type: 'text/plain', bodies: [`\ufeff${still}`] },
+        'frozen',
+        'playlist-still',
+      ],
+    ];
+    const results = await Promise.all(
+      cases.map(async ([name, fixture], index) => {
+        const path = `/table/${index}`;
+        bad.serve(path, fixture);
+        const { liveness } = await checkLiveness(bad.origin + path, { policy, bounds });
+        return [name, liveness.liveness, liveness.reason];
+      }),
+    );
+    assert.deepEqual(
+      results,
+      cases.map(([name, , liveness, reason]) => [name, liveness, reason]),
+    );
   });
 
   test('bad input ends within the bound, with bounded reads', async () => {

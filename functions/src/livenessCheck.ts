@@ -2,8 +2,6 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import * as hls from 'hls-parser';
-
 import type {
   LivenessFigures,
   LivenessReason,
@@ -11,11 +9,8 @@ import type {
 } from '../../src/platform/streamCheck/liveness';
 import type { AddressPolicy } from './addressPolicy';
 import type { StreamCheckOutcome, StreamCheckReason } from './outcome';
+import { readPlaylist, type Playlist } from './playlistReader';
 import { failureReason, requestVetted, type ResolveHost } from './streamProbe';
-
-// The parser logs what it cannot parse to the console unless told not to; a malformed playlist is
-// an outcome here, not a log line.
-hls.setOptions({ silent: true });
 
 export const LIVENESS_BOUNDS = {
   /** Everything for one camera: lookups, redirects, every read and every wait. */
@@ -26,6 +21,8 @@ export const LIVENESS_BOUNDS = {
   snapshotIntervalMs: 3_000,
   /** How long an MJPEG stream has to deliver a second frame. */
   mjpegWindowMs: 5_000,
+  /** Left of the check's time for reading a playlist again once its target duration has passed. */
+  secondReadMs: 2_000,
 } as const;
 
 export type LivenessBounds = { -readonly [K in keyof typeof LIVENESS_BOUNDS]: number };
@@ -59,6 +56,10 @@ const playlistPath = /\.m3u8$/i;
 const videoPath = /\.(mp4|m4v|webm|mov)$/i;
 const jpegStart = Buffer.from([0xff, 0xd8, 0xff]);
 const pngStart = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+const playlistStart = Buffer.from('#EXTM3U');
+const utf8Bom = Buffer.from([0xef, 0xbb, 0xbf]);
+
+type MediaPlaylist = Extract<Playlist, { kind: 'media' }>;
 
 /**
  * Reads a camera's stream far enough to tell whether it is live, under the same address rules as
@@ -72,6 +73,7 @@ export async function checkLiveness(
   const bounds: LivenessBounds = { ...LIVENESS_BOUNDS, ...options.bounds };
   const controller = new AbortController();
   const { signal } = controller;
+  const deadline = Date.now() + bounds.timeoutMs;
   const timer = setTimeout(() => controller.abort(), bounds.timeoutMs);
   const figures: { -readonly [K in keyof LivenessFigures]: LivenessFigures[K] } = {};
   let outcome: StreamCheckOutcome | undefined;
@@ -93,7 +95,7 @@ export async function checkLiveness(
   };
 
   /** A playlist read to its end within the bound, decoded and parsed. */
-  const readPlaylist = async (target: string) => {
+  const fetchPlaylist = async (target: string) => {
     const { response, url } = await open(target);
     if (!okStatus(response)) {
       response.destroy();
@@ -104,17 +106,14 @@ export async function checkLiveness(
     return { url, playlist: parsePlaylist(body, overflow) };
   };
 
-  const judgeMediaPlaylist = async (
-    url: URL,
-    playlist: hls.types.MediaPlaylist,
-  ): Promise<Verdict> => {
-    const noteMedia = (media: hls.types.MediaPlaylist) => {
-      figures.mediaSequence = media.mediaSequenceBase ?? 0;
+  const judgeMediaPlaylist = async (url: URL, playlist: MediaPlaylist): Promise<Verdict> => {
+    const noteMedia = (media: MediaPlaylist) => {
+      figures.mediaSequence = media.mediaSequence;
       figures.targetDuration = media.targetDuration;
     };
     noteMedia(playlist);
-    if (playlist.endlist) return { liveness: 'ended', reason: 'playlist-ended' };
-    const newest = playlist.segments.at(-1);
+    if (playlist.ended) return { liveness: 'ended', reason: 'playlist-ended' };
+    const { newest } = playlist;
     if (!newest) return { liveness: 'dead', reason: 'no-segments' };
     const segment = await requestVetted(resolveUri(newest.uri, url), { ...options, signal });
     if ('reason' in segment && signal.aborted) throw settle('dead', 'timeout');
@@ -122,14 +121,20 @@ export async function checkLiveness(
     if ('response' in segment) segment.response.destroy();
     if (!segmentAnswers) return { liveness: 'dead', reason: 'segment-failed' };
 
-    await sleep(playlist.targetDuration * 1000, undefined, { signal });
-    const again = await readPlaylist(url.href);
-    if (again.playlist.isMasterPlaylist) return { liveness: 'unknown', reason: 'variant-loop' };
+    // A wait the check's time cannot hold would end in a timeout, which reads as a dead camera.
+    const waitMs = playlist.targetDuration * 1000;
+    if (Date.now() + waitMs + bounds.secondReadMs > deadline) {
+      return { liveness: 'unknown', reason: 'wait-too-long' };
+    }
+    await sleep(waitMs, undefined, { signal });
+    const again = await fetchPlaylist(url.href);
+    if (again.playlist.kind === 'master') return { liveness: 'unknown', reason: 'variant-loop' };
     noteMedia(again.playlist);
-    if (again.playlist.endlist) return { liveness: 'ended', reason: 'playlist-ended' };
+    if (again.playlist.ended) return { liveness: 'ended', reason: 'playlist-ended' };
+    const moved = again.playlist.newest;
     const advanced =
-      (again.playlist.mediaSequenceBase ?? 0) !== (playlist.mediaSequenceBase ?? 0) ||
-      again.playlist.segments.at(-1)?.uri !== newest.uri;
+      moved?.uri !== newest.uri ||
+      moved.position.some((place, index) => place !== newest.position[index]);
     return advanced
       ? { liveness: 'live', reason: 'playlist-advanced' }
       : { liveness: 'frozen', reason: 'playlist-still' };
@@ -137,12 +142,10 @@ export async function checkLiveness(
 
   const judgePlaylist = async (url: URL, body: Buffer, overflow: boolean): Promise<Verdict> => {
     let playlist = parsePlaylist(body, overflow);
-    if (playlist.isMasterPlaylist) {
-      const variant = playlist.variants[0];
-      if (!variant) throw settle('unknown', 'invalid-playlist');
-      const next = await readPlaylist(resolveUri(variant.uri, url));
+    if (playlist.kind === 'master') {
+      const next = await fetchPlaylist(resolveUri(playlist.variant, url));
       // A variant is a media playlist; another master is a loop, or a chain no player follows.
-      if (next.playlist.isMasterPlaylist) return { liveness: 'unknown', reason: 'variant-loop' };
+      if (next.playlist.kind === 'master') return { liveness: 'unknown', reason: 'variant-loop' };
       url = next.url;
       playlist = next.playlist;
     }
@@ -196,7 +199,7 @@ export async function checkLiveness(
     const { body, overflow } = await read(response, limit);
     noteBody(body);
     if (body.length === 0) return { liveness: 'dead', reason: 'empty-body' };
-    if (isPlaylist || body.subarray(0, 7).toString('latin1') === '#EXTM3U') {
+    if (isPlaylist || startsWith(withoutBom(body), playlistStart)) {
       return judgePlaylist(url, body, overflow || body.length > bounds.playlistBytes);
     }
     if (
@@ -228,6 +231,11 @@ function startsWith(body: Buffer, prefix: Buffer): boolean {
   return body.length >= prefix.length && body.subarray(0, prefix.length).equals(prefix);
 }
 
+/** A byte-order mark is allowed before a playlist, however it was served. */
+function withoutBom(body: Buffer): Buffer {
+  return startsWith(body, utf8Bom) ? body.subarray(utf8Bom.length) : body;
+}
+
 function resolveUri(uri: string, base: URL): string {
   try {
     return new URL(uri, base).href;
@@ -236,25 +244,19 @@ function resolveUri(uri: string, base: URL): string {
   }
 }
 
-/** A playlist's text must be whole, valid UTF-8 and parse as one. */
-function parsePlaylist(
-  body: Buffer,
-  overflow: boolean,
-): hls.types.MasterPlaylist | hls.types.MediaPlaylist {
+/** A playlist's text must be whole, valid UTF-8 and read as one. */
+function parsePlaylist(body: Buffer, overflow: boolean): Playlist {
   if (overflow || body.length === 0)
     throw settle(overflow ? 'unknown' : 'dead', overflow ? 'too-large' : 'empty-body');
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(withoutBom(body));
   } catch {
     throw settle('unknown', 'invalid-playlist');
   }
-  if (!text.startsWith('#EXTM3U')) throw settle('unknown', 'invalid-playlist');
-  try {
-    return hls.parse(text);
-  } catch {
-    throw settle('unknown', 'invalid-playlist');
-  }
+  const playlist = readPlaylist(text);
+  if (!playlist) throw settle('unknown', 'invalid-playlist');
+  return playlist;
 }
 
 /** A plain video file is a recording; it only has to deliver a first byte. */

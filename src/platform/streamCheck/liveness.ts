@@ -6,9 +6,10 @@
  *   one target duration later; a picture whose bytes changed between two reads; an MJPEG stream
  *   delivering frames.
  * - `frozen`: the same kinds, but nothing moved or changed.
- * - `ended`: a playlist with an end (a recording) or a plain video file.
+ * - `ended`: a playlist with an end or declared a recording, or a plain video file.
  * - `dead`: no answer, an error code, an empty body, or a playlist whose newest segment fails.
- * - `unknown`: content of another kind, or content too large or malformed to judge.
+ * - `unknown`: content of another kind, content too large or malformed to judge, or a playlist whose
+ *   target duration is longer than a check can wait.
  */
 export const livenessValues = ['live', 'frozen', 'ended', 'dead', 'unknown'] as const;
 export type Liveness = (typeof livenessValues)[number];
@@ -32,6 +33,7 @@ export type LivenessReason =
   | 'segment-failed'
   | 'too-large'
   | 'invalid-playlist'
+  | 'wait-too-long'
   | 'variant-loop'
   | 'other-content';
 

@@ -9,9 +9,10 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 
+import { lastStartPath, SWEEP_COOLDOWN_MS } from '../functions/src/sweep';
 import { withAdminApp } from '../scripts/grant-admin';
 import { demoCameras, seedDemo } from '../scripts/seed';
 import {
@@ -292,6 +293,23 @@ describe('camera health tools', () => {
     for (const tracked of [first, second]) {
       await tracked.page.getByRole('button', { name: 'Cerrar', exact: true }).click();
     }
+  });
+
+  test('no sweep starts again within minutes of the last one; the page says when one may', async () => {
+    const { page } = second;
+    await page.getByRole('button', { name: 'Comprobar todas', exact: true }).click();
+    await page
+      .getByTestId('sweep-refused')
+      .getByText(/^Hubo una comprobación hace poco: podrás empezar otra en [1-3] min\.$/)
+      .waitFor();
+    assert.equal(await page.getByRole('progressbar').count(), 0);
+    await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    // As if those minutes had passed.
+    await withAdminApp((app) =>
+      getFirestore(app)
+        .doc(lastStartPath)
+        .update({ startedAt: Timestamp.fromMillis(Date.now() - SWEEP_COOLDOWN_MS) }),
+    );
   });
 
   test('a sweep started on one page is cancelled from the other, and both sum up the cancel', async () => {

@@ -228,6 +228,8 @@ test('the local schedule queues a sweep like the scheduled function', async () =
     projectId: backend.projectId,
     tasksHost: functions.tasksHost,
     everyMs: 3_600_000,
+    // It follows the administrator's sweep of the test before.
+    cooldownMs: 0,
   });
   try {
     const { sweepId } = await schedule.sweepNow();
@@ -261,9 +263,9 @@ test('a task that throws counts nothing; its rerun counts once; a cancelled swee
     enqueue: async () => {},
     check: (address) => checkLiveness(address, { policy: localPolicy([media.url]) }),
     store: {
-      async saveCheck(cameraId, check, checker) {
+      async saveCheck(cameraId, check, checker, sweepTask) {
         if (cameraId === 'frozen' && failures-- > 0) throw new Error('the store is down');
-        await real.saveCheck(cameraId, check, checker);
+        await real.saveCheck(cameraId, check, checker, sweepTask);
       },
     },
   };

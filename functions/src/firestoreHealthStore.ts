@@ -14,8 +14,17 @@ import type { LivenessCheck } from './livenessCheck';
 import type { StreamCheckOutcome } from './outcome';
 
 export interface LivenessStore {
-  /** The camera's result and a day of history, in one transaction: all of it or nothing. */
-  saveCheck(cameraId: string, check: LivenessCheck, checker: Checker | null): Promise<void>;
+  /**
+   * The camera's result and a day of history, in one transaction: all of it or nothing. A sweep's
+   * task names itself (`sweepTask`): the queue may deliver a task more than once, and each delivery
+   * after the first replaces its own entry, so the day counts the check once.
+   */
+  saveCheck(
+    cameraId: string,
+    check: LivenessCheck,
+    checker: Checker | null,
+    sweepTask?: string,
+  ): Promise<void>;
 }
 
 const pictureReasons = new Set(['image-changed', 'image-unchanged']);
@@ -62,7 +71,7 @@ export function firestoreHealthStore(db: Firestore): CameraHealthStore {
  */
 export function firestoreLivenessStore(db: Firestore): LivenessStore {
   return {
-    async saveCheck(cameraId, { outcome, liveness }, checker) {
+    async saveCheck(cameraId, { outcome, liveness }, checker, sweepTask) {
       const health = db.collection('cameraHealth').doc(cameraId);
       const history = db.doc(historyDocumentPath(cameraId));
       await db.runTransaction(async (transaction) => {
@@ -79,11 +88,14 @@ export function firestoreLivenessStore(db: Firestore): LivenessStore {
             liveness.reason === 'image-changed' ||
             (typeof lastHash === 'string' && lastHash !== picture);
         }
-        const entries = appendHistory(readHistoryEntries(stored.get('entries')), entry);
+        const earlier = readHistoryEntries(stored.get('entries'));
+        const delivered = sweepTask !== undefined && stored.get('lastSweepTask') === sweepTask;
+        const entries = appendHistory(delivered ? earlier.slice(0, -1) : earlier, entry);
         const period = snapshotPeriodOf(entries);
         transaction.set(history, {
           entries,
           ...(picture !== undefined ? { lastPictureHash: picture } : {}),
+          ...(sweepTask !== undefined ? { lastSweepTask: sweepTask } : {}),
         });
         // A whole new document, so nothing of an earlier result lingers.
         transaction.set(health, {

@@ -16,6 +16,7 @@ import { checkLiveness } from './livenessCheck';
 import { probeStream } from './streamProbe';
 import {
   runSweepTask,
+  startScheduledSweep,
   startSweep,
   sweepQueue,
   sweepTaskFunction,
@@ -72,7 +73,7 @@ export const sweepCameras = onTaskDispatched(
 export const scheduledHealthSweep = onSchedule(
   { region, schedule: 'every 5 minutes' },
   async () => {
-    await startSweep(sweepDependencies, null);
+    await startScheduledSweep(sweepDependencies);
   },
 );
 

@@ -2,14 +2,19 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getFunctions } from 'firebase-admin/functions';
 
-import { startSweep, sweepTaskFunction, type SweepTaskData } from './sweep';
+import { startScheduledSweep, startSweep, sweepTaskFunction, type SweepTaskData } from './sweep';
 
 export interface LocalScheduleOptions {
   readonly projectId: string;
   /** host:port of the Cloud Tasks emulator beside the Functions emulator. */
   readonly tasksHost: string;
   readonly everyMs?: number;
-  /** After each sweep has been queued, with its id, or with why it could not be. */
+  /** Between two starts; the benchmark, which runs sweeps back to back, gives 0. */
+  readonly cooldownMs?: number;
+  /**
+   * After each sweep has been queued, with its id, or with why it could not be. A timer's sweep
+   * that a recent start made unnecessary calls nothing.
+   */
   readonly onSweep?: (result: { sweepId: string } | { error: unknown }) => void;
 }
 
@@ -29,6 +34,7 @@ export function startLocalSchedule({
   projectId,
   tasksHost,
   everyMs = 5 * 60 * 1000,
+  cooldownMs,
   onSweep = () => {},
 }: LocalScheduleOptions): LocalSchedule {
   // firebase-admin sends queue tasks to the emulator this variable names.
@@ -41,9 +47,13 @@ export function startLocalSchedule({
     db: getFirestore(app),
     enqueue: (task: SweepTaskData) => queue.enqueue(task),
   };
-  const sweepNow = (batchSize?: number) => startSweep(dependencies, null, batchSize);
+  const sweepNow = (batchSize?: number) =>
+    startSweep(dependencies, null, { batchSize, cooldownMs });
   const timer = setInterval(() => {
-    sweepNow().then(onSweep, (error: unknown) => onSweep({ error }));
+    startScheduledSweep(dependencies, { cooldownMs }).then(
+      (result) => result && onSweep(result),
+      (error: unknown) => onSweep({ error }),
+    );
   }, everyMs);
   return {
     sweepNow,

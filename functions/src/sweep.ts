@@ -1,4 +1,11 @@
-import { FieldPath, FieldValue, type Firestore } from 'firebase-admin/firestore';
+import {
+  FieldPath,
+  FieldValue,
+  Timestamp,
+  type DocumentSnapshot,
+  type Firestore,
+} from 'firebase-admin/firestore';
+import { HttpsError } from 'firebase-functions/https';
 
 import { readSweep, sweepEnded } from '../../src/cameras/sweeps';
 import { livenessValues, type Liveness } from '../../src/platform/streamCheck/liveness';
@@ -17,6 +24,12 @@ import type { LivenessCheck } from './livenessCheck';
  * the sweep benchmark measured both (see the README).
  */
 export const SWEEP_BATCH_SIZE = 10;
+
+/**
+ * A sweep costs a read and a check of every camera: once one has started, the next waits this long
+ * after it, whether it ended or was cancelled, so presses cannot pile sweeps up.
+ */
+export const SWEEP_COOLDOWN_MS = 3 * 60 * 1000;
 
 /** The queue function that runs a sweep's tasks. */
 export const sweepTaskFunction = { name: 'sweepCameras', region: 'us-central1' } as const;
@@ -54,31 +67,58 @@ const zeroLiveness = Object.fromEntries(livenessValues.map((value) => [value, 0]
 const enqueueConcurrency = 20;
 
 /**
+ * The last start, written by the functions only: every start reads and writes this one document
+ * in its transaction, so starts at the same moment are taken one after the other.
+ */
+export const lastStartPath = 'sweepStarts/last';
+
+export interface SweepStartOptions {
+  readonly batchSize?: number;
+  /** The benchmark runs sweeps back to back; everyone else waits `SWEEP_COOLDOWN_MS`. */
+  readonly cooldownMs?: number;
+}
+
+/** What the last start leaves a new one: join its sweep, wait, or go ahead. */
+type StartDecision = { join: string } | { waitMs: number } | 'start';
+
+/**
  * Starts a sweep of every camera: the `sweeps/{id}` document that counts it, then one queue task
  * per batch of cameras. A press or a schedule while a sweep runs joins it instead of starting a
- * second one beside it.
+ * second one beside it; one within the cooldown of the last start is refused with
+ * `resource-exhausted`, its details saying how long to wait (`retryAfterMs`).
  */
 export async function startSweep(
   { db, enqueue }: Pick<SweepDependencies, 'db' | 'enqueue'>,
   startedBy: Checker | null,
-  batchSize = SWEEP_BATCH_SIZE,
+  { batchSize = SWEEP_BATCH_SIZE, cooldownMs = SWEEP_COOLDOWN_MS }: SweepStartOptions = {},
 ): Promise<{ sweepId: string }> {
-  const running = await runningSweep(db);
-  if (running) return { sweepId: running };
+  const lastStart = db.doc(lastStartPath);
+  const decide = async (read: (path: string) => Promise<DocumentSnapshot>) =>
+    decideStart(await read(lastStart.path), read, cooldownMs);
+  // Decided once without the transaction, so a press that joins or waits reads no cameras.
+  const early = await decide((path) => db.doc(path).get());
+  if (early !== 'start') return settleStart(early);
   // Ids only: a sweep of 10,000 cameras reads no addresses here.
   const cameras = await db.collection('cameras').select(FieldPath.documentId()).get();
   const ids = cameras.docs.map(({ id }) => id);
   const sweep = db.collection(sweepsCollection).doc();
-  await sweep.set({
-    total: ids.length,
-    done: 0,
-    skipped: 0,
-    cancelled: false,
-    outcomes: zeroOutcomes,
-    liveness: zeroLiveness,
-    startedAt: FieldValue.serverTimestamp(),
-    startedBy: startedBy ?? null,
+  const decision = await db.runTransaction(async (transaction) => {
+    const decided = await decide((path) => transaction.get(db.doc(path)));
+    if (decided !== 'start') return decided;
+    transaction.create(sweep, {
+      total: ids.length,
+      done: 0,
+      skipped: 0,
+      cancelled: false,
+      outcomes: zeroOutcomes,
+      liveness: zeroLiveness,
+      startedAt: FieldValue.serverTimestamp(),
+      startedBy: startedBy ?? null,
+    });
+    transaction.set(lastStart, { sweepId: sweep.id, startedAt: Timestamp.now() });
+    return decided;
   });
+  if (decision !== 'start') return settleStart(decision);
   const tasks: SweepTaskData[] = [];
   const size = Math.min(Math.max(1, batchSize), SWEEP_BATCH_SIZE);
   for (let start = 0; start < ids.length; start += size) {
@@ -97,19 +137,49 @@ export async function startSweep(
   return { sweepId: sweep.id };
 }
 
-/** The newest sweep, when it is neither finished, cancelled nor given up on. */
-async function runningSweep(db: Firestore): Promise<string | undefined> {
-  const latest = await db.collection(sweepsCollection).orderBy('startedAt', 'desc').limit(1).get();
-  const stored = latest.docs[0];
-  const sweep = stored && readSweep(stored.id, stored.data());
-  return sweep && !sweep.cancelled && !sweepEnded(sweep, Date.now()) ? sweep.id : undefined;
+async function decideStart(
+  last: DocumentSnapshot,
+  read: (path: string) => Promise<DocumentSnapshot>,
+  cooldownMs: number,
+): Promise<StartDecision> {
+  const sweepId: unknown = last.get('sweepId');
+  const startedAt: unknown = last.get('startedAt');
+  if (typeof sweepId !== 'string' || !(startedAt instanceof Timestamp)) return 'start';
+  const stored = await read(`${sweepsCollection}/${sweepId}`);
+  const sweep = stored.exists ? readSweep(stored.id, stored.data()!) : undefined;
+  const now = Date.now();
+  if (sweep && !sweep.cancelled && !sweepEnded(sweep, now)) return { join: sweep.id };
+  const waitMs = startedAt.toMillis() + cooldownMs - now;
+  return waitMs > 0 ? { waitMs } : 'start';
+}
+
+function settleStart(decision: Exclude<StartDecision, 'start'>): { sweepId: string } {
+  if ('join' in decision) return { sweepId: decision.join };
+  throw new HttpsError(refused, 'A sweep started a short while ago.', {
+    retryAfterMs: decision.waitMs,
+  });
+}
+
+const refused = 'resource-exhausted';
+
+/** The schedule's sweep; a refusal means one started a short while ago, which does as well. */
+export async function startScheduledSweep(
+  dependencies: Pick<SweepDependencies, 'db' | 'enqueue'>,
+  options?: SweepStartOptions,
+): Promise<{ sweepId: string } | undefined> {
+  try {
+    return await startSweep(dependencies, null, options);
+  } catch (error) {
+    if (error instanceof HttpsError && error.code === refused) return undefined;
+    throw error;
+  }
 }
 
 /**
  * One queue task: checks its cameras and stores each camera's whole result, then counts them in the
  * sweep once. Cameras of a cancelled sweep are counted as skipped and not checked. A throw leaves
  * the count untouched and the queue runs the task again; a camera stored before the throw is
- * checked again then, each time as a whole new result.
+ * checked again then, its new result in place of the one before, in the day's history too.
  */
 export async function runSweepTask(data: unknown, deps: SweepDependencies): Promise<void> {
   const task = sweepTaskOf(data);
@@ -122,7 +192,9 @@ export async function runSweepTask(data: unknown, deps: SweepDependencies): Prom
   if (snapshot.get('cancelled') === true) {
     counts.skipped = FieldValue.increment(task.cameraIds.length);
   } else {
-    const results = await Promise.all(task.cameraIds.map((id) => checkCamera(id, deps)));
+    const results = await Promise.all(
+      task.cameraIds.map((id) => checkCamera(id, `${task.sweepId}/${task.batch}`, deps)),
+    );
     const outcomes = { ...zeroOutcomes };
     const liveness = { ...zeroLiveness };
     for (const result of results) {
@@ -154,7 +226,11 @@ export async function runSweepTask(data: unknown, deps: SweepDependencies): Prom
 /** gRPC's ALREADY_EXISTS, which Firestore gives a create of an existing document. */
 const alreadyExists = 6;
 
-async function checkCamera(cameraId: string, { db, check, store }: SweepDependencies) {
+async function checkCamera(
+  cameraId: string,
+  sweepTask: string,
+  { db, check, store }: SweepDependencies,
+) {
   const camera = await db.collection('cameras').doc(cameraId).get();
   const videoUrl: unknown = camera.get('videoUrl');
   const result: LivenessCheck = !camera.exists
@@ -169,7 +245,7 @@ async function checkCamera(cameraId: string, { db, check, store }: SweepDependen
           liveness: { liveness: 'dead', reason: 'no-address', figures: {} },
         };
   // A camera removed since the sweep began gets no result document.
-  if (camera.exists) await store.saveCheck(cameraId, result, null);
+  if (camera.exists) await store.saveCheck(cameraId, result, null, sweepTask);
   return result;
 }
 

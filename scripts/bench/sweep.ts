@@ -93,6 +93,7 @@ export async function measureSweep(stack: Stack, batchSize: number): Promise<Swe
       projectId: stack.functions!.projectId,
       tasksHost: stack.functions!.tasksHost,
       everyMs: 24 * 60 * 60 * 1000,
+      cooldownMs: 0,
     });
     const connections = watchConnections();
     try {

@@ -109,27 +109,49 @@ export function AdminToolbar({
           />
         </View>
       ) : null}
-      {state.phase === 'done' ? (
-        <View style={styles.row}>
-          <Text
-            testID="sweep-summary"
-            variant="bodySmall"
-            style={styles.counts}
-            accessibilityLiveRegion="polite"
-          >
-            {sweepSummaryText(state.progress, state.cancelled)}
-          </Text>
-          <Button
-            testID="sweep-dismiss"
-            accessibilityLabel="Cerrar"
-            compact
-            textColor={ACTION_TEXT_COLOR}
-            onPress={sweep.dismiss}
-          >
-            Cerrar
-          </Button>
-        </View>
+      {state.phase === 'refused' ? (
+        <SweepNote testID="sweep-refused" text={state.message} onDismiss={sweep.dismiss} />
       ) : null}
+      {state.phase === 'done' ? (
+        <SweepNote
+          testID="sweep-summary"
+          text={sweepSummaryText(state.progress, state.cancelled)}
+          onDismiss={sweep.dismiss}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** A line about the last sweep or press, announced when it appears, until "Cerrar". */
+function SweepNote({
+  testID,
+  text,
+  onDismiss,
+}: {
+  testID: string;
+  text: string;
+  onDismiss: () => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <Text
+        testID={testID}
+        variant="bodySmall"
+        style={styles.counts}
+        accessibilityLiveRegion="polite"
+      >
+        {text}
+      </Text>
+      <Button
+        testID="sweep-dismiss"
+        accessibilityLabel="Cerrar"
+        compact
+        textColor={ACTION_TEXT_COLOR}
+        onPress={onDismiss}
+      >
+        Cerrar
+      </Button>
     </View>
   );
 }

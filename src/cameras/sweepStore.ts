@@ -5,7 +5,7 @@ import { getFirestoreDb } from '../platform/firebase/firestore';
 import { getFirebaseFunctions } from '../platform/firebase/functions';
 import { startSweepFunction, sweepsCollection } from '../platform/streamCheck/types';
 import type { AdminUser } from '../shared/user';
-import { readSweep, type HealthSweeps } from './sweeps';
+import { readSweep, SweepRefused, type HealthSweeps } from './sweeps';
 
 /**
  * The sweeps in Firestore: the newest one, live; a start through the function that queues the
@@ -33,7 +33,16 @@ export function serverHealthSweeps(user: AdminUser): HealthSweeps {
         getFirebaseFunctions(),
         startSweepFunction.name,
       );
-      return (await start({})).data.sweepId;
+      try {
+        return (await start({})).data.sweepId;
+      } catch (error) {
+        const { code, details } = error as { code?: unknown; details?: { retryAfterMs?: unknown } };
+        const retryAfterMs = details?.retryAfterMs;
+        if (code === 'functions/resource-exhausted' && typeof retryAfterMs === 'number') {
+          throw new SweepRefused(retryAfterMs);
+        }
+        throw error;
+      }
     },
     async cancel(sweepId) {
       await updateDoc(doc(getFirestoreDb(), sweepsCollection, sweepId), {

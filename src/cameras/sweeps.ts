@@ -39,10 +39,24 @@ export interface SweepObserver {
   error(error: unknown): void;
 }
 
+/** The functions refused a start: a sweep began a short while ago, cancelled or not. */
+export class SweepRefused extends Error {
+  constructor(
+    /** How long until a start is taken again. */
+    readonly retryAfterMs: number,
+  ) {
+    super('A sweep started a short while ago');
+    this.name = 'SweepRefused';
+  }
+}
+
 /** The sweeps as the administration page uses them. */
 export interface HealthSweeps {
   watchLatest(observer: SweepObserver): () => void;
-  /** Starts a sweep through the queue, or joins the running one; resolves with its id. */
+  /**
+   * Starts a sweep through the queue, or joins the running one; resolves with its id. Rejects
+   * with `SweepRefused` within a few minutes of the last start.
+   */
   start(): Promise<string>;
   /** Marks the sweep cancelled: its tasks that have not started skip their cameras. */
   cancel(sweepId: string): Promise<void>;

@@ -8,12 +8,14 @@ export function createFakeSweeps() {
   const started: string[] = [];
   const cancelled: string[] = [];
   let nextId = 1;
+  let failure: unknown;
   const sweeps: HealthSweeps = {
     watchLatest(observer) {
       observers.add(observer);
       return () => void observers.delete(observer);
     },
     async start() {
+      if (failure !== undefined) throw failure;
       const id = `sweep-${nextId++}`;
       started.push(id);
       return id;
@@ -27,6 +29,8 @@ export function createFakeSweeps() {
     started,
     cancelled,
     listening: () => observers.size,
+    /** Every start from now on fails with this error, as the functions would. */
+    failStarts: (error: unknown) => void (failure = error),
     publish: (sweep: SweepRecord | undefined) =>
       act(() => observers.forEach((observer) => observer.next(sweep))),
   };

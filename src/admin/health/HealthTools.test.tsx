@@ -9,6 +9,7 @@ import {
   result,
   shownIds,
 } from '../../testing/adminPage';
+import { SweepRefused } from '../../cameras/sweeps';
 import { sweepRecord } from '../../testing/fakeSweeps';
 
 holdPageStill();
@@ -45,6 +46,30 @@ describe('the sweep', () => {
     fireEvent.press(screen.getByText('Cerrar'));
     expect(screen.queryByTestId('sweep-summary')).toBeNull();
     expect(screen.getByText('Comprobar todas')).toBeOnTheScreen();
+  });
+
+  it('says why a press started nothing: a sweep a short while ago, or a failed start', async () => {
+    const fakes = renderTools();
+    fakes.emit(manyCameras(20));
+    fakes.sweeps.publish(sweepRecord({ id: 'ended', total: 20, done: 20 }));
+    const cases: [error: unknown, shown: string][] = [
+      [new SweepRefused(150_000), 'Hubo una comprobación hace poco: podrás empezar otra en 3 min.'],
+      [new SweepRefused(40_500), 'Hubo una comprobación hace poco: podrás empezar otra en 41 s.'],
+      [new Error('unavailable'), 'No se pudo empezar la comprobación.'],
+    ];
+    for (const [error, shown] of cases) {
+      fakes.sweeps.failStarts(error);
+      await act(async () => fireEvent.press(screen.getByText('Comprobar todas')));
+      expect(screen.getByTestId('sweep-refused')).toHaveTextContent(shown);
+      fireEvent.press(screen.getByText('Cerrar'));
+      expect(screen.queryByTestId('sweep-refused')).toBeNull();
+    }
+    // The next sweep that runs takes the line's place.
+    fakes.sweeps.failStarts(new SweepRefused(60_000));
+    await act(async () => fireEvent.press(screen.getByText('Comprobar todas')));
+    fakes.sweeps.publish(sweepRecord({ id: 'theirs', total: 20, done: 1 }));
+    expect(screen.queryByTestId('sweep-refused')).toBeNull();
+    expect(screen.getByTestId('sweep-progress-text')).toHaveTextContent('Comprobando 1 de 20');
   });
 
   it('cancels the shared sweep, and sums up what was counted', async () => {

@@ -2,12 +2,14 @@ import { useEffect, useMemo } from 'react';
 
 import type { HealthSweeps, SweepRecord } from '../../cameras/sweeps';
 import { log } from '../../platform/logger';
-import { progressOf, sweepRunning, type SweepProgress } from './healthSweep';
+import { progressOf, sweepRunning, sweepStartFailureText, type SweepProgress } from './healthSweep';
 
 export type SweepState =
   | { readonly phase: 'idle' }
   | { readonly phase: 'running'; readonly progress: SweepProgress }
-  | { readonly phase: 'done'; readonly progress: SweepProgress; readonly cancelled: boolean };
+  | { readonly phase: 'done'; readonly progress: SweepProgress; readonly cancelled: boolean }
+  /** A press that started nothing, and why, until dismissed or a sweep runs. */
+  | { readonly phase: 'refused'; readonly message: string };
 
 /**
  * The sweep of every camera as an external store over the newest `sweeps` document: only what
@@ -20,7 +22,7 @@ export interface HealthSweep {
   start(): void;
   /** Cancels the running sweep for everyone; the cameras not yet started are skipped. */
   cancel(): void;
-  /** Hides the summary of the last sweep on this page. */
+  /** Hides why the last press started nothing, or else the summary of the last sweep. */
   dismiss(): void;
   /** Follows the newest sweep until the returned function is called. */
   listen(): () => void;
@@ -35,6 +37,7 @@ export function createHealthSweep(sweeps: HealthSweeps): HealthSweep {
   const seenRunning = new Set<string>();
   const startedHere = new Set<string>();
   const dismissed = new Set<string>();
+  let refusal: string | undefined;
   let state: SweepState = { phase: 'idle' };
   const listeners = new Set<() => void>();
 
@@ -43,7 +46,10 @@ export function createHealthSweep(sweeps: HealthSweeps): HealthSweep {
     let next: SweepState = { phase: 'idle' };
     if (sweep && sweepRunning(sweep)) {
       seenRunning.add(sweep.id);
+      refusal = undefined;
       next = { phase: 'running', progress: progressOf(sweep) };
+    } else if (refusal !== undefined) {
+      next = { phase: 'refused', message: refusal };
     } else if (
       sweep &&
       !dismissed.has(sweep.id) &&
@@ -68,7 +74,11 @@ export function createHealthSweep(sweeps: HealthSweeps): HealthSweep {
           startedHere.add(sweepId);
           update();
         },
-        (error: unknown) => log('health sweep: the start failed:', error),
+        (error: unknown) => {
+          log('health sweep: the start failed:', error);
+          refusal = sweepStartFailureText(error);
+          update();
+        },
       );
     },
     cancel() {
@@ -78,8 +88,9 @@ export function createHealthSweep(sweeps: HealthSweeps): HealthSweep {
         .catch((error: unknown) => log('health sweep: the cancel failed:', error));
     },
     dismiss() {
-      if (state.phase !== 'done' || !latest) return;
-      dismissed.add(latest.id);
+      if (state.phase === 'refused') refusal = undefined;
+      else if (state.phase === 'done' && latest) dismissed.add(latest.id);
+      else return;
       update();
     },
     listen() {

@@ -1,10 +1,11 @@
 /**
- * `npm run cameras -- import FILE --project ID [--dry-run]` and
+ * `npm run cameras -- import FILE --project ID [--dry-run] [--yes]` and
  * `npm run cameras -- export FILE --project ID`: a deployer's camera records in and out of the
  * collection `cameras`, as CSV or GeoJSON, with the same checks as the administration page.
  *
  * Against the local emulator when FIRESTORE_EMULATOR_HOST is set (loopback only); otherwise with
- * Google application default credentials for the project.
+ * Google application default credentials for the project, where an import writes only after its
+ * plan, once confirmed with `--yes` or the project id typed again.
  */
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -29,9 +30,10 @@ import {
 import { readCameraRecord } from '../src/cameras/readCameraRecord';
 import type { CameraEditor, CameraRecord } from '../src/cameras/types';
 import { option, runCommand } from './cli';
+import { confirmProject } from './confirm';
 
 const usage =
-  'Usage: npm run cameras -- import FILE --project ID [--dry-run]\n' +
+  'Usage: npm run cameras -- import FILE --project ID [--dry-run] [--yes]\n' +
   '       npm run cameras -- export FILE --project ID';
 
 /** Who the records say saved them: this command, for there is no signed-in administrator. */
@@ -54,7 +56,11 @@ function defaultCredentialsFile(): string {
  * The project's Firestore: the emulator's when FIRESTORE_EMULATOR_HOST names one on loopback,
  * otherwise the project's own with the application default credentials, which must exist.
  */
-function openFirestore(projectId: string): { db: Firestore; close: () => Promise<void> } {
+function openFirestore(projectId: string): {
+  db: Firestore;
+  emulator: boolean;
+  close: () => Promise<void>;
+} {
   const { env } = process;
   const emulator = env.FIRESTORE_EMULATOR_HOST || undefined;
   if (emulator !== undefined && !/^(127\.0\.0\.1|localhost):\d{1,5}$/.test(emulator))
@@ -84,7 +90,7 @@ function openFirestore(projectId: string): { db: Firestore; close: () => Promise
     emulator ? { projectId } : { credential: applicationDefault(), projectId },
     `tavolen-cameras-${randomUUID()}`,
   );
-  return { db: getFirestore(app), close: () => deleteApp(app) };
+  return { db: getFirestore(app), emulator: emulator !== undefined, close: () => deleteApp(app) };
 }
 
 async function readStored(db: Firestore): Promise<readonly CameraRecord[]> {
@@ -119,12 +125,16 @@ export function planReport({ rows, counts }: ImportPlan): string {
   return `${lines.join('\n')}\n`;
 }
 
-async function importCameras(file: string, projectId: string, dryRun: boolean): Promise<void> {
+async function importCameras(
+  file: string,
+  projectId: string,
+  { dryRun, yes }: { dryRun: boolean; yes: boolean },
+): Promise<void> {
   const tooLarge = existsSync(file) ? cameraFileSizeProblem(statSync(file).size) : undefined;
   if (tooLarge) throw new Error(`${file}: ${tooLarge}`);
   const read = readCameraFile(path.basename(file), readFileSync(file));
   if (!read.ok) throw new Error(`${file}: ${read.message}`);
-  const { db, close } = openFirestore(projectId);
+  const { db, emulator, close } = openFirestore(projectId);
   try {
     const plan = planImport(
       read.rows,
@@ -136,6 +146,7 @@ async function importCameras(file: string, projectId: string, dryRun: boolean): 
       process.stdout.write('Dry run: nothing written.\n');
       return;
     }
+    if (!emulator && plan.writes.length > 0) await confirmProject(projectId, { yes });
     const outcome = await runImport(
       plan.writes,
       (batch) => writeBatch(db, batch),
@@ -179,10 +190,16 @@ async function main() {
   const rest = args
     .slice(2)
     .filter((arg, at, all) => arg !== '--project' && all[at - 1] !== '--project');
-  const unknown = rest.filter((arg) => !(command === 'import' && arg === '--dry-run'));
+  const unknown = rest.filter(
+    (arg) => !(command === 'import' && (arg === '--dry-run' || arg === '--yes')),
+  );
   if (unknown.length > 0) throw new Error(`Unknown arguments: ${unknown.join(' ')}\n${usage}`);
-  if (command === 'import') await importCameras(file, projectId, args.includes('--dry-run'));
-  else await exportCameras(file, projectId);
+  if (command === 'import') {
+    await importCameras(file, projectId, {
+      dryRun: args.includes('--dry-run'),
+      yes: args.includes('--yes'),
+    });
+  } else await exportCameras(file, projectId);
 }
 
 if (require.main === module) runCommand(main);

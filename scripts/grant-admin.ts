@@ -31,12 +31,21 @@ export function emulatorTarget(): boolean {
   return true;
 }
 
-/** Runs `work` with a Firebase Admin app of its own, deleted afterwards so the process can exit. */
-export async function withAdminApp<T>(work: (app: App) => Promise<T>): Promise<T> {
+/**
+ * Runs `work` with a Firebase Admin app of its own, deleted afterwards so the process can exit; in
+ * `project` when given, else the environment's.
+ */
+export async function withAdminApp<T>(
+  work: (app: App) => Promise<T>,
+  project?: string,
+): Promise<T> {
   const emulators = emulatorTarget();
   const { env } = process;
   const projectId =
-    env.GCLOUD_PROJECT || env.GOOGLE_CLOUD_PROJECT || (emulators ? 'demo-tavolen' : undefined);
+    project ||
+    env.GCLOUD_PROJECT ||
+    env.GOOGLE_CLOUD_PROJECT ||
+    (emulators ? 'demo-tavolen' : undefined);
   const app = initializeApp(
     emulators ? { projectId } : { credential: applicationDefault(), projectId },
     `tavolen-admin-${randomUUID()}`,

@@ -1,7 +1,8 @@
 /**
  * `npm run seed`: demo cameras and one administrator account, in the emulators when
- * FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST are set, otherwise in the project of the
- * Google application default credentials.
+ * FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST are set. A real project only by name and
+ * on purpose: `npm run seed -- --project ID --yes`, with the Google application default
+ * credentials; a `demo-` project exists only in the emulators.
  *
  * The account is TAVOLEN_DEMO_EMAIL (default admin@tavolen.test) with TAVOLEN_DEMO_PASSWORD, or a
  * password made up for this run. The cameras point at the demo media server (TAVOLEN_MEDIA_ORIGIN,
@@ -11,7 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 
-import { runCommand } from './cli';
+import { option, runCommand } from './cli';
 import { demoPlace } from './demo-places';
 import { emulatorTarget, grantAdmin, withAdminApp } from './grant-admin';
 
@@ -85,16 +86,20 @@ export interface DemoSeed {
 }
 
 export interface SeedOptions {
+  /** The environment's project when not given. */
+  projectId?: string;
   mediaOrigin?: string;
   email?: string;
   password?: string;
 }
 
+const demoEmail = () => process.env.TAVOLEN_DEMO_EMAIL || 'admin@tavolen.test';
+
 /** Writes the demo cameras (by fixed id, so a second run replaces them) and the demo administrator. */
 export async function seedDemo(options: SeedOptions = {}): Promise<DemoSeed> {
   const { env } = process;
   const mediaOrigin = options.mediaOrigin ?? env.TAVOLEN_MEDIA_ORIGIN ?? 'http://127.0.0.1:8090';
-  const email = options.email ?? (env.TAVOLEN_DEMO_EMAIL || 'admin@tavolen.test');
+  const email = options.email ?? demoEmail();
   const password =
     options.password ?? (env.TAVOLEN_DEMO_PASSWORD || randomBytes(12).toString('base64url'));
   const cameras = demoCameras(mediaOrigin);
@@ -115,7 +120,7 @@ export async function seedDemo(options: SeedOptions = {}): Promise<DemoSeed> {
     if (existing) await auth.updateUser(existing.uid, { password });
     else await auth.createUser({ email, password, emailVerified: true });
     await grantAdmin(auth, email);
-  });
+  }, options.projectId);
   return { email, password, cameras: cameras.length };
 }
 
@@ -150,11 +155,40 @@ export async function seedManyCameras(count: number, options: SeedOptions = {}):
   });
 }
 
+const usage =
+  'Usage: npm run seed                          (the emulators)\n' +
+  '       npm run seed -- --project ID --yes     (a real project)';
+
 async function main() {
-  const target = emulatorTarget()
+  const args = process.argv.slice(2);
+  const projectId = option(args, '--project');
+  const yes = args.includes('--yes');
+  const unknown = args.filter(
+    (arg, at) => arg !== '--yes' && arg !== '--project' && args[at - 1] !== '--project',
+  );
+  if (unknown.length > 0) throw new Error(`Unknown arguments: ${unknown.join(' ')}\n${usage}`);
+  const emulators = emulatorTarget();
+  if (!emulators) {
+    const withoutEmulators =
+      'FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST are not set, so this would write ' +
+      'to a real project';
+    if (!projectId) throw new Error(`${withoutEmulators}: name it.\n${usage}`);
+    if (projectId.startsWith('demo-')) {
+      throw new Error(
+        `${projectId} is a demo project, which only the emulators serve; ${withoutEmulators}. ` +
+          'Start the emulators and set both variables.',
+      );
+    }
+    process.stdout.write(
+      `Project ${projectId}, not an emulator: ${demoCameras('').length} demo cameras written ` +
+        `over by id, and ${demoEmail()} created or given a new password and the admin claim.\n`,
+    );
+    if (!yes) throw new Error(`Not confirmed: nothing was written. Add --yes to write.`);
+  }
+  const target = emulators
     ? `the emulators (Firestore ${process.env.FIRESTORE_EMULATOR_HOST})`
-    : 'the project of the application default credentials';
-  const seeded = await seedDemo();
+    : `project ${projectId}`;
+  const seeded = await seedDemo({ projectId });
   process.stdout.write(
     `Seeded ${seeded.cameras} cameras into ${target}.\n` +
       `Administrator: ${seeded.email}  password: ${seeded.password}\n`,

@@ -119,11 +119,31 @@ describe('camera files', () => {
     );
     expect(csv).toContain(`"'=HYPERLINK(""http://x"")"`);
     expect(csv).toContain(`"'@ñandú"`);
-    expect(csv).toContain(`"'-36.82","'-73.04"`);
+    expect(csv).toContain(`,-36.82,-73.04\r\n`);
     const read = readCameraFile('camaras.csv', bytes(csv));
     expect(read.ok && read.rows.map((row) => row.input.nombre)).toEqual(
       stored.map((record) => record.nombre),
     );
+  });
+
+  it.each([
+    ['=1+1', `"'=1+1"`],
+    ['+56 radio', `"'+56 radio"`],
+    ["'+56 radio", `"''+56 radio"`],
+    ["'hola", `"''hola"`],
+    ["''=1", `"'''=1"`],
+    ['-Ruta 5', `"'-Ruta 5"`],
+    ['@ruta', `"'@ruta"`],
+    ['\tRuta 5', `"'\tRuta 5"`],
+    ['\rRuta 5', `"'\rRuta 5"`],
+    ['-5', '-5'],
+    ['+56', '+56'],
+    ['Ruta 5', 'Ruta 5'],
+  ])('writes the cell %j as %j, and reads it back as it was', (nombre, cell) => {
+    const csv = camerasCsv([{ ...stored[0]!, nombre }]);
+    expect(csv.split('\r\n')[1]!.split(',')[1]).toBe(cell);
+    const read = readCameraFile('camaras.csv', bytes(csv));
+    expect(read.ok && read.rows[0]!.input.nombre).toBe(nombre);
   });
 
   it.each([

@@ -69,13 +69,18 @@ export function cameraFileFormat(name: string, text: string): CameraFileFormat {
 }
 
 /**
- * A cell that would start a formula in a spreadsheet is written with an apostrophe before it (the
- * spreadsheet then shows it as text); reading takes the apostrophe off again.
+ * A cell that a spreadsheet would take for a formula (its first character one of `= + - @`, a tab
+ * or a carriage return) is written with an apostrophe before it, which the spreadsheet shows as
+ * text; so is a cell that begins with an apostrophe of its own, so that reading takes exactly one
+ * off and gives back what was written. A plain number, such as a coordinate, starts no formula and
+ * is written as it is.
  */
-const formulaStart = /^[=+\-@]/;
+const escapedStart = /^[=+\-@\t\r']/;
+/** The same starts, unless the whole cell is a plain number. */
+const needsEscape = /^(?![+-]?\d+(\.\d+)?$)[=+\-@\t\r']/;
 
 function unescapeCell(cell: string): string {
-  return cell.startsWith("'") && formulaStart.test(cell.slice(1)) ? cell.slice(1) : cell;
+  return cell.startsWith("'") && escapedStart.test(cell.slice(1)) ? cell.slice(1) : cell;
 }
 
 /** A spreadsheet in Spanish separates with semicolons; the header tells which one the file uses. */
@@ -196,7 +201,7 @@ export function camerasCsv(records: readonly CameraRecord[]): string {
     '\uFEFF' +
     Papa.unparse(
       { fields: [...cameraFileColumns], data: records.map(csvCells) },
-      { escapeFormulae: formulaStart, newline: '\r\n' },
+      { escapeFormulae: needsEscape, newline: '\r\n' },
     ) +
     '\r\n'
   );

@@ -105,6 +105,7 @@ const badFields: Record<string, Record<string, unknown>> = {
   'no nombre': { nombre: undefined },
   'an empty nombre': { nombre: '' },
   'a nombre of 81 characters': { nombre: 'a'.repeat(81) },
+  'a nombre of 81 emoji': { nombre: '🚦'.repeat(81) },
   'a nombre that is a number': { nombre: 12 },
   'no region': { region: undefined },
   'an empty region': { region: '' },
@@ -126,6 +127,12 @@ const badFields: Record<string, Record<string, unknown>> = {
     actualizadoPor: { uid: 'someone-else', email: 'x@tavolen.test' },
   },
   'an actualizadoPor without an e-mail': { actualizadoPor: { uid: 'admin' } },
+  "an actualizadoPor with another administrator's e-mail": {
+    actualizadoPor: { uid: 'admin', email: 'other@tavolen.test' },
+  },
+  'an actualizadoPor with an e-mail of null for a user who has one': {
+    actualizadoPor: { uid: 'admin', email: null },
+  },
   'an actualizadoPor with another key': {
     actualizadoPor: { uid: 'admin', email: null, admin: true },
   },
@@ -168,14 +175,17 @@ const operations: Record<string, Operation> = {
     setDoc(doc(db, 'cameras/cam-2'), saved(uid, { ubicacion: new GeoPoint(-27.12, -109.35) })),
   'create a camera named with 80 accented letters': (db, uid) =>
     setDoc(doc(db, 'cameras/cam-2'), saved(uid, { nombre: 'ñ'.repeat(80) })),
+  // Each is one character to the app and two UTF-16 units.
+  'create a camera named with 80 emoji': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-2'), saved(uid, { nombre: '🚦'.repeat(80) })),
+  'create a camera named over two lines': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-2'), saved(uid, { nombre: 'Ruta 5\nkm 12' })),
   'create a camera of a region none of the sixteen': (db, uid) =>
     setDoc(doc(db, 'cameras/cam-2'), saved(uid, { region: 'RM' })),
   'edit a record saved outside the app': (db, uid) =>
     setDoc(doc(db, 'cameras/cam-1'), saved(uid, { nombre: 'Costanera Sur' })),
   'edit a camera and drop its place': (db, uid) =>
     setDoc(doc(db, 'cameras/cam-3'), saved(uid, { nombre: 'Sin lugar' })),
-  'edit a camera with an e-mail of null': (db, uid) =>
-    setDoc(doc(db, 'cameras/cam-1'), saved(uid, { actualizadoPor: { uid, email: null } })),
   'switch the status of a saved camera': (db) =>
     updateDoc(doc(db, 'cameras/cam-3'), { status: 'offline' }),
   'edit fields without who and when': (db) =>
@@ -216,10 +226,11 @@ const allowedForAdmin = new Set([
   'create a camera',
   'create a camera with a place on Rapa Nui',
   'create a camera named with 80 accented letters',
+  'create a camera named with 80 emoji',
+  'create a camera named over two lines',
   'create a camera of a region none of the sixteen',
   'edit a record saved outside the app',
   'edit a camera and drop its place',
-  'edit a camera with an e-mail of null',
   'switch the status of a saved camera',
   'delete a camera',
   'get a health result',
@@ -240,7 +251,10 @@ const users = {
     uid: 'pretender',
     context: () => env.authenticatedContext('pretender', { admin: 'true' }),
   },
-  admin: { uid: 'admin', context: () => env.authenticatedContext('admin', { admin: true }) },
+  admin: {
+    uid: 'admin',
+    context: () => env.authenticatedContext('admin', { admin: true, email: 'admin@tavolen.test' }),
+  },
 };
 
 const table = Object.entries(users).flatMap(([user, { uid, context }]) =>
@@ -253,6 +267,14 @@ const table = Object.entries(users).flatMap(([user, { uid, context }]) =>
     allowed: user === 'admin' && allowedForAdmin.has(name),
   })),
 );
+
+it('an administrator signed in without an e-mail saves with an e-mail of null, and no other', async () => {
+  const db = env.authenticatedContext('phone', { admin: true }).firestore() as unknown as Firestore;
+  const save = (email: string | null) =>
+    setDoc(doc(db, 'cameras/cam-1'), saved('phone', { actualizadoPor: { uid: 'phone', email } }));
+  await assertSucceeds(save(null));
+  await assertFails(save('phone@tavolen.test'));
+});
 
 it.each(table)(
   '$user: $name is allowed: $allowed',

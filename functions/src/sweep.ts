@@ -153,14 +153,15 @@ async function decideStart(
   return waitMs > 0 ? { waitMs } : 'start';
 }
 
+/** The code a refused start is answered with, as a rate limit is. */
+const refused = 'resource-exhausted';
+
 function settleStart(decision: Exclude<StartDecision, 'start'>): { sweepId: string } {
   if ('join' in decision) return { sweepId: decision.join };
   throw new HttpsError(refused, 'A sweep started a short while ago.', {
     retryAfterMs: decision.waitMs,
   });
 }
-
-const refused = 'resource-exhausted';
 
 /** The schedule's sweep; a refusal means one started a short while ago, which does as well. */
 export async function startScheduledSweep(

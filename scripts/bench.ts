@@ -16,12 +16,9 @@
  * Ports: TAVOLEN_E2E_{FIRESTORE,AUTH,FUNCTIONS,MEDIA,WEB,TASKS}_PORT, by default 8480, 8489, 8485,
  * 8490, 8481 and 8486.
  */
-import './bench/ports';
-
 import os from 'node:os';
 import path from 'node:path';
 
-import { startStack, viewport, type Stack } from '../e2e/harness';
 import { stopOnSignals } from './backend';
 import {
   listRows,
@@ -47,6 +44,7 @@ import {
 import { inpPresses, inpRows, measureInp, type InpResult } from './bench/inp';
 import { cycles, idleMs, measureMenu, menuRows, type MenuResult } from './bench/menu';
 import { cpuThrottling, frameBudgetMs, timerAllowanceMs } from './bench/page';
+import { benchPorts } from './bench/ports';
 import { rowMountJumps } from './bench/rowMount';
 import {
   measuredAt,
@@ -82,6 +80,7 @@ import {
 } from './bench/sweep';
 import { quietLoopMs, startMachineMeter } from './bench/machine';
 import { loops, measureVideo, videoInstrument, videoRows, type VideoResult } from './bench/video';
+import { startLocalStack, viewport, type Stack } from './local-stack';
 
 const root = path.resolve(__dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -236,7 +235,10 @@ async function measureAll(
         async () => {
           // The home card frames the site's live page, which the Functions emulator serves, so
           // every part runs on the whole backend, Lighthouse's pages included.
-          const stack = await startStack();
+          const stack = await startLocalStack({
+            ports: benchPorts,
+            buildDir: path.join(root, '.tavolen', `bench-web-${benchPorts.web}`),
+          });
           const removeSignalHandlers = stopOnSignals(stack.stop);
           try {
             browserVersion = stack.browser.version();

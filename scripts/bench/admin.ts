@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import type { Stack } from '../../e2e/harness';
+import type { Stack } from '../local-stack';
 import type { Administrator } from './dataset';
 import { benchPage, frameBudgetMs, heapAfterGc, timerAllowanceMs, type BenchPage } from './page';
 import { manyCamerasId } from '../seed';

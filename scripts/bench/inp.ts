@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
-import type { Stack } from '../../e2e/harness';
+import type { Stack } from '../local-stack';
 import { openAdministration, showRow } from './admin';
 import { clipCameraId, type Administrator } from './dataset';
 import { benchPage, cpuThrottling } from './page';

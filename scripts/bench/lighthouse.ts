@@ -13,7 +13,7 @@ import path from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import type { Flags, Result } from 'lighthouse';
 
-import { browserFlags, chromiumPath } from '../../e2e/harness';
+import { browserFlags, chromiumPath } from '../chromium';
 import type { Row } from './report';
 import { kib, median } from './stats';
 

@@ -20,8 +20,8 @@ import { median, mib, ms, quantile, ratio } from './stats';
  */
 export const listSizes = [10, 1000, 9900] as const;
 export const firstRowsBudgetMs = 1000;
-export const scrollMs = 3000;
-export const scrollStepPx = 40;
+const scrollMs = 3000;
+const scrollStepPx = 40;
 /** The window after sign-in whose long tasks are added up. */
 export const longTaskWindowMs = 5000;
 /** One row brought into view, at 4x. */

@@ -17,7 +17,7 @@ import { median, ms } from './stats';
 
 export const inpBudgetMs = 100;
 /** Presses of the menu button (opening and closing in turn) and of the status switch per page. */
-export const inpPresses = 6;
+const inpPresses = 6;
 /** From pressing to letting go, as a finger taps. */
 const tapMs = 80;
 /** A camera of the first screen of the list whose status is switched. */

@@ -21,7 +21,7 @@ import { benchPorts as ports, mediaOrigin } from './ports';
 import type { Row } from './report';
 import { kib, median } from './stats';
 
-export const liveSizes = [7, 9_900] as const;
+const liveSizes = [7, 9_900] as const;
 const warmCalls = 5;
 
 const firestoreHost = `127.0.0.1:${ports.firestore}`;

@@ -9,8 +9,8 @@ import { benchPage, frameBudgetMs, timerAllowanceMs } from './page';
 import { median, ms, quantile } from './stats';
 import type { Row } from './report';
 
-export const cycles = 10;
-export const idleMs = 2000;
+const cycles = 10;
+const idleMs = 2000;
 /** From pressing the button to letting go, as a finger taps. */
 const tapMs = 80;
 /**

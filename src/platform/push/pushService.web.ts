@@ -38,10 +38,8 @@ export function createPushService(): PushService {
   // the module it requires (see `localBackend` in the settings).
   if (process.env.EXPO_PUBLIC_TAVOLEN_BACKEND === 'local') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const {
-      createLocalPushService,
-    }: typeof import('./localPushService') = require('./localPushService');
-    return createLocalPushService();
+    const localPush: typeof import('./localPushService') = require('./localPushService');
+    return localPush.createLocalPushService();
   }
   const { messagingSenderId, appId, vapidKey } = settings.firebase;
   if (!messagingSenderId || !appId || !vapidKey) {

@@ -100,6 +100,33 @@ const liveZones = [
   { target: './src', from: './live', message: 'The app never imports the live page.' },
 ];
 
+/**
+ * The tree's top folders, from the top down: the browser tests drive the local stack that scripts/
+ * starts; the scripts run the functions' code (the local schedule, the sweep's queue); the functions
+ * serve the live page's documents; and all of them build on the app's own modules. Test files and
+ * the app's test support may reach up for what they start; the code they test may not.
+ */
+const treeLayers = ['./e2e', './scripts', './functions', './live', './src'];
+
+const treeZones = treeLayers.slice(1).map((target, index) => ({
+  target,
+  from: treeLayers.slice(0, index + 1),
+  message: `${target.slice(2)}/ sits below ${treeLayers
+    .slice(0, index + 1)
+    .map((folder) => `${folder.slice(2)}/`)
+    .join(', ')}: move what both need down.`,
+}));
+
+/** Where imports must run one way, and hold no circle. */
+const checkedCode = [
+  'src/**/*.{ts,tsx,js}',
+  'live/**/*.ts',
+  'functions/src/**/*.ts',
+  'scripts/**/*.ts',
+  'e2e/**/*.ts',
+];
+const testCode = ['**/*.test.{ts,tsx}', 'src/testing/**'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -121,19 +148,15 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**/*.{ts,tsx,js}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    files: checkedCode,
+    ignores: testCode,
     rules: {
       'import/no-cycle': 'error',
-    },
-  },
-  {
-    files: ['live/**/*.ts', 'src/**/*.{ts,tsx,js}'],
-    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
-    rules: {
       'import/no-restricted-paths': [
         'error',
-        { zones: [...layerZones, ...subFeatureZones, testSupportZone, ...liveZones] },
+        {
+          zones: [...layerZones, ...subFeatureZones, testSupportZone, ...liveZones, ...treeZones],
+        },
       ],
     },
   },

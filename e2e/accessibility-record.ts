@@ -3,11 +3,10 @@
  * e2e/.out/accessibility/, and with `TAVOLEN_A11Y_DOC=1` (set by `npm run test:a11y`)
  * docs/accessibility.md is rewritten from every part recorded so far.
  */
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import axe from 'axe-core';
-import { format, resolveConfig } from 'prettier';
 
+import { markdownTable, resultsFolder, writeFormatted } from '../scripts/results-tables';
 import {
   thirdPartyContent,
   wcagTags,
@@ -17,7 +16,6 @@ import {
 import { outputDir, viewport } from './harness';
 
 const root = path.resolve(__dirname, '..');
-const resultsDir = path.join(outputDir, 'accessibility');
 const docFile = path.join(root, 'docs', 'accessibility.md');
 
 /** A text drawn on a picture, measured against the picture's worst pixel behind it. */
@@ -38,18 +36,11 @@ interface Parts {
   keyboard: { stops: RingReading[] };
 }
 
-export async function recordPart<K extends keyof Parts>(name: K, part: Parts[K]): Promise<void> {
-  await mkdir(resultsDir, { recursive: true });
-  await writeFile(path.join(resultsDir, `${name}.json`), JSON.stringify(part, null, 2));
-  if (process.env.TAVOLEN_A11Y_DOC === '1') await writeDocument();
-}
+const results = resultsFolder<Parts>(path.join(outputDir, 'accessibility'));
 
-async function readPart<K extends keyof Parts>(name: K): Promise<Parts[K] | undefined> {
-  try {
-    return JSON.parse(await readFile(path.join(resultsDir, `${name}.json`), 'utf8')) as Parts[K];
-  } catch {
-    return undefined;
-  }
+export async function recordPart<K extends keyof Parts>(name: K, part: Parts[K]): Promise<void> {
+  await results.write(name, part);
+  if (process.env.TAVOLEN_A11Y_DOC === '1') await writeDocument();
 }
 
 const sum = (counts: ViolationCounts) => Object.values(counts).reduce((a, b) => a + b, 0);
@@ -63,9 +54,10 @@ const describeCounts = (counts: ViolationCounts) =>
 const literal = (text: string) => text.replace(/[\\`*_|[\]<>]/g, '\\$&');
 
 const table = (head: string[], rows: string[][]) =>
-  [head, head.map(() => '---'), ...rows.map((cells) => cells.map(literal))]
-    .map((cells) => `| ${cells.join(' | ')} |`)
-    .join('\n');
+  markdownTable(
+    head,
+    rows.map((cells) => cells.map(literal)),
+  );
 
 function axeSection(part: Parts['axe'] | undefined): string {
   if (!part) return 'Not run yet.';
@@ -107,7 +99,10 @@ function keyboardSection(part: Parts['keyboard'] | undefined): string {
 }
 
 async function writeDocument(): Promise<void> {
-  const [axePart, keyboardPart] = await Promise.all([readPart('axe'), readPart('keyboard')]);
+  const [axePart, keyboardPart] = await Promise.all([
+    results.read('axe'),
+    results.read('keyboard'),
+  ]);
   const doc = `# Accessibility
 
 \`npm run test:a11y\` runs the two accessibility browser tests in headless Chromium, in a
@@ -142,8 +137,5 @@ ${keyboardSection(keyboardPart)}
 
 Last run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC.
 `;
-  await writeFile(
-    docFile,
-    await format(doc, { ...(await resolveConfig(docFile)), filepath: docFile }),
-  );
+  await writeFormatted(docFile, doc);
 }

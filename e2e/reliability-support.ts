@@ -7,16 +7,15 @@
  * rewrites the document after each file from the results of every theme run so far.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
-import { format, resolveConfig } from 'prettier';
 
 import { startBackend, stopOnSignals, type Backend } from '../scripts/backend';
 import { grantAdmin, withAdminApp } from '../scripts/grant-admin';
+import { markdownTable, resultsFolder, writeFormatted } from '../scripts/results-tables';
 import {
   failOnCspViolations,
   outputDir,
@@ -28,7 +27,6 @@ import {
 } from './harness';
 
 const root = path.resolve(__dirname, '..');
-const resultsDir = path.join(outputDir, 'reliability');
 const docFile = path.join(root, 'docs', 'reliability.md');
 
 export interface ReliabilityStack {
@@ -187,6 +185,9 @@ interface ThemeResult {
   cases: CaseResult[];
 }
 
+/** Each theme's results, under its order. */
+const results = resultsFolder<Record<string, ThemeResult>>(path.join(outputDir, 'reliability'));
+
 /**
  * Cases of one theme: each is a node test whose outcome is recorded. A case may return what it
  * counted as lost; a case that fails is recorded as failed, also when it counted nothing.
@@ -195,8 +196,7 @@ export function reliabilityTheme(order: number, theme: string) {
   const cases: CaseResult[] = [];
   after(async () => {
     const result: ThemeResult = { order, theme, finished: new Date().toISOString(), cases };
-    await mkdir(resultsDir, { recursive: true });
-    await writeFile(path.join(resultsDir, `${order}.json`), JSON.stringify(result, null, 2));
+    await results.write(String(order), result);
     if (process.env.TAVOLEN_RELIABILITY_DOC === '1') await writeReliabilityDoc();
   });
   return (name: string, run: () => Promise<Losses | void>) =>
@@ -249,15 +249,7 @@ Firestore; they bound what the load cases can try here.
 `;
 
 async function writeReliabilityDoc(): Promise<void> {
-  const files = (await readdir(resultsDir)).filter((name) => name.endsWith('.json'));
-  const themes = (
-    await Promise.all(
-      files.map(
-        async (name) =>
-          JSON.parse(await readFile(path.join(resultsDir, name), 'utf8')) as ThemeResult,
-      ),
-    )
-  ).sort((a, b) => a.order - b.order);
+  const themes = (await results.readAll()).sort((a, b) => a.order - b.order);
 
   const lostCell = (cases: CaseResult[]) => {
     const counted = cases.filter((c) => c.losses);
@@ -281,11 +273,7 @@ async function writeReliabilityDoc(): Promise<void> {
     String(all.filter((c) => c.passed).length),
     lostCell(all).replace(/:.*$/, ''),
   ]);
-  const table = [
-    '| Theme | Cases tried | Cases passed | Nothing lost |',
-    '|---|---|---|---|',
-    ...rows.map((cells) => `| ${cells.join(' | ')} |`),
-  ].join('\n');
+  const table = markdownTable(['Theme', 'Cases tried', 'Cases passed', 'Nothing lost'], rows);
   const details = themes
     .map(
       (t) =>
@@ -313,9 +301,5 @@ Last run: ${lastRun.slice(0, 16).replace('T', ' ')} UTC.
 ${details}
 
 ${backendLimits}`;
-  await mkdir(path.dirname(docFile), { recursive: true });
-  await writeFile(
-    docFile,
-    await format(doc, { ...(await resolveConfig(docFile)), filepath: docFile }),
-  );
+  await writeFormatted(docFile, doc);
 }

@@ -17,6 +17,7 @@ import path from 'node:path';
 import type { Settings } from '../src/config/settings';
 import { appSettingsFor } from './app-settings';
 import { buildLiveAssets } from './build-live';
+import { chromiumPath } from './chromium';
 import { option, runCommand } from './cli';
 import { markStartupScripts } from './compile-hints';
 import { livePolicy, policyFor } from './csp';
@@ -136,8 +137,6 @@ async function exportWeb(dir: string, siteDir: string, settingsEnv: Record<strin
  * page draws only when its script has run.
  */
 async function drawFirstFrame(siteDir: string): Promise<void> {
-  // Loaded here: the harness builds the web app with this module.
-  const { chromiumPath } = await import('../e2e/harness');
   try {
     chromiumPath();
   } catch (error) {

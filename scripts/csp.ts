@@ -7,7 +7,7 @@
 
 import type { Settings } from '../src/config/settings';
 import { streamCheckFunction } from '../src/platform/streamCheck/types';
-import { isFirebaseProjectId, projectIdRule } from './production-settings';
+import { isFirebaseProjectId, isSameSitePath, projectIdRule } from './production-settings';
 
 export interface CspSources {
   /** The live-stream page the home card frames: an address, or a path on the app's own site. */
@@ -62,11 +62,6 @@ function webOrigin(address: string): string[] {
   } catch {
     return [];
   }
-}
-
-/** An address on the app's own site, such as the default live page `/live`. */
-export function isSameSitePath(address: string): boolean {
-  return address.startsWith('/') && !address.startsWith('//');
 }
 
 /** The live-stream page's origin; an address on the app's own site is `'self'`. */

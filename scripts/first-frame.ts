@@ -23,6 +23,7 @@ import {
   firstFrameElementId,
   firstFrameStyleId,
 } from '../src/platform/firstFrame/types';
+import { browserFlags, chromiumPath } from './chromium';
 
 /** Written beside index.html; the policy allows the site's own scripts only. */
 export const earlyPressScriptFile = 'first-frame.js';
@@ -73,8 +74,6 @@ interface Snapshot {
 }
 
 async function snapshotHomePage(siteDir: string, indexHtml: string): Promise<Snapshot> {
-  // Loaded here, not at the top: the harness builds the web app with this module's caller.
-  const { browserFlags, chromiumPath } = await import('../e2e/harness');
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -10,7 +10,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { browserFlags, chromiumPath } from '../e2e/harness';
+import { browserFlags, chromiumPath } from './chromium';
 
 const publicDir = path.resolve(__dirname, '..', 'public');
 const red = '#F44336';

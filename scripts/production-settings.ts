@@ -4,7 +4,6 @@
  */
 import type { Settings } from '../src/config/settings';
 import { appSettingNames } from './app-settings';
-import { isSameSitePath } from './csp';
 
 /**
  * The web app's Firebase config, as the console gives it. Without it a build would ship with no
@@ -49,6 +48,11 @@ export const projectIdRule =
  */
 export function isFirebaseProjectId(id: string): boolean {
   return /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(id);
+}
+
+/** An address on the app's own site, such as the default live page `/live`. */
+export function isSameSitePath(address: string): boolean {
+  return address.startsWith('/') && !address.startsWith('//');
 }
 
 /** `https:` or one https origin, as a CSP source. */

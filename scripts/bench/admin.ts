@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import type { Stack } from '../../e2e/harness';
+import type { Stack } from '../local-stack';
 import type { Administrator } from './dataset';
 import { benchPage, frameBudgetMs, heapAfterGc, timerAllowanceMs, type BenchPage } from './page';
 import { manyCamerasId } from '../seed';
@@ -20,8 +20,8 @@ import { median, mib, ms, quantile, ratio } from './stats';
  */
 export const listSizes = [10, 1000, 9900] as const;
 export const firstRowsBudgetMs = 1000;
-export const scrollMs = 3000;
-export const scrollStepPx = 40;
+const scrollMs = 3000;
+const scrollStepPx = 40;
 /** The window after sign-in whose long tasks are added up. */
 export const longTaskWindowMs = 5000;
 /** One row brought into view, at 4x. */

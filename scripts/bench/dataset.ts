@@ -5,15 +5,14 @@
 import { randomBytes } from 'node:crypto';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
+import { withAdminApp } from '../grant-admin';
 import {
-  mediaOrigin,
-  ports,
-  projectId,
+  stackProjectId as projectId,
   // Not a React hook, whatever its name says.
   useStackEmulators as targetStackEmulators,
-} from '../../e2e/harness';
-import { withAdminApp } from '../grant-admin';
+} from '../local-stack';
 import { seedDemo, seedManyCameras } from '../seed';
+import { benchPorts as ports, mediaOrigin } from './ports';
 
 /** The camera whose stream never ends, for the stream check. */
 export const endlessCameraId = 'bench-00009';
@@ -27,7 +26,7 @@ export interface Administrator {
 
 /** A fresh administrator account; the demo cameras seeded with it are cleared by `seedCameras`. */
 export async function seedAdministrator(): Promise<Administrator> {
-  targetStackEmulators();
+  targetStackEmulators(ports);
   const password = randomBytes(12).toString('base64url');
   const { email } = await seedDemo({ mediaOrigin, email: 'bench@tavolen.test', password });
   return { email, password };
@@ -38,7 +37,7 @@ export async function seedAdministrator(): Promise<Administrator> {
  * emulator a resend of the whole collection to every listener it still keeps, for each commit.
  */
 export async function clearDatabase(): Promise<void> {
-  targetStackEmulators();
+  targetStackEmulators(ports);
   const cleared = await fetch(
     `http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
     { method: 'DELETE' },
@@ -65,6 +64,6 @@ export async function seedCameras(count: number): Promise<void> {
 
 /** Runs `work` with a firebase-admin Firestore on the emulator, released afterwards. */
 export function withDatabase<T>(work: (db: Firestore) => Promise<T>): Promise<T> {
-  targetStackEmulators();
+  targetStackEmulators(ports);
   return withAdminApp((app) => work(getFirestore(app)));
 }

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
-import type { Stack } from '../../e2e/harness';
+import type { Stack } from '../local-stack';
 import { openAdministration, showRow } from './admin';
 import { clipCameraId, type Administrator } from './dataset';
 import { benchPage, cpuThrottling } from './page';
@@ -17,7 +17,7 @@ import { median, ms } from './stats';
 
 export const inpBudgetMs = 100;
 /** Presses of the menu button (opening and closing in turn) and of the status switch per page. */
-export const inpPresses = 6;
+const inpPresses = 6;
 /** From pressing to letting go, as a finger taps. */
 const tapMs = 80;
 /** A camera of the first screen of the list whose status is switched. */

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import type { Flags, Result } from 'lighthouse';
 
-import { browserFlags, chromiumPath } from '../../e2e/harness';
+import { browserFlags, chromiumPath } from '../chromium';
 import type { Row } from './report';
 import { kib, median } from './stats';
 
@@ -30,7 +30,7 @@ type Category = (typeof categories)[number];
  * Lighthouse 12.2.3 reads "frame_sequence" from trace events that Chromium 156 no longer writes, so
  * these audits end in an error there. None of them weighs in a category score; they are left out.
  */
-export const frameSequenceAudits = [
+const frameSequenceAudits = [
   'largest-contentful-paint-element',
   'lcp-lazy-loaded',
   'layout-shifts',
@@ -44,7 +44,7 @@ export const frameSequenceAudits = [
  * contrast minimum; a real ad brings its own label. An audit that fails only on the test banner's
  * texts counts as passed.
  */
-export const testAdTexts = ['Test Ad', 'This is a 320x50 test ad.'];
+const testAdTexts = ['Test Ad', 'This is a 320x50 test ad.'];
 
 export interface LighthouseResult {
   /** The measured page: one of `lighthousePages`, or another caller's name for its page. */

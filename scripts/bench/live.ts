@@ -7,22 +7,21 @@
 import { gzipSync } from 'node:zlib';
 import { GeoPoint, getFirestore, Timestamp } from 'firebase-admin/firestore';
 
-import {
-  mediaOrigin,
-  ports,
-  projectId,
-  // Not a React hook: it points firebase-admin in this process at the stack.
-  useStackEmulators as targetStackEmulators,
-  type Stack,
-} from '../../e2e/harness';
 import { chileRegions } from '../../src/cameras/regions';
 import { startFunctionsEmulator } from '../functions-emulator';
 import { withAdminApp } from '../grant-admin';
+import {
+  stackProjectId as projectId,
+  // Not a React hook: it points firebase-admin in this process at the stack.
+  useStackEmulators as targetStackEmulators,
+  type Stack,
+} from '../local-stack';
 import { lighthouseRuns, runOnce, type LighthouseResult } from './lighthouse';
+import { benchPorts as ports, mediaOrigin } from './ports';
 import type { Row } from './report';
 import { kib, median } from './stats';
 
-export const liveSizes = [7, 9_900] as const;
+const liveSizes = [7, 9_900] as const;
 const warmCalls = 5;
 
 const firestoreHost = `127.0.0.1:${ports.firestore}`;
@@ -46,7 +45,7 @@ export interface LiveFigures {
 /** `count` online cameras spread over the sixteen regions, a third checked live, a third failed. */
 /** Empties the database, then stores `count` online cameras spread over the sixteen regions. */
 export async function seedOnline(count: number): Promise<void> {
-  targetStackEmulators();
+  targetStackEmulators(ports);
   const cleared = await fetch(
     `http://${firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
     { method: 'DELETE' },
@@ -101,7 +100,7 @@ export async function measureLive(
   runs: number,
   progress: (line: string) => void,
 ): Promise<LiveFigures> {
-  targetStackEmulators();
+  targetStackEmulators(ports);
   const sizes: LiveResult[] = [];
   let coldMs = NaN;
   for (const cameras of liveSizes) {

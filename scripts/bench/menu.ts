@@ -2,14 +2,15 @@
  * The menu animation: frame intervals while the menu opens and closes, and the work done while
  * nothing moves (React commits and DOM mutations in the content card).
  */
-import { cardSettlesAt, openTransform, restingTransforms, type Stack } from '../../e2e/harness';
 import { MENU_ANIMATION_MS } from '../../src/navigation/MenuController';
+import { cardSettlesAt, openTransform, restingTransforms } from '../app-pages';
+import type { Stack } from '../local-stack';
 import { benchPage, frameBudgetMs, timerAllowanceMs } from './page';
 import { median, ms, quantile } from './stats';
 import type { Row } from './report';
 
-export const cycles = 10;
-export const idleMs = 2000;
+const cycles = 10;
+const idleMs = 2000;
 /** From pressing the button to letting go, as a finger taps. */
 const tapMs = 80;
 /**

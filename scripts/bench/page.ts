@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
-import type { Stack, TrackedPage } from '../../e2e/harness';
+import type { Stack, TrackedPage } from '../local-stack';
 
 /** One display frame at 60 Hz. */
 export const frameBudgetMs = 16.7;

@@ -2,7 +2,8 @@
  * Camera files on the administration page: how long a 10,000-row CSV takes from the file chooser to
  * the import's preview, and how fast an import writes its batches into the emulator.
  */
-import { signInToAdministration, type Stack } from '../../e2e/harness';
+import { signInToAdministration } from '../app-pages';
+import type { Stack } from '../local-stack';
 import { benchPage } from './page';
 import { ms, median } from './stats';
 import type { Administrator } from './dataset';

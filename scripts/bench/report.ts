@@ -1,8 +1,7 @@
 /** The one table of figures and budgets, printed and written to docs/benchmarks.md and the README. */
 import { execFileSync } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import { format, resolveConfig } from 'prettier';
+
+import { markdownTable, replaceMarked } from '../results-tables';
 
 export interface Row {
   figure: string;
@@ -55,34 +54,18 @@ export function measuredAt(root: string, now = new Date()): string {
 export function renderTable(rows: readonly Row[], runs: number): string {
   const verdict = (row: Row) =>
     row.failed ? '**failed**' : row.ok === undefined ? '' : row.ok ? 'within' : '**over**';
-  return [
-    `| Figure | Median of ${runs} runs | Budget | |`,
-    '|---|---|---|---|',
-    ...rows.map(
-      (row) => `| ${[row.figure, row.value, row.budget ?? '', verdict(row)].join(' | ')} |`,
-    ),
-  ].join('\n');
+  return markdownTable(
+    ['Figure', `Median of ${runs} runs`, 'Budget', ''],
+    rows.map((row) => [row.figure, row.value, row.budget ?? '', verdict(row)]),
+  );
 }
 
 export const missedBudgets = (rows: readonly Row[]) => rows.filter((row) => row.ok === false);
 
-/** Written as the formatter would write it, so the lint gate stays green after every run. */
-export async function writeFormatted(file: string, text: string): Promise<void> {
-  await mkdir(path.dirname(file), { recursive: true });
-  await writeFile(file, await format(text, { ...(await resolveConfig(file)), filepath: file }));
-}
-
 export const tableStart = '<!-- benchmark table: written by npm run bench -->';
 export const tableEnd = '<!-- end of the benchmark table -->';
 
-/** Puts `table` between the two marker lines of a Markdown file, replacing what was there. */
-export async function replaceMarkedTable(file: string, table: string): Promise<void> {
-  const text = await readFile(file, 'utf8');
-  const start = text.indexOf(tableStart);
-  const end = text.indexOf(tableEnd);
-  if (start < 0 || end < start) throw new Error(`${file} has no benchmark table markers`);
-  await writeFormatted(
-    file,
-    `${text.slice(0, start + tableStart.length)}\n\n${table}\n\n${text.slice(end)}`,
-  );
+/** Puts `table` between the benchmark table's marker lines of a Markdown file. */
+export function replaceMarkedTable(file: string, table: string): Promise<void> {
+  return replaceMarked(file, { name: 'benchmark table', start: tableStart, end: tableEnd }, table);
 }

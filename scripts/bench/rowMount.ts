@@ -10,7 +10,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { median } from './stats';
 
 /** Screens moved per measurement. */
-export const rowMountJumps = 10;
+const rowMountJumps = 10;
 /** Where the moves start: past what the scroll figure has drawn (3 s at 40 px a frame). */
 const firstJumpPx = 20_000;
 /** Frames waited after each move, for the list's follow-up passes (measuring, drawing ahead). */

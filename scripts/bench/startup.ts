@@ -3,7 +3,7 @@
  * painted in its font, and how soon the app answers a press on the menu button made the moment the
  * button exists. The same load yields the JavaScript the home page fetches.
  */
-import type { Stack } from '../../e2e/harness';
+import type { Stack } from '../local-stack';
 import { benchPage } from './page';
 import type { LoadedScript } from './bundle';
 import type { Row } from './report';

@@ -9,7 +9,7 @@ import { withDatabase } from './dataset';
 import type { Row } from './report';
 import { median, ms, quantile } from './stats';
 
-export const presses = 50;
+const presses = 50;
 export const pressBudgetFrames = 2;
 export const outsideBudgetMs = 300;
 /** A first-screen row for presses, another for outside changes. */

@@ -5,10 +5,10 @@
  */
 import type { Page } from 'playwright-core';
 
-import { mediaOrigin } from '../../e2e/harness';
 import { streamCheckFunction } from '../../src/platform/streamCheck/types';
 import { showRow } from './admin';
 import { endlessCameraId } from './dataset';
+import { mediaOrigin } from './ports';
 import type { Row } from './report';
 import { median, ms } from './stats';
 

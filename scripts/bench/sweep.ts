@@ -6,10 +6,11 @@
  */
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { mediaOrigin, type Stack } from '../../e2e/harness';
 import { startLocalSchedule } from '../../functions/src/localSchedule';
 import { SWEEP_BATCH_SIZE, sweepQueue } from '../../functions/src/sweep';
+import type { Stack } from '../local-stack';
 import { clearDatabase, withDatabase } from './dataset';
+import { mediaOrigin } from './ports';
 import type { Row } from './report';
 import { median, ms } from './stats';
 

@@ -9,7 +9,7 @@ import { clipCameraId } from './dataset';
 import type { Row } from './report';
 import { median, ms } from './stats';
 
-export const loops = 3;
+const loops = 3;
 
 export interface VideoResult {
   firstFrameMs: number;

@@ -32,12 +32,13 @@ const env = {
 };
 
 /**
- * Whether this build runs against the local backend. Branch on this name, not on `backend`: in a
- * production bundle babel.config.js puts the literal in its place in every module, so the minifier
- * drops each local branch, and with it the emulator addresses, the demo project and the test-mode
- * services that only those branches use.
+ * Whether this build runs against the local backend. Expo puts the variable's value in its place in
+ * a production bundle, and Metro drops the branches that a constant condition rules out before it
+ * collects a module's dependencies. An imported binding is no constant there, so a module whose
+ * local branch must leave the production bundle reads the variable itself, and `require`s what only
+ * that branch uses inside it: an import at the top would keep that module in the bundle.
  */
-export const localBackend = process.env.EXPO_PUBLIC_TAVOLEN_BACKEND === 'local';
+const localBackend = process.env.EXPO_PUBLIC_TAVOLEN_BACKEND === 'local';
 
 export const backend: Backend = localBackend ? 'local' : 'production';
 

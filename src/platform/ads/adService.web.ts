@@ -1,6 +1,4 @@
-import { localBackend } from '../../config/settings';
 import { log } from '../logger';
-import { createTestModeAdService } from './testModeAds';
 import type { AdService, InterstitialAd } from './types';
 
 const noInterstitial: InterstitialAd = {
@@ -15,7 +13,13 @@ const noInterstitial: InterstitialAd = {
  * against the local backend gets the test-mode stand-in.
  */
 export function createAdService(): AdService {
-  if (localBackend) return createTestModeAdService();
+  // Read here, not imported from the settings, so that a production bundle drops this branch and
+  // the module it requires (see `localBackend` in the settings).
+  if (process.env.EXPO_PUBLIC_TAVOLEN_BACKEND === 'local') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createTestModeAdService }: typeof import('./testModeAds') = require('./testModeAds');
+    return createTestModeAdService();
+  }
   let told = false;
   return {
     initialize() {

@@ -1,9 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, type Auth } from 'firebase/auth';
 
-import { localBackend } from '../../config/settings';
 import { getFirebaseApp } from './app';
-import { emulatorHostPort } from './emulatorAddress';
 
 /**
  * Firebase Auth of the app's Firebase instance, keeping the session in memory only: the app keeps
@@ -16,7 +14,11 @@ export function getFirebaseAuth(): Auth {
   const app = getFirebaseApp();
   if (current?.app === app) return current.auth;
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  if (localBackend) {
+  // Read here, not imported from the settings, so that a production bundle drops this branch and
+  // the module it requires (see `localBackend` in the settings).
+  if (process.env.EXPO_PUBLIC_TAVOLEN_BACKEND === 'local') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { emulatorHostPort }: typeof import('./emulatorAddress') = require('./emulatorAddress');
     const { host, port } = emulatorHostPort('auth');
     connectAuthEmulator(auth, `http://${host}:${port}`, { disableWarnings: true });
   }

@@ -6,9 +6,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { localBackend } from '../../config/settings';
 import { getFirebaseApp } from './app';
-import { emulatorHostPort } from './emulatorAddress';
 
 /**
  * Firestore of the app's Firebase instance, caching in memory only. Its requests carry the token
@@ -21,7 +19,11 @@ export function getFirestoreDb(): Firestore {
   const app = getFirebaseApp();
   if (current?.app === app) return current.db;
   const db = initializeFirestore(app, { localCache: memoryLocalCache() });
-  if (localBackend) {
+  // Read here, not imported from the settings, so that a production bundle drops this branch and
+  // the module it requires (see `localBackend` in the settings).
+  if (process.env.EXPO_PUBLIC_TAVOLEN_BACKEND === 'local') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { emulatorHostPort }: typeof import('./emulatorAddress') = require('./emulatorAddress');
     const { host, port } = emulatorHostPort('firestore');
     connectFirestoreEmulator(db, host, port);
   }

@@ -1,9 +1,7 @@
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 
-import { localBackend } from '../../config/settings';
 import { streamCheckFunction } from '../streamCheck/types';
 import { getFirebaseApp } from './app';
-import { emulatorHostPort } from './emulatorAddress';
 
 /** The instance that `connectFunctionsEmulator` was last called on; each instance takes it once. */
 let connected: Functions | undefined;
@@ -18,7 +16,11 @@ let connected: Functions | undefined;
  */
 export function getFirebaseFunctions(): Functions {
   const functions = getFunctions(getFirebaseApp(), streamCheckFunction.region);
-  if (localBackend && connected !== functions) {
+  // Read here, not imported from the settings, so that a production bundle drops this branch and
+  // the module it requires (see `localBackend` in the settings).
+  if (process.env.EXPO_PUBLIC_TAVOLEN_BACKEND === 'local' && connected !== functions) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { emulatorHostPort }: typeof import('./emulatorAddress') = require('./emulatorAddress');
     const at = emulatorHostPort('functions');
     connectFunctionsEmulator(functions, at.host, at.port);
     connected = functions;

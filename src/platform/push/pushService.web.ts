@@ -1,6 +1,5 @@
-import { localBackend, settings } from '../../config/settings';
+import { settings } from '../../config/settings';
 import { log } from '../logger';
-import { createLocalPushService } from './localPushService';
 import { runHandler } from './pushMessage';
 import type { PushHandler, PushService } from './types';
 
@@ -35,7 +34,13 @@ async function loadForegroundSource(): Promise<((handler: PushHandler) => () => 
 }
 
 export function createPushService(): PushService {
-  if (localBackend) return createLocalPushService();
+  // Read here, not imported from the settings, so that a production bundle drops this branch and
+  // the module it requires (see `localBackend` in the settings).
+  if (process.env.EXPO_PUBLIC_TAVOLEN_BACKEND === 'local') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const localPush: typeof import('./localPushService') = require('./localPushService');
+    return localPush.createLocalPushService();
+  }
   const { messagingSenderId, appId, vapidKey } = settings.firebase;
   if (!messagingSenderId || !appId || !vapidKey) {
     log('push: this build has no web push configuration; push messages are off');

@@ -14,9 +14,10 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Settings } from '../src/config/settings';
+import { webPushConfigured, type Settings } from '../src/config/settings';
 import { appSettingsFor } from './app-settings';
 import { buildLiveAssets } from './build-live';
+import { buildMessagingWorker } from './build-messaging-worker';
 import { option, runCommand } from './cli';
 import { markStartupScripts } from './compile-hints';
 import { livePolicy, policyFor } from './csp';
@@ -184,6 +185,7 @@ export async function buildWeb({
     await writeFile(hashFile, hash);
   }
   await buildLiveAssets(siteDir);
+  await buildMessagingWorker(siteDir);
   const hostingConfig = buildHostingConfig(csp, livePolicy(streamSources));
   await writeFile(configFile, `${JSON.stringify(hostingConfig, null, 2)}\n`);
   return { dir: absDir, siteDir, configFile, settings, csp, built };
@@ -238,7 +240,7 @@ async function main() {
   const dir = option(process.argv.slice(2), '--out', defaultBuildDir)!;
   const build = await buildProductionWeb(dir, process.env);
   const { firebase, liveStreamUrl } = build.settings;
-  const push = firebase.messagingSenderId && firebase.vapidKey ? 'on' : 'off';
+  const push = webPushConfigured(firebase) ? 'on' : 'off';
   process.stdout.write(
     [
       `${build.built ? 'Built' : 'Up to date:'} ${path.relative(root, build.siteDir)}, ` +

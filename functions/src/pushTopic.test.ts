@@ -44,13 +44,14 @@ test("the Admin SDK's answer for one token, as the function reads it", async () 
 
 test('the caller is the last address the front end forwarded, else the connection', () => {
   const socket = { remoteAddress: '10.0.0.1' };
-  for (const [forwarded, expected] of [
+  const cases: [string | string[] | undefined, string][] = [
     [undefined, '10.0.0.1'],
     ['203.0.113.5', '203.0.113.5'],
     ['1.1.1.1, 203.0.113.5', '203.0.113.5'],
     [['1.1.1.1', '203.0.113.5 '], '203.0.113.5'],
     ['', '10.0.0.1'],
-  ] as const) {
+  ];
+  for (const [forwarded, expected] of cases) {
     assert.equal(callerAddress({ headers: { 'x-forwarded-for': forwarded }, socket }), expected);
   }
 });

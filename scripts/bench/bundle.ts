@@ -28,6 +28,8 @@ const markers: Record<string, readonly string[]> = {
   'Firestore SDK': ['google.firestore.v1', 'FIRESTORE ('],
   'Auth SDK': ['identitytoolkit.googleapis.com', 'securetoken.googleapis.com'],
   'Functions SDK': ['cloudfunctions.net'],
+  // Its device token registration; web push loads it only once the user allows messages.
+  'Messaging SDK': ['fcmregistrations.googleapis.com'],
   'administration pages': ['Administracion de Camaras', 'ESTADO:'],
 };
 

@@ -104,7 +104,8 @@ export interface Stack {
   /** The Functions emulator, when the stack runs one. */
   functions?: FunctionsEmulator;
   browser: Browser;
-  newPage(): Promise<TrackedPage>;
+  /** `serviceWorkers: 'allow'` lets the page start workers; they are blocked otherwise. */
+  newPage(options?: { serviceWorkers?: 'allow' }): Promise<TrackedPage>;
   /** Every policy violation of the stack's pages since the last call, which clears them. */
   takeCspViolations(): string[];
   stop(): Promise<void>;
@@ -118,6 +119,8 @@ export interface StackOptions {
    * default when the stack starts those. A caller that runs them itself asks for it here.
    */
   functions?: boolean;
+  /** Settings the web build gets besides the local ones (web push), in a build folder of its own. */
+  buildEnv?: Record<string, string>;
 }
 
 export const viewport = { width: 400, height: 800 };
@@ -160,8 +163,11 @@ const reportCspViolations = `if (window === window.top) {
   });
 }`;
 
-async function newTrackedPage(browser: Browser): Promise<TrackedPage> {
-  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+async function newTrackedPage(
+  browser: Browser,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<TrackedPage> {
+  const context = await browser.newContext({ viewport, serviceWorkers });
   const cspViolations: string[] = [];
   await context.exposeBinding('tavolenCspViolation', ({ frame }, violation: string) => {
     // A framed page could call the binding too; only the app's own document counts.
@@ -201,6 +207,7 @@ async function newTrackedPage(browser: Browser): Promise<TrackedPage> {
 export async function startStack({
   backend = true,
   functions: withFunctions = backend,
+  buildEnv,
 }: StackOptions = {}): Promise<Stack> {
   // Undone in reverse order, on success at stop() and at once when a later step fails.
   const undo: (() => Promise<unknown>)[] = [];
@@ -213,7 +220,8 @@ export async function startStack({
   };
   try {
     // One build per port set, so stacks on other ports can build beside this one.
-    const build = await buildLocalWeb(path.join(outputDir, `web-${ports.web}`), projectId, ports);
+    const buildDir = path.join(outputDir, `web-${ports.web}${buildEnv ? '-settings' : ''}`);
+    const build = await buildLocalWeb(buildDir, projectId, ports, buildEnv);
     if (backend) {
       const emulators = await startBackend({
         firestorePort: ports.firestore,
@@ -257,8 +265,8 @@ export async function startStack({
       csp: build.csp,
       functions,
       browser,
-      async newPage() {
-        const tracked = await newTrackedPage(browser);
+      async newPage(options) {
+        const tracked = await newTrackedPage(browser, options);
         pages.push(tracked);
         return tracked;
       },

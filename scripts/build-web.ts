@@ -213,11 +213,15 @@ export interface LocalPorts {
   media: number;
 }
 
-/** A build for the emulators and the demo media server, whose streams the cameras name. */
+/**
+ * A build for the emulators and the demo media server, whose streams the cameras name. `extraEnv`
+ * adds settings, such as the web push ones a browser test gives.
+ */
 export function buildLocalWeb(
   dir: string,
   projectId: string,
   ports: LocalPorts,
+  extraEnv: Record<string, string> = {},
 ): Promise<WebBuild> {
   const mediaOrigin = `http://127.0.0.1:${ports.media}`;
   return buildWeb({
@@ -229,6 +233,7 @@ export function buildLocalWeb(
       EXPO_PUBLIC_TAVOLEN_AUTH_EMULATOR: `127.0.0.1:${ports.auth}`,
       EXPO_PUBLIC_TAVOLEN_FUNCTIONS_EMULATOR: `127.0.0.1:${ports.functions}`,
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+      ...extraEnv,
     },
     streamSources: [mediaOrigin],
   });

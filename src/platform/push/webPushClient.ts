@@ -1,4 +1,7 @@
 import { getMessaging, getToken, onMessage } from 'firebase/messaging';
+// The messaging client finds the installations service only once that module has run, and the
+// bundle's lazy requires would never run it for the client's one use of it.
+import 'firebase/installations';
 
 import { localBackend, settings } from '../../config/settings';
 import { getFirebaseApp } from '../firebase/app';
@@ -54,6 +57,25 @@ async function callSubscribe(data: SubscribeTopicRequest): Promise<SubscribeTopi
 }
 
 /**
+ * The push manager subscribes only through an active worker, and `register` may answer while the
+ * worker still installs; the page is outside the worker's scope, so `serviceWorker.ready` never
+ * would.
+ */
+function activated(registration: ServiceWorkerRegistration): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const incoming = registration.installing ?? registration.waiting;
+    if (registration.active || !incoming) {
+      resolve();
+      return;
+    }
+    incoming.addEventListener('statechange', () => {
+      if (incoming.state === 'activated') resolve();
+      else if (incoming.state === 'redundant') reject(new Error('the messaging worker failed'));
+    });
+  });
+}
+
+/**
  * Starts the messaging worker and asks for this browser's device token. Loaded on its own, only
  * once messages are allowed, so the home page never carries the messaging client before then.
  */
@@ -63,6 +85,7 @@ export async function startWebPushClient(): Promise<WebPushClient> {
     messagingWorkerUrl({ apiKey, projectId, appId, messagingSenderId }),
     { scope: messagingWorkerScope },
   );
+  await activated(registration);
   const messaging = getMessaging(getFirebaseApp());
   const token = await getToken(messaging, { vapidKey, serviceWorkerRegistration: registration });
   return {

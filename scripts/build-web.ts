@@ -241,22 +241,25 @@ export function buildLocalWeb(
 
 export const defaultBuildDir = 'dist/web';
 
+/** What `npm run build:web` prints about a build. */
+export function buildSummary(build: WebBuild): string {
+  const { firebase, liveStreamUrl } = build.settings;
+  // The web push client needs all three of its settings; with fewer it stays off.
+  const push = webPushConfigured(firebase) ? 'on' : 'off';
+  return [
+    `${build.built ? 'Built' : 'Up to date:'} ${path.relative(root, build.siteDir)}, ` +
+      `for the Firebase project ${firebase.projectId}`,
+    `  live stream:     ${liveStreamUrl}`,
+    `  web push:        ${push}`,
+    `  hosting config:  ${path.relative(root, build.configFile)}`,
+    `  security policy: ${build.csp}`,
+    '',
+  ].join('\n');
+}
+
 async function main() {
   const dir = option(process.argv.slice(2), '--out', defaultBuildDir)!;
-  const build = await buildProductionWeb(dir, process.env);
-  const { firebase, liveStreamUrl } = build.settings;
-  const push = webPushConfigured(firebase) ? 'on' : 'off';
-  process.stdout.write(
-    [
-      `${build.built ? 'Built' : 'Up to date:'} ${path.relative(root, build.siteDir)}, ` +
-        `for the Firebase project ${firebase.projectId}`,
-      `  live stream:     ${liveStreamUrl}`,
-      `  web push:        ${push}`,
-      `  hosting config:  ${path.relative(root, build.configFile)}`,
-      `  security policy: ${build.csp}`,
-      '',
-    ].join('\n'),
-  );
+  process.stdout.write(buildSummary(await buildProductionWeb(dir, process.env)));
 }
 
 if (require.main === module) runCommand(main);

@@ -81,6 +81,9 @@ describe('web push', () => {
     expect(mockStartWebPushClient).toHaveBeenCalledTimes(1);
     await settle();
     expect(mockClient.subscribed).toEqual(['adsPool']);
+    await push.subscribeToTopic('adsPool');
+    await push.subscribeToTopic('news');
+    expect(mockClient.subscribed).toEqual(['adsPool', 'news']);
 
     mockClient.receive!({ data: { id: '7' }, notification: { title: 'Hola' } });
     await settle();

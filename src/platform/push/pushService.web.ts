@@ -51,6 +51,8 @@ function webPushService(): PushService {
   const topics = new Set<string>();
   const handlers = new Set<PushHandler>();
   let client: Promise<WebPushClient | null> | undefined;
+  /** The started client; the topics asked for before it started are subscribed as it starts. */
+  let ready: WebPushClient | undefined;
 
   const subscribe = (started: WebPushClient, topic: string) =>
     started.subscribe(topic).then(
@@ -60,6 +62,7 @@ function webPushService(): PushService {
   const start = () => {
     client ??= loadWebPushClient().then(
       (started) => {
+        ready = started;
         for (const topic of topics) void subscribe(started, topic);
         started.listen((message) => {
           for (const handler of handlers) runHandler(handler, message);
@@ -77,12 +80,12 @@ function webPushService(): PushService {
 
   return {
     subscribeToTopic(topic) {
+      // Once is enough: a token stays subscribed, and each call counts against the server's limit.
+      if (topics.has(topic)) return Promise.resolve();
       topics.add(topic);
-      if (!client) {
-        log('push: topic', topic, 'is subscribed once the user allows notifications');
-        return Promise.resolve();
-      }
-      return client.then((started) => (started ? subscribe(started, topic) : undefined));
+      if (ready) return subscribe(ready, topic);
+      if (!client) log('push: topic', topic, 'is subscribed once the user allows notifications');
+      return Promise.resolve();
     },
     onForegroundMessage(handler) {
       handlers.add(handler);

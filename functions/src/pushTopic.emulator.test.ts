@@ -6,46 +6,20 @@
  */
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { test } from 'node:test';
 
-import { startBackend, type Backend } from '../../scripts/backend';
-import { startFunctionsEmulator, type FunctionsEmulator } from '../../scripts/functions-emulator';
-import { freePort } from '../../scripts/ports';
 import { subscribeTopicFunction } from '../../src/platform/push/topicFunction';
 import { subscribeRateLimit } from './pushTopic';
+import { functionsStackForTests } from './testing/functionsStack';
 
-let backend: Backend;
-let functions: FunctionsEmulator;
-let app: App;
-let db: Firestore;
-
-before(async () => {
-  backend = await startBackend({ firestorePort: await freePort(), authPort: await freePort() });
-  functions = await startFunctionsEmulator({
-    firestoreHost: backend.firestoreHost,
-    authHost: backend.authHost,
-    projectId: backend.projectId,
-  });
-  process.env.METADATA_SERVER_DETECTION = 'none';
-  process.env.FIRESTORE_EMULATOR_HOST = backend.firestoreHost;
-  app = initializeApp({ projectId: backend.projectId }, `push-${randomUUID()}`);
-  db = getFirestore(app);
-});
-
-after(async () => {
-  if (app) await deleteApp(app);
-  await functions?.stop();
-  await backend?.stop();
-});
+const stack = functionsStackForTests('push');
 
 /** A token shaped as the web client gets them. */
 const deviceToken = () => `${randomUUID().replaceAll('-', '')}:APA91b${'x'.repeat(140)}`;
 
 /** Each test calls from addresses of its own, as the front end reports them. */
 async function subscribe(data: unknown, from: string) {
-  const response = await fetch(functions.callableUrl(subscribeTopicFunction.name), {
+  const response = await fetch(stack.functions.callableUrl(subscribeTopicFunction.name), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': from },
     body: JSON.stringify({ data }),
@@ -55,7 +29,7 @@ async function subscribe(data: unknown, from: string) {
 }
 
 const limitDocuments = async () =>
-  (await db.collection('pushSubscribeLimits').get()).docs.map((doc) => doc.data());
+  (await stack.db.collection('pushSubscribeLimits').get()).docs.map((doc) => doc.data());
 
 test('a well-formed token joins "adsPool" without sign-in; no caller address is stored', async () => {
   const before = (await limitDocuments()).length;

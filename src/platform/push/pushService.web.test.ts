@@ -21,11 +21,15 @@ const mockClient = {
   subscribed: [] as string[],
   receive: undefined as ((message: DeliveredMessage) => void) | undefined,
   fail: undefined as Error | undefined,
+  refuse: undefined as Error | undefined,
 };
 const mockStartWebPushClient = jest.fn(async (): Promise<WebPushClient> => {
   if (mockClient.fail) throw mockClient.fail;
   return {
-    subscribe: async (topic) => void mockClient.subscribed.push(topic),
+    subscribe: async (topic) => {
+      if (mockClient.refuse) throw mockClient.refuse;
+      mockClient.subscribed.push(topic);
+    },
     listen: (receive) => {
       mockClient.receive = receive;
       return () => {};
@@ -59,7 +63,12 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
   logged = captureLog();
-  Object.assign(mockClient, { subscribed: [], receive: undefined, fail: undefined });
+  Object.assign(mockClient, {
+    subscribed: [],
+    receive: undefined,
+    fail: undefined,
+    refuse: undefined,
+  });
   mockStartWebPushClient.mockClear();
 });
 afterEach(() => logged.restore());
@@ -143,6 +152,25 @@ describe('web push', () => {
     expect(logged.lines).toContainEqual(
       expect.stringContaining('push: starting web push failed: Error: no push service'),
     );
+  });
+
+  it('ends in a line when the server refuses the subscription, and messages still arrive', async () => {
+    browser('default', 'granted');
+    mockClient.refuse = new Error('the server refused the subscription: resource-exhausted');
+    const push = createPushService();
+    const received: PushMessage[] = [];
+    push.onForegroundMessage((message) => void received.push(message));
+    await push.subscribeToTopic('adsPool');
+    await push.permission!.request();
+    await settle();
+    expect(logged.lines).toContainEqual(
+      expect.stringContaining(
+        'push: subscribing to topic adsPool failed: Error: the server refused',
+      ),
+    );
+    mockClient.receive!({ data: { id: '1' } });
+    await settle();
+    expect(received).toHaveLength(1);
   });
 
   it('is off, with nothing to ask, in a browser without the Push API', () => {

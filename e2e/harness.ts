@@ -55,6 +55,8 @@ export interface StackOptions {
    * default when the stack starts those. A caller that runs them itself asks for it here.
    */
   functions?: boolean;
+  /** Settings the web build gets besides the local ones (web push), in a build folder of its own. */
+  buildEnv?: Record<string, string>;
 }
 
 export function startStack(options: StackOptions = {}): Promise<Stack> {

@@ -14,12 +14,11 @@ const root = path.resolve(__dirname, '..');
 /** The folder under the site the page's functions name (`/_live/...`). */
 export const liveAssetsFolder = '_live';
 
-export async function buildLiveAssets(siteDir: string): Promise<void> {
-  const out = path.join(siteDir, liveAssetsFolder);
-  await mkdir(out, { recursive: true });
+/** One browser script from its entry module: bundled, minified, run as a classic script. */
+export async function buildBrowserScript(entry: string, outfile: string): Promise<void> {
   await build({
-    entryPoints: [path.join(root, 'live', 'client', 'main.ts')],
-    outfile: path.join(out, 'page.js'),
+    entryPoints: [entry],
+    outfile,
     bundle: true,
     minify: true,
     format: 'iife',
@@ -27,6 +26,12 @@ export async function buildLiveAssets(siteDir: string): Promise<void> {
     legalComments: 'none',
     logLevel: 'warning',
   });
+}
+
+export async function buildLiveAssets(siteDir: string): Promise<void> {
+  const out = path.join(siteDir, liveAssetsFolder);
+  await mkdir(out, { recursive: true });
+  await buildBrowserScript(path.join(root, 'live', 'client', 'main.ts'), path.join(out, 'page.js'));
   await copyFile(path.join(root, 'live', 'client', 'page.css'), path.join(out, 'page.css'));
   await copyFile(
     path.join(root, 'node_modules', 'hls.js', 'dist', 'hls.light.min.js'),

@@ -8,7 +8,8 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { onDemandCodeIn } from './bench/bundle';
-import { buildProductionWeb, type WebBuild } from './build-web';
+import { appSettingsFor } from './app-settings';
+import { buildProductionWeb, buildSummary, type WebBuild } from './build-web';
 import { compileHint, loadedScripts } from './compile-hints';
 import type { FirebaseConfig } from './firebase-tools';
 import { configuredCsp } from './hosting-config';
@@ -86,6 +87,29 @@ describe('what a production build ships', () => {
     for (const source of bundled) {
       const text = await readFile(path.join(build.siteDir, source), 'utf8');
       assert.equal(text.startsWith(compileHint), startup.includes(source), source);
+    }
+  });
+
+  test('it serves the messaging worker, and says web push is on only with all its settings', async () => {
+    assert.ok(existsSync(path.join(build.siteDir, 'firebase-messaging-sw.js')));
+    const push = {
+      EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '100',
+      EXPO_PUBLIC_FIREBASE_VAPID_KEY: 'BPublicKey',
+    };
+    for (const [given, expected] of [
+      [{}, 'off'],
+      [{ EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '100' }, 'off'],
+      [{ EXPO_PUBLIC_FIREBASE_VAPID_KEY: 'BPublicKey' }, 'off'],
+      [{ ...push, EXPO_PUBLIC_FIREBASE_APP_ID: '' }, 'off'],
+      [push, 'on'],
+    ] as const) {
+      const settings = await appSettingsFor({
+        ...projectSettings('shipped'),
+        EXPO_PUBLIC_TAVOLEN_BACKEND: 'production',
+        ...given,
+      });
+      const line = buildSummary({ ...build, settings }).split('\n')[2];
+      assert.equal(line, `  web push:        ${expected}`, JSON.stringify(given));
     }
   });
 

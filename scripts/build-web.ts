@@ -14,9 +14,10 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Settings } from '../src/config/settings';
+import { webPushConfigured, type Settings } from '../src/config/settings';
 import { appSettingsFor } from './app-settings';
 import { buildLiveAssets } from './build-live';
+import { buildMessagingWorker } from './build-messaging-worker';
 import { chromiumPath } from './chromium';
 import { option, runCommand } from './cli';
 import { markStartupScripts } from './compile-hints';
@@ -183,6 +184,7 @@ export async function buildWeb({
     await writeFile(hashFile, hash);
   }
   await buildLiveAssets(siteDir);
+  await buildMessagingWorker(siteDir);
   const hostingConfig = buildHostingConfig(csp, livePolicy(streamSources));
   await writeFile(configFile, `${JSON.stringify(hostingConfig, null, 2)}\n`);
   return { dir: absDir, siteDir, configFile, settings, csp, built };
@@ -210,11 +212,15 @@ export interface LocalPorts {
   media: number;
 }
 
-/** A build for the emulators and the demo media server, whose streams the cameras name. */
+/**
+ * A build for the emulators and the demo media server, whose streams the cameras name. `extraEnv`
+ * adds settings, such as the web push ones a browser test gives.
+ */
 export function buildLocalWeb(
   dir: string,
   projectId: string,
   ports: LocalPorts,
+  extraEnv: Record<string, string> = {},
 ): Promise<WebBuild> {
   const mediaOrigin = `http://127.0.0.1:${ports.media}`;
   return buildWeb({
@@ -226,6 +232,7 @@ export function buildLocalWeb(
       EXPO_PUBLIC_TAVOLEN_AUTH_EMULATOR: `127.0.0.1:${ports.auth}`,
       EXPO_PUBLIC_TAVOLEN_FUNCTIONS_EMULATOR: `127.0.0.1:${ports.functions}`,
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+      ...extraEnv,
     },
     streamSources: [mediaOrigin],
   });
@@ -233,22 +240,25 @@ export function buildLocalWeb(
 
 export const defaultBuildDir = 'dist/web';
 
+/** What `npm run build:web` prints about a build. */
+export function buildSummary(build: WebBuild): string {
+  const { firebase, liveStreamUrl } = build.settings;
+  // The web push client needs all three of its settings; with fewer it stays off.
+  const push = webPushConfigured(firebase) ? 'on' : 'off';
+  return [
+    `${build.built ? 'Built' : 'Up to date:'} ${path.relative(root, build.siteDir)}, ` +
+      `for the Firebase project ${firebase.projectId}`,
+    `  live stream:     ${liveStreamUrl}`,
+    `  web push:        ${push}`,
+    `  hosting config:  ${path.relative(root, build.configFile)}`,
+    `  security policy: ${build.csp}`,
+    '',
+  ].join('\n');
+}
+
 async function main() {
   const dir = option(process.argv.slice(2), '--out', defaultBuildDir)!;
-  const build = await buildProductionWeb(dir, process.env);
-  const { firebase, liveStreamUrl } = build.settings;
-  const push = firebase.messagingSenderId && firebase.vapidKey ? 'on' : 'off';
-  process.stdout.write(
-    [
-      `${build.built ? 'Built' : 'Up to date:'} ${path.relative(root, build.siteDir)}, ` +
-        `for the Firebase project ${firebase.projectId}`,
-      `  live stream:     ${liveStreamUrl}`,
-      `  web push:        ${push}`,
-      `  hosting config:  ${path.relative(root, build.configFile)}`,
-      `  security policy: ${build.csp}`,
-      '',
-    ].join('\n'),
-  );
+  process.stdout.write(buildSummary(await buildProductionWeb(dir, process.env)));
 }
 
 if (require.main === module) runCommand(main);

@@ -84,6 +84,27 @@ test('each build allows its own addresses, and only a local build the loopback o
       },
     },
     {
+      name: 'production with web push, and the device token endpoints',
+      env: {
+        ...firebaseProject,
+        EXPO_PUBLIC_TAVOLEN_BACKEND: 'production',
+        EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '1',
+        EXPO_PUBLIC_FIREBASE_VAPID_KEY: 'public-key',
+      },
+      streams: ['https:'],
+      expected: {
+        'connect-src': [
+          "'self'",
+          ...googleEndpoints,
+          'https://firebaseinstallations.googleapis.com',
+          'https://fcmregistrations.googleapis.com',
+          'https:',
+        ],
+        // The messaging worker is a file of the site.
+        'worker-src': ["'self'", 'blob:'],
+      },
+    },
+    {
       name: 'local',
       env: {
         EXPO_PUBLIC_TAVOLEN_BACKEND: 'local',

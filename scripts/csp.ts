@@ -5,7 +5,7 @@
  * stream check function among them).
  */
 
-import type { Settings } from '../src/config/settings';
+import { webPushConfigured, type Settings } from '../src/config/settings';
 import { streamCheckFunction } from '../src/platform/streamCheck/types';
 import { isFirebaseProjectId, isSameSitePath, projectIdRule } from './production-settings';
 
@@ -24,17 +24,27 @@ export interface CspSources {
    * of each emulator of a local build.
    */
   firebase: { projectId: string } | { firestore: string; auth: string; functions: string };
+  /** Whether the build has web push settings, so that it asks for device tokens. */
+  webPush?: boolean;
 }
 
 /**
- * Firestore's WebChannel, and Auth's sign-in and token refresh. The app registers no web push
- * token and uses no pop-up or redirect sign-in, so neither the messaging endpoints nor the auth
- * domain's frame are asked for.
+ * Firestore's WebChannel, and Auth's sign-in and token refresh. The app uses no pop-up or redirect
+ * sign-in, so the auth domain's frame is not asked for.
  */
 const firebaseEndpoints = [
   'https://firestore.googleapis.com',
   'https://identitytoolkit.googleapis.com',
   'https://securetoken.googleapis.com',
+];
+
+/**
+ * Where the web push client gets its device token: the installation it belongs to, and the
+ * token's registration. The push service itself is the browser's to reach, not the page's.
+ */
+const webPushEndpoints = [
+  'https://firebaseinstallations.googleapis.com',
+  'https://fcmregistrations.googleapis.com',
 ];
 
 /**
@@ -79,6 +89,7 @@ export function contentSecurityPolicy({
   pictureUrls,
   streamSources,
   firebase,
+  webPush = false,
 }: CspSources): string {
   const firebaseSources =
     'projectId' in firebase
@@ -95,7 +106,10 @@ export function contentSecurityPolicy({
     // The web app manifest, which lets a phone's browser install the app.
     ['manifest-src', ["'self'"]],
     // The site itself: the outline of Chile the map of the camera form draws.
-    ['connect-src', ["'self'", ...firebaseSources, ...streamSources]],
+    [
+      'connect-src',
+      ["'self'", ...firebaseSources, ...(webPush ? webPushEndpoints : []), ...streamSources],
+    ],
     // hls.js plays through Media Source Extensions, whose streams are blob: addresses.
     ['media-src', [...streamSources, 'blob:']],
     // hls.js demuxes in a worker it starts from a blob: address of its own code; without this
@@ -120,6 +134,7 @@ export function policyFor(settings: Settings, streamSources: readonly string[]):
     ],
     streamSources,
     firebase: settings.emulators ?? { projectId: settings.firebase.projectId },
+    webPush: webPushConfigured(settings.firebase),
   });
 }
 

@@ -94,7 +94,8 @@ export interface Stack {
   /** The Functions emulator, when the stack runs one. */
   functions?: FunctionsEmulator;
   browser: Browser;
-  newPage(): Promise<TrackedPage>;
+  /** `serviceWorkers: 'allow'` lets the page start workers; they are blocked otherwise. */
+  newPage(options?: { serviceWorkers?: 'allow' }): Promise<TrackedPage>;
   /** Every policy violation of the stack's pages since the last call, which clears them. */
   takeCspViolations(): string[];
   stop(): Promise<void>;
@@ -112,6 +113,8 @@ export interface LocalStackOptions {
    * default when the stack starts those. A caller that runs them itself asks for it here.
    */
   functions?: boolean;
+  /** Settings the web build gets besides the local ones (web push), in a build folder of its own. */
+  buildEnv?: Record<string, string>;
 }
 
 export const viewport = { width: 400, height: 800 };
@@ -129,8 +132,11 @@ const reportCspViolations = `if (window === window.top) {
   });
 }`;
 
-async function newTrackedPage(browser: Browser): Promise<TrackedPage> {
-  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+async function newTrackedPage(
+  browser: Browser,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<TrackedPage> {
+  const context = await browser.newContext({ viewport, serviceWorkers });
   const cspViolations: string[] = [];
   await context.exposeBinding('tavolenCspViolation', ({ frame }, violation: string) => {
     // A framed page could call the binding too; only the app's own document counts.
@@ -173,6 +179,7 @@ export async function startLocalStack({
   buildDir,
   backend = true,
   functions: withFunctions = backend,
+  buildEnv,
 }: LocalStackOptions): Promise<Stack> {
   // Undone in reverse order, on success at stop() and at once when a later step fails.
   const undo: (() => Promise<unknown>)[] = [];
@@ -184,7 +191,12 @@ export async function startLocalStack({
     }
   };
   try {
-    const build = await buildLocalWeb(buildDir, projectId, ports);
+    const build = await buildLocalWeb(
+      buildEnv ? `${buildDir}-settings` : buildDir,
+      projectId,
+      ports,
+      buildEnv,
+    );
     if (backend) {
       const emulators = await startBackend({
         firestorePort: ports.firestore,
@@ -228,8 +240,8 @@ export async function startLocalStack({
       csp: build.csp,
       functions,
       browser,
-      async newPage() {
-        const tracked = await newTrackedPage(browser);
+      async newPage(options) {
+        const tracked = await newTrackedPage(browser, options);
         pages.push(tracked);
         return tracked;
       },

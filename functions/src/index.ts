@@ -6,6 +6,7 @@ import { onCall, onRequest } from 'firebase-functions/https';
 import { onSchedule } from 'firebase-functions/scheduler';
 import { onTaskDispatched } from 'firebase-functions/tasks';
 
+import { subscribeTopicFunction } from '../../src/platform/push/topicFunction';
 import { startSweepFunction, streamCheckFunction } from '../../src/platform/streamCheck/types';
 import { localPolicy, productionPolicy } from './addressPolicy';
 import { administrator, checkCameraStream as check } from './checkCameraStream';
@@ -14,6 +15,7 @@ import { firestoreHealthStore, firestoreLivenessStore } from './firestoreHealthS
 import { answerLive } from './liveSite';
 import { checkLiveness } from './livenessCheck';
 import { probeStream } from './streamProbe';
+import { pushTopicDependencies, subscribeToPushTopic as subscribe } from './pushTopic';
 import {
   runSweepTask,
   startScheduledSweep,
@@ -98,4 +100,10 @@ export const liveSite = onRequest(
     );
     response.status(answer.status).set(answer.headers).send(answer.body);
   },
+);
+
+/** A web client's device token joins a public push topic; callers are rate-limited by address. */
+const pushTopic = pushTopicDependencies(getFirestore());
+export const subscribeToPushTopic = onCall({ region: subscribeTopicFunction.region }, (request) =>
+  subscribe(request, pushTopic),
 );

@@ -3,38 +3,17 @@
  * Firestore emulator, asked over HTTP as Hosting's CDN would ask it.
  */
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { test } from 'node:test';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
-import { startBackend, type Backend } from '../../scripts/backend';
-import { startFunctionsEmulator, type FunctionsEmulator } from '../../scripts/functions-emulator';
-import { freePort } from '../../scripts/ports';
+import type { Backend } from '../../scripts/backend';
+import type { FunctionsEmulator } from '../../scripts/functions-emulator';
+import { functionsStackForTests } from './testing/functionsStack';
 
 let backend: Backend;
 let functions: FunctionsEmulator;
-let app: App;
 let db: Firestore;
-
-before(async () => {
-  backend = await startBackend({ firestorePort: await freePort(), authPort: await freePort() });
-  functions = await startFunctionsEmulator({
-    firestoreHost: backend.firestoreHost,
-    authHost: backend.authHost,
-    projectId: backend.projectId,
-  });
-  process.env.METADATA_SERVER_DETECTION = 'none';
-  process.env.FIRESTORE_EMULATOR_HOST = backend.firestoreHost;
-  app = initializeApp({ projectId: backend.projectId }, `live-${randomUUID()}`);
-  db = getFirestore(app);
-});
-
-after(async () => {
-  if (app) await deleteApp(app);
-  await functions?.stop();
-  await backend?.stop();
-});
+functionsStackForTests('live', (stack) => ({ backend, functions, db } = stack));
 
 const site = (path: string, headers: Record<string, string> = {}) =>
   fetch(functions.requestUrl('liveSite', path), { headers });

@@ -1,7 +1,7 @@
 /**
  * The web bundle: the JavaScript the home page fetches beside all of the export's, and a check that
- * Firebase Auth, Firestore, Functions and the administration pages stay out of what the home page
- * fetches.
+ * Firebase Auth, Firestore, Functions, Messaging and the administration pages stay out of what the
+ * home page fetches.
  */
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -28,6 +28,8 @@ const markers: Record<string, readonly string[]> = {
   'Firestore SDK': ['google.firestore.v1', 'FIRESTORE ('],
   'Auth SDK': ['identitytoolkit.googleapis.com', 'securetoken.googleapis.com'],
   'Functions SDK': ['cloudfunctions.net'],
+  // Its device token registration; web push loads it only once the user allows messages.
+  'Messaging SDK': ['fcmregistrations.googleapis.com'],
   'administration pages': ['Administracion de Camaras', 'ESTADO:'],
 };
 
@@ -102,7 +104,8 @@ export function bundleRows({ home, total, homeOnDemandCode }: BundleFigures): Ro
       value: `${kib(total.raw)} / ${kib(total.gzip)}`,
     },
     {
-      figure: 'Bundle: Firebase Auth, Firestore, Functions or admin code the home page loads',
+      figure:
+        'Bundle: Firebase Auth, Firestore, Functions, Messaging or admin code the home page loads',
       value: homeOnDemandCode.length === 0 ? 'none' : homeOnDemandCode.join(', '),
       budget: 'none',
       ok: homeOnDemandCode.length === 0,

@@ -104,3 +104,8 @@ export const settings = {
 } as const;
 
 export type Settings = typeof settings;
+
+/** Web push needs the web app's id, its sender id and the key pair's public half, all three. */
+export function webPushConfigured({ appId, messagingSenderId, vapidKey }: Settings['firebase']) {
+  return Boolean(appId && messagingSenderId && vapidKey);
+}

@@ -24,6 +24,7 @@ import { FrameFollowingView } from '../ui/FrameFollowingView';
 import { scheduleRebuild } from '../ui/rebuildPriority';
 import { DecoratedBox } from './DecoratedBox';
 import { MenuButton } from './MenuButton';
+import { NotificationsAction } from './NotificationsAction';
 import { useOwned } from './hooks';
 import { isMenuShown, MenuController, type MenuState } from './MenuController';
 import type { Screen } from './records';
@@ -132,6 +133,7 @@ const ContentCard = memo(function ContentCard({
       <Appbar.Header mode="center-aligned" dark style={styles.appBar}>
         <MenuButton ref={menuButton} expanded={menuShown} onPress={() => menuController.toggle()} />
         <Appbar.Content title={screen.title} titleStyle={styles.title} />
+        <NotificationsAction />
       </Appbar.Header>
       <View style={styles.fill}>{page}</View>
     </DecoratedBox>

@@ -1,5 +1,6 @@
 import {
   mdiArrowLeft,
+  mdiBellOutline,
   mdiChevronRight,
   mdiFileExport,
   mdiFileImport,
@@ -22,6 +23,7 @@ import { Glyph } from './Glyph';
  */
 const glyphs: Readonly<Record<string, string>> = {
   'arrow-left': mdiArrowLeft,
+  'bell-outline': mdiBellOutline,
   'chevron-right': mdiChevronRight,
   menu: mdiMenu,
   play: mdiPlay,

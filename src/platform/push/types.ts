@@ -13,4 +13,22 @@ export interface PushService {
   onLaunchMessage(handler: PushHandler): void;
   /** A notification that brought the app back from the background. Returns the unsubscribe function. */
   onResumeMessage(handler: PushHandler): () => void;
+  /** Present where the user must allow messages first; absent where they need no asking. */
+  readonly permission?: PushPermission;
+}
+
+/** What the user decided about messages: `ask` while nothing is decided, so a press may ask. */
+export type PushPermissionState = 'ask' | 'granted' | 'denied';
+
+/**
+ * Where messages arrive only once the user allows them (the web), the way to ask. The platform's
+ * prompt is shown from a press only, never unasked.
+ */
+export interface PushPermission {
+  state(): PushPermissionState;
+  /**
+   * Shows the platform's prompt; call it straight from a press, which the browser requires. Once
+   * allowed, the topics asked for are subscribed and foreground messages arrive. Never rejects.
+   */
+  request(): Promise<PushPermissionState>;
 }

@@ -125,7 +125,7 @@ const checkedCode = [
   'scripts/**/*.ts',
   'e2e/**/*.ts',
 ];
-const testCode = ['**/*.test.{ts,tsx}', 'src/testing/**'];
+const testCode = ['**/*.test.{ts,tsx}', 'src/testing/**', 'functions/src/testing/**'];
 
 module.exports = defineConfig([
   expoConfig,

@@ -11,7 +11,6 @@ jest.mock('../../config/settings', () => {
   const firebase = { ...actual.settings.firebase, appId: '1:1:web:1', messagingSenderId: '1' };
   return {
     ...actual,
-    localBackend: false,
     settings: { ...actual.settings, firebase: { ...firebase, vapidKey: 'key' } },
   };
 });

@@ -3,7 +3,7 @@ import { getMessaging, getToken, onMessage } from 'firebase/messaging';
 // bundle's lazy requires would never run it for the client's one use of it.
 import 'firebase/installations';
 
-import { localBackend, settings } from '../../config/settings';
+import { backend, settings } from '../../config/settings';
 import { getFirebaseApp } from '../firebase/app';
 import { emulatorHostPort } from '../firebase/emulatorAddress';
 import { messagingWorkerScope, messagingWorkerUrl } from './messagingWorkerAddress';
@@ -28,7 +28,7 @@ export interface WebPushClient {
 function subscribeUrl(): string {
   const { name, region } = subscribeTopicFunction;
   const { projectId } = settings.firebase;
-  if (localBackend) {
+  if (backend === 'local') {
     const at = emulatorHostPort('functions');
     return `http://${at.host}:${at.port}/${projectId}/${region}/${name}`;
   }

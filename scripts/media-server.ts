@@ -16,7 +16,7 @@
  *   /streams/frozen/index.m3u8     a live playlist (no end) that never moves
  *   /snapshots/changing.jpg        a picture whose bytes change every second
  *   /snapshots/still.jpg           a picture that never changes
- *   /snapshots/clock.jpg           a snapshot camera: another picture every 10 seconds
+ *   /snapshots/clock.jpg           a snapshot camera: another picture every second
  *   /snapshots/empty.jpg           200 with an empty body, as a switched-off camera's snapshot
  *   /streams/mjpeg                 an MJPEG stream (multipart/x-mixed-replace), a frame every 500 ms,
  *                                  cycling through the snapshot camera's pictures
@@ -105,7 +105,7 @@ const liveWindow = 3;
  */
 const liveLoops = { live: { dir: 'clock', segments: 13 }, noisy: { dir: 'noisy', segments: 7 } };
 const snapshotPictures = 7;
-const snapshotPeriodMs = 10_000;
+const snapshotPeriodMs = 1_000;
 const mjpegBoundary = 'tavolenframe';
 const mjpegFrameMs = 500;
 

@@ -66,7 +66,7 @@ live noisy 7 1 -loop 1 -framerate 1 -i "$scene" -vf "noise=alls=8:allf=t,gblur=s
 ff -f lavfi -i "testsrc=size=640x360:rate=5,trim=end_frame=1,loop=loop=-1:size=1:start=0,\
 setpts=N/5/TB" -t 2 -c:v libx264 -profile:v baseline -pix_fmt yuv420p -preset veryslow -crf 34 -r 5 -g 10 -an \
   -f mpegts "$out/streams/repeated/segment.m2t"
-# A snapshot camera's pictures, one after another with the clock.
+# A snapshot camera's pictures, one a second in turn.
 ff -f lavfi -i "testsrc=size=640x360:rate=1:duration=7" -q:v 9 -pix_fmt yuvj420p \
   "$out/snapshots/clock%d.jpg"
 

@@ -57,7 +57,7 @@ export function keepPictures(
   const all = added ? [...kept.filter(({ name }) => name !== added.name), added] : [...kept];
   const newest = all.at(-1);
   const stay = all.filter(
-    (picture) => picture === newest || nowMs - picture.capturedAtMs <= PICTURE_KEEP_MS,
+    (picture) => picture === newest || nowMs - picture.capturedAtMs < PICTURE_KEEP_MS,
   );
   const names = new Set(stay.map(({ name }) => name));
   return {

@@ -10,8 +10,9 @@
  * figures; the parts after it still run.
  *
  *   npm run bench            (BENCH_RUNS=n for another number of runs; 5 by default)
- *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, inp, records,
- *                                      lighthouse, live); the table is printed, and written nowhere
+ *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, pictures, inp,
+ *                                      records, lighthouse, live); the table is printed, and
+ *                                      written nowhere
  *
  * Ports: TAVOLEN_E2E_{FIRESTORE,AUTH,FUNCTIONS,MEDIA,WEB,TASKS}_PORT, by default 8480, 8489, 8485,
  * 8490, 8481 and 8486.
@@ -73,6 +74,7 @@ import {
   type StreamCheckResult,
 } from './bench/streamCheck';
 import { liveRows, liveSizes, measureLive, seedOnline } from './bench/live';
+import { measurePictures, pictureRows } from './bench/pictures';
 import {
   measureSweep,
   sweepBatchSizes,
@@ -89,7 +91,16 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 const lighthouseCameras = 1000;
 
 /** The parts in the order they run. */
-const sections = ['home', 'inp', 'records', 'sweep', 'lighthouse', 'live', 'admin'] as const;
+const sections = [
+  'home',
+  'inp',
+  'records',
+  'sweep',
+  'pictures',
+  'lighthouse',
+  'live',
+  'admin',
+] as const;
 type Section = (typeof sections)[number];
 
 /** The parts named on the command line, or all of them. */
@@ -209,6 +220,7 @@ const partNames: Record<Section, string> = {
   home: 'Home page',
   admin: 'Administration',
   sweep: 'Health sweep',
+  pictures: 'Pictures',
   inp: 'Interaction to Next Paint',
   records: 'Camera files',
   lighthouse: 'Lighthouse',
@@ -234,6 +246,8 @@ async function measureAll(
       ...(await measurePart(
         partNames[section],
         async () => {
+          // The pictures are made in this process, as a check makes them: no stack to measure.
+          if (section === 'pictures') return pictureRows(await measurePictures(progress));
           // The home card frames the site's live page, which the Functions emulator serves, so
           // every part runs on the whole backend, Lighthouse's pages included.
           const stack = await startStack();
@@ -255,7 +269,7 @@ async function measureAll(
   return { rows, browserVersion, machine };
 }
 
-async function measureSection(section: Section, stack: Stack): Promise<Row[]> {
+async function measureSection(section: Exclude<Section, 'pictures'>, stack: Stack): Promise<Row[]> {
   const underPolicy = <T>(figures: T): T => {
     const violations = stack.takeCspViolations();
     if (violations.length > 0) {
@@ -357,6 +371,11 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   camera; checks under way at once are the media server's open connections, polled every 50 ms;
   every camera's stored liveness is compared with its stream's kind, and a wrong one stops the
   benchmark.
+- Pictures (in the benchmark's own process, as a check makes them): a 2 s 1280 x 720 H.264 segment
+  (ffmpeg's testsrc2 at 2.5 Mbit/s) made into its picture 20 times after one warm-up, each timed
+  on the wall and in CPU (this process's, libvips' threads included, plus ffmpeg's from
+  /proc/self/stat); then the median WebP size at each width over every picture the demo streams
+  show (the live, noisy and repeated segments and the snapshot camera's pictures).
 - Interaction to Next Paint (INP): the menu button on the home page (${inpPresses} taps, opening and
   closing in turn), the status switch of a first-screen row (${inpPresses} taps) and a row's play icon
   (one tap, which opens the video page), each in a page of its own with ${listSizes[0]} cameras, pressed

@@ -2,6 +2,12 @@ import { readCameraHealth } from './cameraHealth';
 
 const at = { toMillis: () => 1_767_225_600_000 };
 const checker = { uid: 'u1', email: 'admin@tavolen.test' };
+const picture = {
+  name: 'ab'.repeat(16),
+  capturedAtMs: 5,
+  fingerprint: '0123456789abcdef',
+  renditions: [{ width: 320, height: 180, bytes: 3_000 }],
+};
 
 it.each<[string, Record<string, unknown>, ReturnType<typeof readCameraHealth>]>([
   [
@@ -33,23 +39,13 @@ it.each<[string, Record<string, unknown>, ReturnType<typeof readCameraHealth>]>(
     'a picture and why the last check made none',
     {
       code: 200,
-      picture: {
-        name: 'ab'.repeat(16),
-        capturedAtMs: 5,
-        fingerprint: '0123456789abcdef',
-        renditions: [{ width: 320, height: 180, bytes: 3_000 }],
-      },
+      picture,
       pictureReason: 'undecodable',
     },
     {
       id: 'cam',
       outcome: { code: 200 },
-      picture: {
-        name: 'ab'.repeat(16),
-        capturedAtMs: 5,
-        fingerprint: '0123456789abcdef',
-        renditions: [{ width: 320, height: 180, bytes: 3_000 }],
-      },
+      picture,
       pictureReason: 'undecodable',
     },
   ],

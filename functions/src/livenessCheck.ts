@@ -10,7 +10,7 @@ import type {
   LivenessResult,
 } from '../../src/platform/streamCheck/liveness';
 import type { AddressPolicy } from './addressPolicy';
-import { PICTURE_BOUNDS, type PictureSource } from './pictures/capture';
+import { SOURCE_BYTES, type PictureSource } from './pictures/source';
 import type { StreamCheckOutcome, StreamCheckReason } from './outcome';
 import { failureReason, requestVetted, type ResolveHost } from './streamProbe';
 
@@ -110,12 +110,12 @@ export async function checkLiveness(
   /** A failed read of the segment or its init section costs the picture only, not the check. */
   const keepSegment = async (response: IncomingMessage, segment: hls.types.Segment, base: URL) => {
     try {
-      const { body, overflow } = await read(response, PICTURE_BOUNDS.segmentBytes);
+      const { body, overflow } = await read(response, SOURCE_BYTES);
       let init: Buffer | undefined;
       if (segment.map) {
         const map = await open(resolveUri(segment.map.uri, base));
         if (!okStatus(map.response)) map.response.destroy();
-        else init = (await read(map.response, PICTURE_BOUNDS.segmentBytes)).body;
+        else init = (await read(map.response, SOURCE_BYTES)).body;
       }
       options.keepSource?.({ kind: 'segment', body, overflow, ...(init ? { init } : {}) });
     } catch {

@@ -4,15 +4,17 @@ import sharp from 'sharp';
 
 import { decodeKeyFrame, type VideoContainer } from './decodeFrame';
 import { NoPicture, type Frame, type PictureReason } from './noPicture';
+import { SOURCE_BYTES, type PictureSource } from './source';
 
 export type { PictureReason } from './noPicture';
+export type { PictureSource } from './source';
 
 // A function instance checks cameras one after another for hours: keep no decoded images around.
 sharp.cache(false);
 
 export const PICTURE_BOUNDS = {
-  /** What the check reads of a segment or an init section for the picture. */
-  segmentBytes: 4 * 1024 * 1024,
+  /** A segment (with its init section) or an image, at most: what the check reads. */
+  segmentBytes: SOURCE_BYTES,
   /** Width times height, checked against the header before anything is decoded (4K is 8.3 M). */
   inputPixels: 4096 * 4096,
   /** ffmpeg's wall time for one key frame. */
@@ -26,20 +28,6 @@ export type PictureBounds = { -readonly [K in keyof typeof PICTURE_BOUNDS]: numb
 
 /** The two widths each picture is kept at: a list's row and a phone's 2x row, or a page's picture. */
 export const PICTURE_WIDTHS = [320, 640] as const;
-
-/** What the check read that a picture can be made from. */
-export type PictureSource =
-  /** The newest segment of a playlist, with its init section when the playlist names one. */
-  | {
-      readonly kind: 'segment';
-      readonly body: Buffer;
-      readonly init?: Buffer;
-      readonly overflow: boolean;
-    }
-  /** A snapshot camera's picture. */
-  | { readonly kind: 'image'; readonly body: Buffer; readonly overflow: boolean }
-  /** The start of an MJPEG stream (multipart), its first frame whole. */
-  | { readonly kind: 'mjpeg'; readonly body: Buffer; readonly overflow: boolean };
 
 export interface Rendition {
   readonly width: number;

@@ -20,7 +20,7 @@ export function firestorePictureStore(db: Firestore): PictureStore {
   const pictures = db.collection(picturesCollection);
   return {
     async save(cameraId, picture, capturedAtMs) {
-      const name = pictureName(cameraId, picture);
+      const name = pictureName(cameraId, picture, capturedAtMs);
       await pictures.doc(name).set({
         cameraId,
         capturedAt: Timestamp.fromMillis(capturedAtMs),

@@ -47,7 +47,7 @@ export function followPicture(
 /**
  * The pictures kept after `added` joins them: the last hour's, newest last, and always the newest
  * one, so a camera that stops answering still has its last picture. `removed` are the names no
- * longer kept (a repeated picture keeps its one name, which stays while any check still has it).
+ * longer kept; a name saved again replaces its earlier entry.
  */
 export function keepPictures(
   kept: readonly PictureRecord[],

@@ -16,11 +16,14 @@ export interface PictureStore {
 }
 
 /**
- * A picture's name, from its content and its camera: the same picture of one camera keeps one
- * name however often it is made, and two cameras never share a picture that one of them deletes.
+ * A picture's name, a digest of its content, its camera and when it was made. A name never
+ * names other bytes, so its answer is cached as immutable; and a name is never made again once
+ * its picture is deleted, so a 404 that a CDN keeps for it (Hosting's header rule gives a 404 the
+ * same long cache) can never hide a later picture, not even the same placeholder image a camera
+ * shows again another day. Two cameras never share a picture that one of them deletes.
  */
-export function pictureName(cameraId: string, picture: Picture): string {
-  const digest = createHash('sha256').update(cameraId).update('\0');
+export function pictureName(cameraId: string, picture: Picture, capturedAtMs: number): string {
+  const digest = createHash('sha256').update(`${cameraId}\0${capturedAtMs}\0`);
   for (const { webp } of picture.renditions) digest.update(webp);
   return digest.digest('hex').slice(0, 32);
 }

@@ -224,7 +224,7 @@ describe('the last hour of pictures', () => {
       readFileSync(path.join(assets, `streams/clock/segment${index}.m2t`)),
     );
     const names: string[] = [];
-    // Fourteen checks: the hour's thirteen, then one more with the first picture again.
+    // Fourteen checks over 65 minutes: the hour's twelve, two before them, the first picture again.
     for (let round = 0; round < 14; round += 1) {
       const capture = await capturePicture({
         kind: 'segment',
@@ -240,17 +240,15 @@ describe('the last hour of pictures', () => {
       names.push((await storedPicture('hourly')).name);
       clock.now += 5 * minute;
     }
-    // The same picture of the same camera keeps its name.
-    assert.equal(names[13], names[0]);
+    // A picture made again is a new name: a name once deleted never comes back.
+    assert.equal(new Set(names).size, 14);
     const kept = await db.collection(picturesCollection).where('cameraId', '==', 'hourly').get();
-    const keptNames = new Set(kept.docs.map(({ id }) => id));
-    // The second picture, 65 minutes old at the last check, is gone; the first came again.
-    assert.equal(keptNames.has(names[1]!), false);
-    assert.deepEqual(keptNames, new Set(names.slice(2)));
+    // The first two, 65 and 60 minutes old at the last check, are gone.
+    assert.deepEqual(new Set(kept.docs.map(({ id }) => id)), new Set(names.slice(2)));
     const history = (await db.doc('cameraHealth/hourly/history/day').get()).data()!;
     assert.deepEqual(
       history.pictures.map(({ name }: { name: string }) => name),
-      [...names.slice(2, 13), names[0]],
+      names.slice(2),
     );
   });
 

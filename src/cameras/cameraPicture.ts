@@ -24,6 +24,17 @@ export interface PictureRecord {
 /** A picture's name: 32 hex digits of a digest of its content. */
 export const pictureNamePattern = /^[0-9a-f]{32}$/;
 
+/** The widths each picture is kept at: a list's row and a phone's 2x row, or a page's picture. */
+export const pictureWidths = [320, 640] as const;
+export type PictureWidth = (typeof pictureWidths)[number];
+
+/** Where the site serves pictures; Hosting rewrites it to the picture function. */
+export const picturePathPrefix = '/live/foto/';
+
+/** The address of a picture at one of its widths, on the site's own origin. */
+export const picturePath = (name: string, width: PictureWidth) =>
+  `${picturePathPrefix}${name}-${width}.webp`;
+
 const whole = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value > 0;
 

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 
 import sharp from 'sharp';
 
+import { pictureWidths } from '../../../src/cameras/cameraPicture';
+
 import { decodeKeyFrame, type VideoContainer } from './decodeFrame';
 import { NoPicture, type Frame, type PictureReason } from './noPicture';
 import { SOURCE_BYTES, type PictureSource } from './source';
@@ -26,9 +28,6 @@ export const PICTURE_BOUNDS = {
 
 export type PictureBounds = { -readonly [K in keyof typeof PICTURE_BOUNDS]: number };
 
-/** The two widths each picture is kept at: a list's row and a phone's 2x row, or a page's picture. */
-export const PICTURE_WIDTHS = [320, 640] as const;
-
 export interface Rendition {
   readonly width: number;
   readonly height: number;
@@ -38,7 +37,7 @@ export interface Rendition {
 export interface Picture {
   /** 16 hex digits of SHA-256 over the decoded pixels: equal only for the very same picture. */
   readonly fingerprint: string;
-  /** One per width of PICTURE_WIDTHS, narrowest first; never wider than the picture itself. */
+  /** One per width of pictureWidths, narrowest first; never wider than the picture itself. */
   readonly renditions: readonly Rendition[];
 }
 
@@ -136,7 +135,7 @@ async function imageFrame(body: Buffer, limits: PictureBounds): Promise<Frame> {
 async function encode({ pixels, width, height }: Frame): Promise<Picture> {
   const raw = { raw: { width, height, channels: 3 as const } };
   const renditions = await Promise.all(
-    PICTURE_WIDTHS.map(async (wanted) => {
+    pictureWidths.map(async (wanted) => {
       const { data, info } = await sharp(pixels, raw)
         .resize({ width: wanted, withoutEnlargement: true })
         .webp({ quality: 60, effort: 4, smartSubsample: true })

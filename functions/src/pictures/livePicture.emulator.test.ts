@@ -18,6 +18,7 @@ import {
 } from '../../../scripts/functions-emulator';
 import { buildHostingConfig, siteFolder } from '../../../scripts/hosting-config';
 import { freePort } from '../../../scripts/ports';
+import { picturePath } from '../../../src/cameras/cameraPicture';
 import { capturePicture } from './capture';
 import { firestorePictureStore } from './firestorePictureStore';
 
@@ -64,7 +65,7 @@ test('a picture is served under its name through Hosting, cached as immutable', 
     capture.picture,
     Date.now(),
   );
-  const response = await fetch(`${functions.hostingUrl}/live/foto/${name}-640.webp`);
+  const response = await fetch(`${functions.hostingUrl}${picturePath(name, 640)}`);
   assert.equal(response.status, 200);
   assert.equal(response.headers.get('content-type'), 'image/webp');
   assert.equal(response.headers.get('cache-control'), 'public, max-age=31536000, immutable');

@@ -15,7 +15,11 @@ import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { startBackend, type Backend } from '../../../scripts/backend';
 import { startMediaServer, type MediaServer } from '../../../scripts/media-server';
 import { freePort } from '../../../scripts/ports';
-import { readPictureRecord, type PictureRecord } from '../../../src/cameras/cameraPicture';
+import {
+  picturePath,
+  readPictureRecord,
+  type PictureRecord,
+} from '../../../src/cameras/cameraPicture';
 import { localPolicy } from '../addressPolicy';
 import { firestoreLivenessStore, type LivenessStore } from '../firestoreHealthStore';
 import { capturePicture } from './capture';
@@ -142,12 +146,12 @@ describe('a check keeps its picture beside the result, and serves it by name', (
       // Never inside the result the administration pages listen to.
       assert.ok(JSON.stringify(stored).length < 2_000);
 
-      const answer = await answerPicture('GET', `/live/foto/${picture.name}-640.webp`, pictures);
+      const answer = await answerPicture('GET', picturePath(picture.name, 640), pictures);
       assert.equal(answer.status, 200);
       assert.equal(answer.headers['Content-Type'], 'image/webp');
       assert.equal(answer.headers['Cache-Control'], 'public, max-age=31536000, immutable');
       assert.equal((answer.body as Buffer).length, picture.renditions[1]!.bytes);
-      const small = await answerPicture('GET', `/live/foto/${picture.name}-320.webp`, pictures);
+      const small = await answerPicture('GET', picturePath(picture.name, 320), pictures);
       assert.equal((small.body as Buffer).length, picture.renditions[0]!.bytes);
     }
   });

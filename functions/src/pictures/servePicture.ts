@@ -1,9 +1,10 @@
-import { pictureNamePattern } from '../../../src/cameras/cameraPicture';
-import { PICTURE_WIDTHS } from './capture';
+import {
+  pictureNamePattern,
+  picturePathPrefix,
+  pictureWidths,
+  type PictureWidth,
+} from '../../../src/cameras/cameraPicture';
 import type { PictureStore } from './pictureStore';
-
-/** Where Hosting sends the pictures' addresses (firebase.json rewrites it to the function). */
-export const picturePathPrefix = '/live/foto/';
 
 export interface PictureAnswer {
   readonly status: number;
@@ -11,7 +12,7 @@ export interface PictureAnswer {
   readonly body: Buffer | string;
 }
 
-/** `<name>-<width>.webp`, the width one of PICTURE_WIDTHS. */
+/** `<name>-<width>.webp`, the width one of pictureWidths (as `picturePath` makes it). */
 const pictureFile = /^([0-9a-f]{32})-(\d{3})\.webp$/;
 
 const common = {
@@ -45,9 +46,7 @@ export async function answerPicture(
   const file = path.startsWith(picturePathPrefix)
     ? pictureFile.exec(path.slice(picturePathPrefix.length))
     : null;
-  const index = file
-    ? PICTURE_WIDTHS.indexOf(Number(file[2]) as (typeof PICTURE_WIDTHS)[number])
-    : -1;
+  const index = file ? pictureWidths.indexOf(Number(file[2]) as PictureWidth) : -1;
   if (!file || index === -1 || !pictureNamePattern.test(file[1]!)) return notFound;
   const rendition = (await store.read(file[1]!))?.[index];
   if (!rendition) return notFound;

@@ -281,14 +281,21 @@ describe('camera health tools', () => {
       );
     }
 
-    // The outcome and the liveness were stored, nothing else.
+    // The outcome, the liveness and, of the streams that show one, the picture were stored,
+    // nothing else.
     const stored = await withAdminApp(async (app) => {
       const snapshot = await getFirestore(app).collection('cameraHealth').get();
       return snapshot.docs.map((doc) => [doc.id, Object.keys(doc.data()).sort()] as const);
     });
+    const showPictures = new Set(
+      everyCamera
+        .filter(({ liveness }) => liveness === 'en vivo' || liveness === 'congelada')
+        .map(({ id }) => id),
+    );
     for (const [id, keys] of stored) {
       const kind = /^\d+$/.test(expected.get(id)!) ? 'code' : 'reason';
-      assert.deepEqual(keys, ['checkedAt', kind, 'liveness'].sort(), id);
+      const picture = showPictures.has(id) ? ['picture'] : [];
+      assert.deepEqual(keys, ['checkedAt', kind, 'liveness', ...picture].sort(), id);
     }
     for (const tracked of [first, second]) {
       await tracked.page.getByRole('button', { name: 'Cerrar', exact: true }).click();

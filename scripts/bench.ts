@@ -10,8 +10,9 @@
  * figures; the parts after it still run.
  *
  *   npm run bench            (BENCH_RUNS=n for another number of runs; 5 by default)
- *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, inp, records,
- *                                      lighthouse, live); the table is printed, and written nowhere
+ *   npm run bench -- lighthouse home   only those parts (home, admin, sweep, pictures, inp,
+ *                                      records, lighthouse, live); the table is printed, and
+ *                                      written nowhere
  *
  * Ports: TAVOLEN_E2E_{FIRESTORE,AUTH,FUNCTIONS,MEDIA,WEB,TASKS}_PORT, by default 8480, 8489, 8485,
  * 8490, 8481 and 8486.
@@ -60,6 +61,7 @@ import {
   type StreamCheckResult,
 } from './bench/streamCheck';
 import { liveRows, measureLive, seedOnline } from './bench/live';
+import { measurePictures, pictureRows } from './bench/pictures';
 import {
   measureSweep,
   sweepBatchSizes,
@@ -77,7 +79,16 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 const lighthouseCameras = 1000;
 
 /** The parts in the order they run. */
-const sections = ['home', 'inp', 'records', 'sweep', 'lighthouse', 'live', 'admin'] as const;
+const sections = [
+  'home',
+  'inp',
+  'records',
+  'sweep',
+  'pictures',
+  'lighthouse',
+  'live',
+  'admin',
+] as const;
 type Section = (typeof sections)[number];
 
 /** The parts named on the command line, or all of them. */
@@ -197,6 +208,7 @@ const partNames: Record<Section, string> = {
   home: 'Home page',
   admin: 'Administration',
   sweep: 'Health sweep',
+  pictures: 'Pictures',
   inp: 'Interaction to Next Paint',
   records: 'Camera files',
   lighthouse: 'Lighthouse',
@@ -222,6 +234,8 @@ async function measureAll(
       ...(await measurePart(
         partNames[section],
         async () => {
+          // The pictures are made in this process, as a check makes them: no stack to measure.
+          if (section === 'pictures') return pictureRows(await measurePictures(progress));
           // The home card frames the site's live page, which the Functions emulator serves, so
           // every part runs on the whole backend, Lighthouse's pages included.
           const stack = await startLocalStack({
@@ -246,7 +260,7 @@ async function measureAll(
   return { rows, browserVersion, machine };
 }
 
-async function measureSection(section: Section, stack: Stack): Promise<Row[]> {
+async function measureSection(section: Exclude<Section, 'pictures'>, stack: Stack): Promise<Row[]> {
   const underPolicy = <T>(figures: T): T => {
     const violations = stack.takeCspViolations();
     if (violations.length > 0) {

@@ -9,12 +9,17 @@
  *   /streams/{landscape,portrait}.mp4 and /streams/{landscape,portrait}/index.m3u8 (+ segments)
  *   /status/404, /status/500       those status codes
  *   /streams/live/index.m3u8       a live playlist: a sliding window whose media sequence advances
- *                                  with the clock, one segment per target duration
+ *                                  with the clock, one segment per target duration, each segment
+ *                                  opening on another picture (a moving pattern with a count)
+ *   /streams/noisy/index.m3u8      the same, of a still scene with sensor noise
+ *   /streams/repeated/index.m3u8   the same, but every segment shows one repeated frame
  *   /streams/frozen/index.m3u8     a live playlist (no end) that never moves
  *   /snapshots/changing.jpg        a picture whose bytes change every second
  *   /snapshots/still.jpg           a picture that never changes
+ *   /snapshots/clock.jpg           a snapshot camera: another picture every second
  *   /snapshots/empty.jpg           200 with an empty body, as a switched-off camera's snapshot
- *   /streams/mjpeg                 an MJPEG stream (multipart/x-mixed-replace), a frame every 500 ms
+ *   /streams/mjpeg                 an MJPEG stream (multipart/x-mixed-replace), a frame every 500 ms,
+ *                                  cycling through the snapshot camera's pictures
  *   /streams/endless               200 and a body that never ends until the client leaves
  *   /streams/silent                takes the request and never answers, until the client leaves
  *   /files/10mb                    200 and a body of 10 MB
@@ -94,23 +99,32 @@ export interface MediaServerOptions {
 
 /** Segments of the live playlist's window. */
 const liveWindow = 3;
+/**
+ * The segments each live playlist loops over, as make-assets.sh makes them: counts that do not
+ * divide the 150 segments between two five-minute sweeps, so each sweep sees another picture.
+ */
+const liveLoops = { live: { dir: 'clock', segments: 13 }, noisy: { dir: 'noisy', segments: 7 } };
+const snapshotPictures = 7;
+const snapshotPeriodMs = 1_000;
 const mjpegBoundary = 'tavolenframe';
 const mjpegFrameMs = 500;
 
-/** The live playlist at `nowMs`: the window ends at the segment the clock has reached. */
-export function livePlaylist(nowMs: number, segmentSeconds: number): string {
+/**
+ * The live playlist at `nowMs`: the window ends at the segment the clock has reached. It loops over
+ * a clip of `loop` segments, so the timestamps restart at every multiple of `loop`.
+ */
+export function livePlaylist(nowMs: number, segmentSeconds: number, loop = 2): string {
   const newest = Math.floor(nowMs / 1000 / segmentSeconds);
   const oldest = newest - liveWindow + 1;
-  // The window loops over a two-segment clip, so its timestamps restart at every even segment.
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
     `#EXT-X-TARGETDURATION:${segmentSeconds}`,
     `#EXT-X-MEDIA-SEQUENCE:${oldest}`,
-    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(oldest / 2)}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(oldest / loop)}`,
   ];
   for (let sequence = oldest; sequence <= newest; sequence += 1) {
-    if (sequence % 2 === 0 && sequence !== oldest) lines.push('#EXT-X-DISCONTINUITY');
+    if (sequence % loop === 0 && sequence !== oldest) lines.push('#EXT-X-DISCONTINUITY');
     lines.push(`#EXTINF:${segmentSeconds.toFixed(6)},`, `segment${sequence}.m2t`);
   }
   return `${lines.join('\n')}\n`;
@@ -144,6 +158,8 @@ export function stampedJpeg(jpeg: Buffer, stamp: string): Buffer {
     jpeg.subarray(2),
   ]);
 }
+
+const modulo = (value: number, divisor: number) => ((value % divisor) + divisor) % divisor;
 
 const endlessChunk = Buffer.alloc(1024, 0x47);
 
@@ -250,18 +266,23 @@ export function startMediaServer(
       return;
     }
 
-    if (urlPath === '/streams/live/index.m3u8') {
-      send(200, livePlaylist(Date.now(), liveSegmentSeconds), {
-        'Content-Type': contentTypes['.m3u8']!,
-        'Cache-Control': 'no-store',
-      });
-      return;
-    }
-    const liveSegment = /^\/streams\/live\/segment(-?\d+)\.m2t$/.exec(urlPath);
-    if (liveSegment) {
-      // The live window loops over the landscape clip's segments.
-      const index = ((Number(liveSegment[1]) % 2) + 2) % 2;
-      const segment = files.get(`/streams/landscape/segment${index}.m2t`)!;
+    const livePath = /^\/streams\/(live|noisy|repeated)\/(index\.m3u8|segment(-?\d+)\.m2t)$/.exec(
+      urlPath,
+    );
+    if (livePath) {
+      const name = livePath[1] as keyof typeof liveLoops | 'repeated';
+      const loop = name === 'repeated' ? undefined : liveLoops[name];
+      if (livePath[2] === 'index.m3u8') {
+        send(200, livePlaylist(Date.now(), liveSegmentSeconds, loop?.segments ?? 1), {
+          'Content-Type': contentTypes['.m3u8']!,
+          'Cache-Control': 'no-store',
+        });
+        return;
+      }
+      const sequence = Number(livePath[3]);
+      const segment = loop
+        ? files.get(`/streams/${loop.dir}/segment${modulo(sequence, loop.segments)}.m2t`)!
+        : files.get('/streams/repeated/segment.m2t')!;
       send(200, segment.body, { 'Content-Type': segment.type });
       return;
     }
@@ -274,6 +295,13 @@ export function startMediaServer(
       const stamp =
         urlPath === '/snapshots/still.jpg' ? 'still' : `at ${Math.floor(Date.now() / 1000)}`;
       send(200, stampedJpeg(picture, stamp), {
+        'Content-Type': 'image/jpeg',
+        'Cache-Control': 'no-store',
+      });
+      return;
+    }
+    if (urlPath === '/snapshots/clock.jpg') {
+      send(200, snapshotPicture(Math.floor(Date.now() / snapshotPeriodMs)), {
         'Content-Type': 'image/jpeg',
         'Cache-Control': 'no-store',
       });
@@ -292,10 +320,9 @@ export function startMediaServer(
         res.end();
         return;
       }
-      const picture = files.get('/images/main.jpg')!.body;
       let frame = 0;
       const sendFrame = () => {
-        const body = stampedJpeg(picture, `frame ${frame++}`);
+        const body = snapshotPicture(frame++);
         res.write(
           `--${mjpegBoundary}\r\nContent-Type: image/jpeg\r\nContent-Length: ${body.length}\r\n\r\n`,
         );
@@ -350,6 +377,9 @@ export function startMediaServer(
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
+
+  const snapshotPicture = (index: number) =>
+    files.get(`/snapshots/clock${modulo(index, snapshotPictures) + 1}.jpg`)!.body;
 
   const stats = () => ({
     openConnections: sockets.size,

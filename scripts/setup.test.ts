@@ -18,8 +18,8 @@ import { test } from 'node:test';
 const setupScript = path.join(__dirname, 'setup.sh');
 
 /**
- * Runs setup.sh in a scratch copy of the project on a machine without Chromium (and without Java
- * unless `java` names the version it reports), whose apt-get is a stand-in: it reports the lists
+ * Runs setup.sh in a scratch copy of the project on a machine without Chromium and ffmpeg (and
+ * without Java unless `java` names the version it reports), whose apt-get is a stand-in: it reports the lists
  * lock as taken for its first `lockedRuns` runs (or fails as `otherwise` says), and records every
  * command line. gcloud, with its Firestore emulator, is there unless `firestoreEmulator` is false.
  * Nothing is installed.
@@ -120,7 +120,7 @@ test('waits while another process holds the apt lock, then installs what is miss
     `${lockOption} update -qq`,
     `${lockOption} update -qq`,
     `${lockOption} update -qq`,
-    `${lockOption} install -y -qq chromium openjdk-17-jre-headless`,
+    `${lockOption} install -y -qq chromium openjdk-17-jre-headless ffmpeg`,
   ]);
   assert.match(run.stdout, /Another process holds apt's lock; waiting for it to finish/);
 });

@@ -14,6 +14,7 @@ import { startBackend, type Backend } from '../../scripts/backend';
 import { startFunctionsEmulator, type FunctionsEmulator } from '../../scripts/functions-emulator';
 import { firestoreLivenessStore } from './firestoreHealthStore';
 import { checkLiveness } from './livenessCheck';
+import { firestorePictureStore } from './pictures/firestorePictureStore';
 import { localPolicy } from './addressPolicy';
 import { startLocalSchedule } from './localSchedule';
 import { runSweepTask, type SweepDependencies } from './sweep';
@@ -256,7 +257,7 @@ test('the local schedule queues a sweep like the scheduled function', async () =
 });
 
 test('a task that throws counts nothing; its rerun counts once; a cancelled sweep skips', async () => {
-  const real = firestoreLivenessStore(db);
+  const real = firestoreLivenessStore(db, firestorePictureStore(db));
   let failures = 1;
   const dependencies: SweepDependencies = {
     db,

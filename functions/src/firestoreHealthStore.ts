@@ -10,18 +10,21 @@ import {
   type HistoryEntry,
 } from '../../src/cameras/livenessHistory';
 import type { CameraHealthStore, Checker } from './checkCameraStream';
-import type { LivenessCheck } from './livenessCheck';
 import type { StreamCheckOutcome } from './outcome';
+import type { PictureCheck } from './pictures/pictureCheck';
+import { pictureResult } from './pictures/pictureResult';
+import type { PictureStore } from './pictures/pictureStore';
 
 export interface LivenessStore {
   /**
-   * The camera's result and a day of history, in one transaction: all of it or nothing. A sweep's
+   * The camera's result and a day of history, in one transaction: all of it or nothing. Its
+   * picture is kept before, and the pictures older than the hour are deleted after. A sweep's
    * task names itself (`sweepTask`): the queue may deliver a task more than once, and each delivery
    * after the first replaces its own entry, so the day counts the check once.
    */
   saveCheck(
     cameraId: string,
-    check: LivenessCheck,
+    check: PictureCheck,
     checker: Checker | null,
     sweepTask?: string,
   ): Promise<void>;
@@ -69,16 +72,28 @@ export function firestoreHealthStore(db: Firestore): CameraHealthStore {
  * a picture's period); the history itself (at most 288 entries) lives in a document of its own,
  * read only when someone opens it, so a sweep sends each page small documents.
  */
-export function firestoreLivenessStore(db: Firestore): LivenessStore {
+export function firestoreLivenessStore(
+  db: Firestore,
+  pictures: PictureStore,
+  now: () => number = Date.now,
+): LivenessStore {
   return {
-    async saveCheck(cameraId, { outcome, liveness }, checker, sweepTask) {
+    async saveCheck(cameraId, { outcome, liveness: found, capture }, checker, sweepTask) {
       const health = db.collection('cameraHealth').doc(cameraId);
       const history = db.doc(historyDocumentPath(cameraId));
+      const saved =
+        capture && 'picture' in capture
+          ? await pictures.save(cameraId, capture.picture, now())
+          : undefined;
+      let removed: string[] = [];
       await db.runTransaction(async (transaction) => {
         const stored = await transaction.get(history);
-        const now = Timestamp.now();
+        const at = Timestamp.fromMillis(now());
+        const kept = pictureResult(stored.data() ?? {}, found, capture, saved, at.toMillis());
+        const { liveness } = kept;
+        removed = kept.removed;
         const entry: { -readonly [K in keyof HistoryEntry]: HistoryEntry[K] } = {
-          at: now.toMillis(),
+          at: at.toMillis(),
           liveness: liveness.liveness,
         };
         const picture = pictureReasons.has(liveness.reason) ? liveness.figures.hash : undefined;
@@ -94,19 +109,21 @@ export function firestoreLivenessStore(db: Firestore): LivenessStore {
         const period = snapshotPeriodOf(entries);
         transaction.set(history, {
           entries,
+          ...kept.history,
           ...(picture !== undefined ? { lastPictureHash: picture } : {}),
           ...(sweepTask !== undefined ? { lastSweepTask: sweepTask } : {}),
         });
         // A whole new document, so nothing of an earlier result lingers.
         transaction.set(health, {
           ...outcome,
-          checkedAt: now,
+          checkedAt: at,
           ...(checker ? { checkedBy: checker } : {}),
+          ...kept.health,
           liveness: {
             state: liveness.liveness,
             reason: liveness.reason,
             figures: liveness.figures,
-            checkedAt: now,
+            checkedAt: at,
             since: Timestamp.fromMillis(sinceOf(entries)!),
             uptime24h: uptimeOf(entries)!,
             checks24h: entries.length,
@@ -114,6 +131,8 @@ export function firestoreLivenessStore(db: Firestore): LivenessStore {
           },
         });
       });
+      // A picture left over by a failed delete expires under the collection's TTL policy.
+      await pictures.remove(removed).catch(() => {});
     },
   };
 }

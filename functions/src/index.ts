@@ -13,7 +13,9 @@ import { administrator, checkCameraStream as check } from './checkCameraStream';
 import { firestoreCatalogue } from './firestoreCatalogue';
 import { firestoreHealthStore, firestoreLivenessStore } from './firestoreHealthStore';
 import { answerLive } from './liveSite';
-import { checkLiveness } from './livenessCheck';
+import { firestorePictureStore } from './pictures/firestorePictureStore';
+import { checkWithPicture } from './pictures/pictureCheck';
+import { answerPicture } from './pictures/servePicture';
 import { probeStream } from './streamProbe';
 import { pushTopicDependencies, subscribeToPushTopic as subscribe } from './pushTopic';
 import {
@@ -38,6 +40,7 @@ const policy =
     : productionPolicy;
 
 const store = firestoreHealthStore(getFirestore());
+const pictures = firestorePictureStore(getFirestore());
 
 export const checkCameraStream = onCall({ region: streamCheckFunction.region }, (request) =>
   check(request, { store, probe: (address) => probeStream(address, { policy }) }),
@@ -53,14 +56,18 @@ const sweepDependencies: SweepDependencies = {
         `locations/${sweepTaskFunction.region}/functions/${sweepTaskFunction.name}`,
       )
       .enqueue(task),
-  check: (address) => checkLiveness(address, { policy }),
-  store: firestoreLivenessStore(getFirestore()),
+  check: (address) => checkWithPicture(address, { policy }),
+  store: firestoreLivenessStore(getFirestore(), pictures),
 };
 
-/** One batch of a sweep; each camera's check ends within 20 s, so ten side by side within 60 s. */
+/**
+ * One batch of a sweep; each camera's check ends within 20 s, so ten side by side within 60 s. The
+ * memory is for the pictures: a decoder and its frame beside ten checks.
+ */
 export const sweepCameras = onTaskDispatched(
   {
     region: sweepTaskFunction.region,
+    memory: '1GiB',
     timeoutSeconds: 120,
     rateLimits: { maxConcurrentDispatches: sweepQueue.maxConcurrentDispatches },
     retryConfig: {
@@ -106,4 +113,13 @@ export const liveSite = onRequest(
 const pushTopic = pushTopicDependencies(getFirestore());
 export const subscribeToPushTopic = onCall({ region: subscribeTopicFunction.region }, (request) =>
   subscribe(request, pushTopic),
+);
+
+/** The pictures of the checks, by name, behind Hosting's rewrite of /live/foto/ and its CDN. */
+export const livePicture = onRequest(
+  { region: streamCheckFunction.region, memory: '256MiB' },
+  async (request, response) => {
+    const answer = await answerPicture(request.method, request.path, pictures);
+    response.status(answer.status).set(answer.headers).send(answer.body);
+  },
 );

@@ -8,8 +8,9 @@ import type {
   LivenessResult,
 } from '../../src/platform/streamCheck/liveness';
 import type { AddressPolicy } from './addressPolicy';
+import { SOURCE_BYTES, type PictureSource } from './pictures/source';
 import type { StreamCheckOutcome, StreamCheckReason } from './outcome';
-import { readPlaylist, type Playlist } from './playlistReader';
+import { readPlaylist, type NewestMedia, type Playlist } from './playlistReader';
 import { failureReason, requestVetted, type ResolveHost } from './streamProbe';
 
 export const LIVENESS_BOUNDS = {
@@ -31,6 +32,8 @@ export interface LivenessOptions {
   readonly policy: AddressPolicy;
   readonly resolveHost?: ResolveHost;
   readonly bounds?: Partial<LivenessBounds>;
+  /** Given what the check read that shows the stream: the newest segment, a snapshot, MJPEG. */
+  readonly keepSource?: (source: PictureSource) => void;
 }
 
 /** One check's two results: the status code (as the status button gives it) and the liveness. */
@@ -106,6 +109,22 @@ export async function checkLiveness(
     return { url, playlist: parsePlaylist(body, overflow) };
   };
 
+  /** A failed read of the segment or its init section costs the picture only, not the check. */
+  const keepSegment = async (response: IncomingMessage, segment: NewestMedia, base: URL) => {
+    try {
+      const { body, overflow } = await read(response, SOURCE_BYTES);
+      let init: Buffer | undefined;
+      if (segment.map !== undefined) {
+        const map = await open(resolveUri(segment.map, base));
+        if (!okStatus(map.response)) map.response.destroy();
+        else init = (await read(map.response, SOURCE_BYTES)).body;
+      }
+      options.keepSource?.({ kind: 'segment', body, overflow, ...(init ? { init } : {}) });
+    } catch {
+      response.destroy();
+    }
+  };
+
   const judgeMediaPlaylist = async (url: URL, playlist: MediaPlaylist): Promise<Verdict> => {
     const noteMedia = (media: MediaPlaylist) => {
       figures.mediaSequence = media.mediaSequence;
@@ -118,7 +137,8 @@ export async function checkLiveness(
     const segment = await requestVetted(resolveUri(newest.uri, url), { ...options, signal });
     if ('reason' in segment && signal.aborted) throw settle('dead', 'timeout');
     const segmentAnswers = 'response' in segment && okStatus(segment.response);
-    if ('response' in segment) segment.response.destroy();
+    if (segmentAnswers && options.keepSource) await keepSegment(segment.response, newest, url);
+    else if ('response' in segment) segment.response.destroy();
     if (!segmentAnswers) return { liveness: 'dead', reason: 'segment-failed' };
 
     // A wait the check's time cannot hold would end in a timeout, which reads as a dead camera.
@@ -153,6 +173,7 @@ export async function checkLiveness(
   };
 
   const judgeImage = async (url: URL, body: Buffer, overflow: boolean): Promise<Verdict> => {
+    options.keepSource?.({ kind: 'image', body, overflow });
     if (overflow) return { liveness: 'unknown', reason: 'too-large' };
     await sleep(bounds.snapshotIntervalMs, undefined, { signal });
     const { response } = await open(url.href);
@@ -170,6 +191,7 @@ export async function checkLiveness(
   const judgeMjpeg = async (response: IncomingMessage): Promise<Verdict> => {
     const { frames, body } = await countFrames(response, bounds, signal);
     noteBody(body);
+    options.keepSource?.({ kind: 'mjpeg', body, overflow: false });
     if (body.length === 0) return { liveness: 'dead', reason: 'empty-body' };
     return frames >= 2
       ? { liveness: 'live', reason: 'frames-delivered' }

@@ -21,6 +21,8 @@ export interface NewestMedia {
   readonly uri: string;
   /** Its place in the stream: the media sequence number of its segment, then the part's index. */
   readonly position: readonly [segment: number, part: number];
+  /** The address of the initialisation section (`EXT-X-MAP`) its media needs, for fMP4. */
+  readonly map?: string;
 }
 
 /** A segment longer than an hour is no camera's: such a number is a broken or hostile playlist. */
@@ -28,7 +30,7 @@ const longestTargetSeconds = 3_600;
 
 const decimalInteger = /^\d{1,15}$/;
 const positiveNumber = /^\d{1,15}(\.\d{1,15})?$/;
-const partUri = /(?:^|,)URI="([^"]*)"/;
+const attributeUri = /(?:^|,)URI="([^"]*)"/;
 
 /** The playlist, or `undefined` when it is not one the check can judge. */
 export function readPlaylist(text: string): Playlist | undefined {
@@ -46,6 +48,8 @@ export function readPlaylist(text: string): Playlist | undefined {
   let newestSegment: string | undefined;
   let newestPart: string | undefined;
   let partsSinceSegment = 0;
+  let map: string | undefined;
+  let newestSegmentMap: string | undefined;
 
   for (let index = 1; index < lines.length; index += 1) {
     const line = lines[index]!.trim();
@@ -61,6 +65,7 @@ export function readPlaylist(text: string): Playlist | undefined {
         isMedia = true;
         segments += 1;
         newestSegment = line;
+        newestSegmentMap = map;
         partsSinceSegment = 0;
         newestPart = undefined;
       }
@@ -97,14 +102,18 @@ export function readPlaylist(text: string): Playlist | undefined {
         break;
       case '#EXT-X-PART': {
         isMedia = true;
-        const uri = partUri.exec(value)?.[1];
+        const uri = attributeUri.exec(value)?.[1];
         if (!uri) return undefined;
         newestPart = uri;
         partsSinceSegment += 1;
         break;
       }
+      case '#EXT-X-MAP':
+        // The section applies to every segment after it, until the next map.
+        map = attributeUri.exec(value)?.[1] || undefined;
+        break;
       default:
-      // Every other tag (renditions, keys, maps, dates, preload hints...) says nothing about
+      // Every other tag (renditions, keys, dates, preload hints...) says nothing about
       // whether the stream moves.
     }
   }
@@ -123,9 +132,17 @@ export function readPlaylist(text: string): Playlist | undefined {
   // names one not made yet: the stream is judged by what a player can already fetch whole.
   const newest: NewestMedia | undefined =
     newestSegment !== undefined
-      ? { uri: newestSegment, position: [mediaSequence + segments - 1, 0] }
+      ? {
+          uri: newestSegment,
+          position: [mediaSequence + segments - 1, 0],
+          ...(newestSegmentMap !== undefined ? { map: newestSegmentMap } : {}),
+        }
       : newestPart !== undefined
-        ? { uri: newestPart, position: [mediaSequence, partsSinceSegment] }
+        ? {
+            uri: newestPart,
+            position: [mediaSequence, partsSinceSegment],
+            ...(map !== undefined ? { map } : {}),
+          }
         : undefined;
   return { kind: 'media', targetDuration, mediaSequence, ended, newest };
 }

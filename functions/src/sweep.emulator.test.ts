@@ -14,6 +14,7 @@ import { startMediaServer, type MediaServer } from '../../scripts/media-server';
 import { freePort } from '../../scripts/ports';
 import { localPolicy } from './addressPolicy';
 import { firestoreLivenessStore } from './firestoreHealthStore';
+import { firestorePictureStore } from './pictures/firestorePictureStore';
 import { checkLiveness } from './livenessCheck';
 import {
   runSweepTask,
@@ -53,7 +54,7 @@ before(async () => {
     db,
     enqueue: async (task) => void enqueued.push(task),
     check: (address) => checkLiveness(address, { policy: localPolicy([media.url]) }),
-    store: firestoreLivenessStore(db),
+    store: firestoreLivenessStore(db, firestorePictureStore(db)),
   };
 });
 

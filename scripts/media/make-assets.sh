@@ -5,7 +5,8 @@ set -euo pipefail
 cd "$(dirname "$0")"
 out=assets
 rm -rf "$out"
-mkdir -p "$out/images" "$out/streams/landscape" "$out/streams/portrait"
+mkdir -p "$out/images" "$out/streams/landscape" "$out/streams/portrait" "$out/streams/clock" \
+  "$out/streams/noisy" "$out/streams/repeated" "$out/snapshots"
 
 ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
 
@@ -40,5 +41,33 @@ clip() {
 }
 clip landscape 640x360
 clip portrait 360x640
+
+# The live playlists' segments, for the pictures each check makes of the newest one: 2 s segments
+# that open on a key frame. Each live window loops over its segments with the clock; a count that
+# does not divide the 150 segments between two five-minute sweeps, so every sweep sees another
+# picture than the one before.
+live() {
+  local name=$1 count=$2 rate=$3
+  shift 3
+  ff "$@" -t $((2 * count)) -c:v libx264 -profile:v baseline -pix_fmt yuv420p -preset veryslow \
+    -crf 38 -r "$rate" -g $((2 * rate)) -an -f segment -segment_time 2 -segment_format mpegts \
+    "$out/streams/${name}/segment%d.m2t"
+}
+# A moving pattern with a running count: a picture that changes from segment to segment.
+live clock 13 5 -f lavfi -i "testsrc=size=640x360:rate=5"
+# A still scene with a camera's sensor noise, as its encoder leaves it: every key frame differs from
+# the one before by about half a level, never by more than a few.
+scene=$(mktemp --suffix=.png)
+trap 'rm -f "$scene"' EXIT
+ff -f lavfi -i "gradients=s=640x360:c0=0x37474f:c1=0xa1887f:x0=0:y0=0:x1=640:y1=360:seed=3" \
+  -frames:v 1 -update 1 "$scene"
+live noisy 7 1 -loop 1 -framerate 1 -i "$scene" -vf "noise=alls=8:allf=t,gblur=sigma=1.5"
+# An encoder that repeats one frame: every segment of the window is this one.
+ff -f lavfi -i "testsrc=size=640x360:rate=5,trim=end_frame=1,loop=loop=-1:size=1:start=0,\
+setpts=N/5/TB" -t 2 -c:v libx264 -profile:v baseline -pix_fmt yuv420p -preset veryslow -crf 34 -r 5 -g 10 -an \
+  -f mpegts "$out/streams/repeated/segment.m2t"
+# A snapshot camera's pictures, one a second in turn.
+ff -f lavfi -i "testsrc=size=640x360:rate=1:duration=7" -q:v 9 -pix_fmt yuvj420p \
+  "$out/snapshots/clock%d.jpg"
 
 du -ab "$out" | sort -k2

@@ -2,6 +2,12 @@ import { readCameraHealth } from './cameraHealth';
 
 const at = { toMillis: () => 1_767_225_600_000 };
 const checker = { uid: 'u1', email: 'admin@tavolen.test' };
+const picture = {
+  name: 'ab'.repeat(16),
+  capturedAtMs: 5,
+  fingerprint: '0123456789abcdef',
+  renditions: [{ width: 320, height: 180, bytes: 3_000 }],
+};
 
 it.each<[string, Record<string, unknown>, ReturnType<typeof readCameraHealth>]>([
   [
@@ -28,6 +34,25 @@ it.each<[string, Record<string, unknown>, ReturnType<typeof readCameraHealth>]>(
     'a fractional code as no code',
     { code: 200.5, reason: 'x' },
     { id: 'cam', outcome: { reason: 'x' } },
+  ],
+  [
+    'a picture and why the last check made none',
+    {
+      code: 200,
+      picture,
+      pictureReason: 'undecodable',
+    },
+    {
+      id: 'cam',
+      outcome: { code: 200 },
+      picture,
+      pictureReason: 'undecodable',
+    },
+  ],
+  [
+    'a malformed picture left out',
+    { code: 200, picture: { name: 'x', capturedAtMs: 5 } },
+    { id: 'cam', outcome: { code: 200 } },
   ],
   ['a code in text as no code', { code: '200' }, undefined],
   ['neither', { checkedAt: at }, undefined],

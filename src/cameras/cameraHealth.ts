@@ -3,6 +3,7 @@ import {
   type Liveness,
   type LivenessFigures,
 } from '../platform/streamCheck/liveness';
+import { readPictureRecord, type PictureRecord } from './cameraPicture';
 import type { SnapshotPeriod } from './livenessHistory';
 
 /** The last content check of a camera and what its day of checks gives. */
@@ -36,6 +37,10 @@ export interface CameraHealth {
   readonly checkedBy?: { readonly uid: string; readonly email: string | null };
   /** The content check, when the camera has had one. */
   readonly liveness?: CameraLiveness;
+  /** The camera's newest picture, from this check or an earlier one. */
+  readonly picture?: PictureRecord;
+  /** Why the last content check made no picture, when it read something to make one from. */
+  readonly pictureReason?: string;
 }
 
 /** One change of the results: the camera's new result, or `undefined` when it was removed. */
@@ -74,7 +79,7 @@ export function readCameraHealth(
   id: string,
   data: Readonly<Record<string, unknown>>,
 ): CameraHealth | undefined {
-  const { code, reason, checkedAt, checkedBy, liveness } = data;
+  const { code, reason, checkedAt, checkedBy, liveness, picture, pictureReason } = data;
   const outcome =
     typeof code === 'number' && Number.isInteger(code)
       ? { code }
@@ -93,6 +98,9 @@ export function readCameraHealth(
   }
   const content = readLiveness(liveness);
   if (content) health.liveness = content;
+  const newest = readPictureRecord(picture);
+  if (newest) health.picture = newest;
+  if (typeof pictureReason === 'string') health.pictureReason = pictureReason;
   return health;
 }
 

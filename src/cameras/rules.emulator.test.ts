@@ -79,6 +79,7 @@ beforeEach(async () => {
     });
     await setDoc(doc(db, 'cameraHealth/cam-1'), health);
     await setDoc(doc(db, 'cameraHealth/cam-1/history/day'), { entries: [] });
+    await setDoc(doc(db, 'pictures/0123456789abcdef0123456789abcdef'), { cameraId: 'cam-1' });
     await setDoc(doc(db, 'sweeps/running'), sweep);
     await setDoc(doc(db, 'sweeps/finished'), { ...sweep, done: 7 });
     await setDoc(doc(db, 'other/doc-1'), { any: 'thing' });
@@ -202,6 +203,10 @@ const operations: Record<string, Operation> = {
   'get a camera history': (db) => getDoc(doc(db, 'cameraHealth/cam-1/history/day')),
   'write a camera history': (db) =>
     setDoc(doc(db, 'cameraHealth/cam-1/history/day'), { entries: [1] }),
+  'get a picture': (db) => getDoc(doc(db, 'pictures/0123456789abcdef0123456789abcdef')),
+  'list the pictures': (db) => getDocs(collection(db, 'pictures')),
+  'write a picture': (db) => setDoc(doc(db, 'pictures/ffffffffffffffffffffffffffffffff'), {}),
+  'delete a picture': (db) => deleteDoc(doc(db, 'pictures/0123456789abcdef0123456789abcdef')),
   'get a sweep': (db) => getDoc(doc(db, 'sweeps/running')),
   'list the sweeps': (db) => getDocs(collection(db, 'sweeps')),
   "cancel a running sweep in one's own name": (db) =>

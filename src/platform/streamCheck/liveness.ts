@@ -5,7 +5,8 @@
  * - `live`: a media playlist without an end whose sequence or newest segment moved when read again
  *   one target duration later; a picture whose bytes changed between two reads; an MJPEG stream
  *   delivering frames.
- * - `frozen`: the same kinds, but nothing moved or changed.
+ * - `frozen`: the same kinds, but nothing moved or changed; or a stream whose segments or frames
+ *   arrive while its picture has stayed the very same for 15 minutes (an encoder repeating a frame).
  * - `ended`: a playlist with an end or declared a recording, or a plain video file.
  * - `dead`: no answer, an error code, an empty body, or a playlist whose newest segment fails.
  * - `unknown`: content of another kind, content too large or malformed to judge, or a playlist whose
@@ -21,6 +22,7 @@ export type Liveness = (typeof livenessValues)[number];
 export type LivenessReason =
   | 'playlist-advanced'
   | 'playlist-still'
+  | 'picture-unchanged'
   | 'playlist-ended'
   | 'video-file'
   | 'image-changed'

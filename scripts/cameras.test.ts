@@ -162,3 +162,49 @@ test('imports after a dry run, skips what is stored on a second run, and exports
     );
   }
 });
+
+test('an import over a stored camera, and an export read back after an edit, keep the fields the app does not know', async () => {
+  const database = `projects/${projectId}/databases/(default)/documents`;
+  const outside: RestFields = {
+    nombre: { stringValue: 'Acceso Norte' },
+    region: { stringValue: 'Maule' },
+    videoUrl: { stringValue: 'http://a.cl/9' },
+    status: { stringValue: 'online' },
+    ubicacion: { geoPointValue: { latitude: -35.4, longitude: -71.6 } },
+    operador: { stringValue: 'Concesionaria del Maule' },
+    nota: { mapValue: { fields: { texto: { stringValue: 'poste 14' } } } },
+  };
+  const seeded = await fetch(`http://${backend.firestoreHost}/v1/${database}:commit`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      writes: [{ update: { name: `${database}/cameras/keep`, fields: outside } }],
+    }),
+  });
+  assert.equal(seeded.status, 200);
+
+  // A new name and no place: the place goes, the operator and the note stay.
+  const row = file(
+    'keep.csv',
+    'id,nombre,region,videoUrl,status,latitud,longitud\nkeep,Acceso Norte 2,Maule,http://a.cl/9,online,,\n',
+  );
+  const imported = await cameras(['import', row, '--project', projectId]);
+  assert.equal(imported.code, 0, imported.stderr);
+  const afterImport = (await storedCameras()).keep!;
+  assert.equal(afterImport.nombre?.stringValue, 'Acceso Norte 2');
+  assert.equal(afterImport.ubicacion, undefined);
+  assert.deepEqual(afterImport.operador, outside.operador);
+  assert.deepEqual(afterImport.nota, outside.nota);
+
+  const out = path.join(scratch, 'keep-export.csv');
+  assert.equal((await cameras(['export', out, '--project', projectId])).code, 0);
+  const edited = readFileSync(out, 'utf8').replace('Acceso Norte 2', 'Acceso Norte 3');
+  writeFileSync(out, edited);
+  const back = await cameras(['import', out, '--project', projectId]);
+  assert.equal(back.code, 0, back.stderr);
+  assert.match(back.stdout, /to update: 1/);
+  const afterRoundTrip = (await storedCameras()).keep!;
+  assert.equal(afterRoundTrip.nombre?.stringValue, 'Acceso Norte 3');
+  assert.deepEqual(afterRoundTrip.operador, outside.operador);
+  assert.deepEqual(afterRoundTrip.nota, outside.nota);
+});

@@ -23,6 +23,7 @@ import {
   setDoc,
   setLogLevel,
   updateDoc,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 
@@ -39,6 +40,18 @@ const health = {
   code: 200,
   checkedAt: new Date('2026-01-01T00:00:00Z'),
   checkedBy: { uid: 'admin', email: 'admin@tavolen.test' },
+};
+
+/** A record made outside the app, with fields the app does not know. */
+const outsideCamera = { ...camera, operador: 'Concesionaria', nota: { texto: 'poste 14' } };
+
+/** A deleted record as the delete kept it: one the create rule refuses, and unknown fields. */
+const keptCamera = {
+  nombre: 'n'.repeat(100),
+  status: 'Online',
+  videoUrl: 'rtsp://a.cl/x',
+  operador: 'Concesionaria',
+  actualizadoEn: new Date('2026-01-01T00:00:00Z'),
 };
 
 const sweep = { total: 7, done: 2, skipped: 0, cancelled: false };
@@ -76,6 +89,12 @@ beforeEach(async () => {
       ubicacion: new GeoPoint(-33.45, -70.66),
       actualizadoEn: new Date('2026-01-01T00:00:00Z'),
       actualizadoPor: { uid: 'admin', email: 'admin@tavolen.test' },
+    });
+    await setDoc(doc(db, 'cameras/cam-4'), outsideCamera);
+    await setDoc(doc(db, 'deletedCameras/cam-5'), {
+      camera: keptCamera,
+      borradoEn: new Date('2026-01-02T00:00:00Z'),
+      borradoPor: 'admin',
     });
     await setDoc(doc(db, 'cameraHealth/cam-1'), health);
     await setDoc(doc(db, 'cameraHealth/cam-1/history/day'), { entries: [] });
@@ -133,6 +152,31 @@ const badFields: Record<string, Record<string, unknown>> = {
   'another key': { extra: 1 },
 };
 
+/** The app's fields alone, as its saves write them. */
+const appFieldsOnly = {
+  mergeFields: ['nombre', 'region', 'videoUrl', 'status', 'actualizadoEn', 'actualizadoPor'],
+};
+
+/** A delete as the app makes it: the camera's document kept whole in the same write. */
+const deleteKeeping = (db: Firestore, uid: string, kept: Record<string, unknown>) => {
+  const batch = writeBatch(db);
+  batch.set(doc(db, 'deletedCameras/cam-1'), {
+    camera: kept,
+    borradoEn: serverTimestamp(),
+    borradoPor: uid,
+  });
+  batch.delete(doc(db, 'cameras/cam-1'));
+  return batch.commit();
+};
+
+/** An undo: the given document under the kept camera's id, the copy deleted or not. */
+const restoreAs = (db: Firestore, data: Record<string, unknown>, dropCopy = true) => {
+  const batch = writeBatch(db);
+  batch.set(doc(db, 'cameras/cam-5'), data);
+  if (dropCopy) batch.delete(doc(db, 'deletedCameras/cam-5'));
+  return batch.commit();
+};
+
 const withoutUndefined = (data: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
 
@@ -181,7 +225,28 @@ const operations: Record<string, Operation> = {
   'edit fields without who and when': (db) =>
     updateDoc(doc(db, 'cameras/cam-3'), { nombre: 'Otro', status: 'offline' }),
   ...badValueOperations,
-  'delete a camera': (db) => deleteDoc(doc(db, 'cameras/cam-1')),
+  'edit a camera, keeping the fields the app does not know': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-4'), saved(uid, { nombre: 'Otro' }), appFieldsOnly),
+  'edit a camera and a field the app does not know': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-4'), saved(uid, { operador: 'Otra' }), {
+      mergeFields: [...appFieldsOnly.mergeFields, 'operador'],
+    }),
+  'edit a camera, dropping the fields the app does not know': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-4'), saved(uid)),
+  'delete a camera without keeping it': (db) => deleteDoc(doc(db, 'cameras/cam-1')),
+  'delete a camera, keeping it whole': (db, uid) => deleteKeeping(db, uid, camera),
+  'delete a camera, keeping something else': (db, uid) =>
+    deleteKeeping(db, uid, { ...camera, status: 'offline' }),
+  'get a deleted camera': (db) => getDoc(doc(db, 'deletedCameras/cam-5')),
+  'write a deleted camera by hand': (db, uid) =>
+    setDoc(doc(db, 'deletedCameras/cam-6'), {
+      camera,
+      borradoEn: serverTimestamp(),
+      borradoPor: uid,
+    }),
+  'put a deleted camera back as it was': (db) => restoreAs(db, keptCamera),
+  'put a deleted camera back changed': (db) => restoreAs(db, { ...keptCamera, status: 'online' }),
+  'put a deleted camera back and keep the copy': (db) => restoreAs(db, keptCamera, false),
   'get a health result': (db) => getDoc(doc(db, 'cameraHealth/cam-1')),
   'list the health results': (db) => getDocs(collection(db, 'cameraHealth')),
   'write a health result': (db) => setDoc(doc(db, 'cameraHealth/cam-2'), health),
@@ -221,7 +286,10 @@ const allowedForAdmin = new Set([
   'edit a camera and drop its place',
   'edit a camera with an e-mail of null',
   'switch the status of a saved camera',
-  'delete a camera',
+  'edit a camera, keeping the fields the app does not know',
+  'delete a camera, keeping it whole',
+  'get a deleted camera',
+  'put a deleted camera back as it was',
   'get a health result',
   'list the health results',
   'get a camera history',

@@ -35,7 +35,8 @@ type OpenDialog =
 
 interface Undo {
   readonly key: number;
-  readonly record?: CameraRecord;
+  /** The deleted camera's id while it can be put back. */
+  readonly id?: string;
   readonly text: string;
 }
 
@@ -80,25 +81,25 @@ export function useCameraRecordTools(
 
   const onDelete = useCallback(
     async (record: CameraRecord) => {
-      const deleted = await store!.remove(record.id);
+      const deleted = await store!.remove(record.id, user);
       setDialog(undefined);
       setUndo({
         key: nextUndoKey++,
-        record: deleted,
+        ...(deleted ? { id: deleted.id } : {}),
         text: `Cámara "${deleted?.nombre ?? record.id}" eliminada`,
       });
     },
-    [store],
+    [store, user],
   );
 
   const onUndo = useCallback(
-    (record: CameraRecord) => {
-      store!.restore(record, user).catch((error: unknown) => {
-        log('restore of camera', record.id, 'failed:', error);
+    (id: string) => {
+      store!.restore(id).catch((error: unknown) => {
+        log('restore of camera', id, 'failed:', error);
         setUndo({ key: nextUndoKey++, text: 'No se pudo restaurar la cámara.' });
       });
     },
-    [store, user],
+    [store],
   );
 
   if (!store) return { actions: undefined, layer: null };
@@ -126,8 +127,8 @@ export function useCameraRecordTools(
           duration={undoMs}
           onDismiss={() => setUndo(undefined)}
           action={
-            undo.record
-              ? { label: 'Deshacer', onPress: () => undo.record && onUndo(undo.record) }
+            undo.id !== undefined
+              ? { label: 'Deshacer', onPress: () => undo.id !== undefined && onUndo(undo.id) }
               : undefined
           }
         >

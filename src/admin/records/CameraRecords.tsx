@@ -6,17 +6,14 @@ import type { CameraRecord } from '../../cameras/types';
 import { log } from '../../platform/logger';
 import type { AdminUser } from '../../shared/user';
 import { CameraFormDialog } from './CameraFormDialog';
+import type { LatestCameras } from './cameraForm';
 import { ExportDialog } from './ExportDialog';
 import { ImportDialog } from './ImportDialog';
 
-/** The page's latest result of its live query, which the form reads for its duplicate warning. */
-export interface LatestCameras {
-  latest(): readonly CameraRecord[] | undefined;
-}
-
 export interface CameraRecordsActions {
   add(): void;
-  edit(id: string): void;
+  /** Opens the form on the record as the whole result has it, else as its row shows it. */
+  edit(record: CameraRecord): void;
   importFile(): void;
   exportFile(): void;
 }
@@ -69,9 +66,11 @@ export function useCameraRecordTools(
   const actions = useMemo<CameraRecordsActions>(
     () => ({
       add: () => setDialog({ kind: 'form' }),
-      edit: (id) => {
-        const record = cameras.latest()?.find((camera) => camera.id === id);
-        if (record) setDialog({ kind: 'form', record });
+      // A row drawn before the whole result is the record as the first rows had it: the form
+      // opens on it, and a save still refuses when the stored record has changed since.
+      edit: (shown) => {
+        const record = cameras.latest()?.find((camera) => camera.id === shown.id) ?? shown;
+        setDialog({ kind: 'form', record });
       },
       importFile: () => setDialog({ kind: 'import' }),
       exportFile: () => setDialog({ kind: 'export' }),

@@ -218,9 +218,11 @@ describe('camera records', () => {
     await page.keyboard.press('Escape');
     await openButton.waitFor();
     assert.deepEqual(await typed(), [latitude, longitude]);
-    assert.equal(
-      await page.evaluate(() => document.activeElement?.textContent),
-      'Elegir en el mapa',
+    // The focus goes back to the button a frame after the button is drawn again.
+    await page.waitForFunction(
+      () => document.activeElement?.textContent === 'Elegir en el mapa',
+      undefined,
+      { timeout: 5_000 },
     );
 
     await form(page).getByTestId('record-form-save').click();
@@ -302,8 +304,8 @@ describe('camera records', () => {
     // The second batch (rows 502 to 1001) carries a camera the rules now refuse.
     const rules = readFileSync(rulesFile, 'utf8');
     const refusing = rules.replace(
-      'allow create: if isAdmin() && isCameraRecord(request.resource.data);',
-      "allow create: if isAdmin() && isCameraRecord(request.resource.data) && request.resource.data.nombre != 'Bloqueada';",
+      'allow create: if isAdmin()',
+      "allow create: if request.resource.data.nombre != 'Bloqueada' && isAdmin()",
     );
     assert.notEqual(refusing, rules);
     await loadRules(refusing);

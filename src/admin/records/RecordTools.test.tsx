@@ -4,7 +4,8 @@ import type { CameraRecordStore } from '../../cameras/recordStore';
 import type { CameraRecord } from '../../cameras/types';
 import type { AdminUser } from '../../shared/user';
 import { createFakeCameraFeed } from '../../testing/fakeCameraFeed';
-import { captureLog, createFakeServices, renderStack } from '../../testing/fakeServices';
+import { holdPageStill } from '../../testing/adminPage';
+import { createFakeServices, renderStack } from '../../testing/fakeServices';
 import { createFakeSweeps } from '../../testing/fakeSweeps';
 import { CameraAdministration } from '../CameraAdministration';
 
@@ -46,15 +47,7 @@ function renderRecords() {
   return { ...cameras, fakes };
 }
 
-let logged: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  logged = captureLog();
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  logged.restore();
-  jest.useRealTimers();
-});
+holdPageStill();
 
 const importButton = () => screen.queryByTestId('record-import-open');
 const exportButton = () => screen.queryByTestId('record-export-open');

@@ -150,6 +150,28 @@ const badFields: Record<string, Record<string, unknown>> = {
   },
   'no actualizadoPor': { actualizadoPor: undefined },
   'another key': { extra: 1 },
+  'an empty ruta': { ruta: '' },
+  'a ruta of 61 characters': { ruta: 'ñ'.repeat(61) },
+  'a ruta that is a number': { ruta: 68 },
+  'a km as text': { km: '12.5' },
+  'a negative km': { km: -0.5 },
+  'a km with three decimals': { km: 12.345 },
+  'a km with two decimals': { km: 4999.95 },
+  'a km over 5,000': { km: 5000.1 },
+  'an empty sentido': { sentido: '' },
+  'a sentido of 61 characters': { sentido: 's'.repeat(61) },
+  'an orientacion of 360': { orientacion: 360 },
+  'an orientacion of 12.5': { orientacion: 12.5 },
+  'a negative orientacion': { orientacion: -1 },
+  'an orientacion as text': { orientacion: '90' },
+};
+
+/** Where a camera looks, every field at a limit: texts of 60 characters counted as people do. */
+const whereItLooksAtLimits = {
+  ruta: '🚗'.repeat(60),
+  km: 4999.9,
+  sentido: 'í'.repeat(60),
+  orientacion: 359,
 };
 
 /** The app's fields alone, as its saves write them. */
@@ -214,6 +236,15 @@ const operations: Record<string, Operation> = {
     setDoc(doc(db, 'cameras/cam-2'), saved(uid, { nombre: 'ñ'.repeat(80) })),
   'create a camera of a region none of the sixteen': (db, uid) =>
     setDoc(doc(db, 'cameras/cam-2'), saved(uid, { region: 'RM' })),
+  'create a camera with where it looks': (db, uid) =>
+    setDoc(
+      doc(db, 'cameras/cam-2'),
+      saved(uid, { ruta: 'Ruta 68', km: 12, sentido: 'hacia Valparaíso', orientacion: 0 }),
+    ),
+  'create a camera with where it looks at its limits': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-2'), saved(uid, whereItLooksAtLimits)),
+  'edit a camera with where it looks at its limits': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-1'), saved(uid, { ...whereItLooksAtLimits, km: 0.1 })),
   'edit a record saved outside the app': (db, uid) =>
     setDoc(doc(db, 'cameras/cam-1'), saved(uid, { nombre: 'Costanera Sur' })),
   'edit a camera and drop its place': (db, uid) =>
@@ -282,6 +313,9 @@ const allowedForAdmin = new Set([
   'create a camera with a place on Rapa Nui',
   'create a camera named with 80 accented letters',
   'create a camera of a region none of the sixteen',
+  'create a camera with where it looks',
+  'create a camera with where it looks at its limits',
+  'edit a camera with where it looks at its limits',
   'edit a record saved outside the app',
   'edit a camera and drop its place',
   'edit a camera with an e-mail of null',

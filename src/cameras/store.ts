@@ -21,7 +21,7 @@ import {
 
 import { getFirestoreDb } from '../platform/firebase/firestore';
 import { log } from '../platform/logger';
-import { sameCameraRecord, type CameraFields } from './cameraFields';
+import { roadFieldNames, sameCameraRecord, type CameraFields } from './cameraFields';
 import { readCameraRecord } from './readCameraRecord';
 import { StaleCameraError, type CameraRecordStore } from './recordStore';
 import type { CameraEditor, CameraFeed, CameraRecord, FeedMetadata } from './types';
@@ -150,16 +150,21 @@ export function toggleCameraStatus(record: CameraRecord): void {
  * options that write those fields alone: a record made elsewhere keeps the fields the app does not
  * know (an operator, a note), and a place taken out is deleted rather than left behind.
  */
-function savedCamera(
-  { nombre, region, videoUrl, status, ubicacion }: CameraFields,
-  editor: CameraEditor,
-): [DocumentData, SetOptions] {
+function savedCamera(fields: CameraFields, editor: CameraEditor): [DocumentData, SetOptions] {
+  const { nombre, region, videoUrl, status, ubicacion } = fields;
+  // Where the camera looks is written only when given (a file may lack its columns), and deleted
+  // when given empty.
+  const road = roadFieldNames.flatMap((name) => {
+    const value = fields[name];
+    return value === undefined ? [] : [[name, value ?? deleteField()]];
+  });
   const data = {
     nombre,
     region,
     videoUrl,
     status,
     ubicacion: ubicacion ? new GeoPoint(ubicacion.latitude, ubicacion.longitude) : deleteField(),
+    ...Object.fromEntries(road),
     actualizadoEn: serverTimestamp(),
     actualizadoPor: { uid: editor.uid, email: editor.email },
   };

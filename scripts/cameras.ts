@@ -94,14 +94,16 @@ async function readStored(db: Firestore): Promise<readonly CameraRecord[]> {
 
 /**
  * Writes the fields the app knows and those alone, so that a stored camera keeps any other field
- * it holds (an operator, a note), and a place left empty is deleted.
+ * it holds (an operator, a note), and a place, or a field of where it looks, left empty is deleted.
  */
 async function writeBatch(db: Firestore, cameras: readonly CameraWrite[]): Promise<void> {
   const batch = db.batch();
   for (const { id, fields } of cameras) {
-    const { ubicacion, ...text } = fields;
+    const { ubicacion, ...given } = fields;
     const data = {
-      ...text,
+      ...Object.fromEntries(
+        Object.entries(given).map(([name, value]) => [name, value ?? FieldValue.delete()]),
+      ),
       ubicacion: ubicacion
         ? new GeoPoint(ubicacion.latitude, ubicacion.longitude)
         : FieldValue.delete(),

@@ -140,6 +140,18 @@ export function CameraFormDialog(props: CameraFormOptions) {
                 Elegir en el mapa
               </Button>
             ) : null}
+            <Text variant="labelLarge">Dónde mira (opcional)</Text>
+            {roadFields.map(({ name, label, keyboardType }) => (
+              <FormField
+                key={name}
+                name={name}
+                label={label}
+                value={form.input[name]}
+                onChange={change(name)}
+                error={errorOf(name)}
+                keyboardType={keyboardType}
+              />
+            ))}
             {failure ? (
               <View accessibilityLiveRegion="assertive" role="alert">
                 <HelperText type="error" visible testID="record-form-failure">
@@ -187,6 +199,13 @@ export function CameraFormDialog(props: CameraFormOptions) {
 const coordinateFields = [
   { name: 'latitud', label: 'Latitud' },
   { name: 'longitud', label: 'Longitud' },
+] as const;
+
+const roadFields = [
+  { name: 'ruta', label: 'Ruta', keyboardType: undefined },
+  { name: 'km', label: 'Kilómetro', keyboardType: 'numbers-and-punctuation' },
+  { name: 'sentido', label: 'Sentido', keyboardType: undefined },
+  { name: 'orientacion', label: 'Orientación (grados, 0 a 359)', keyboardType: 'number-pad' },
 ] as const;
 
 const styles = StyleSheet.create({

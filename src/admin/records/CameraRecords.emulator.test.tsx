@@ -173,3 +173,48 @@ it('keeps both the delete and the record when the page closes before the undo', 
   await expect(readCamera('cam-7')).rejects.toThrow(/404/);
   expect(await readDeletedCamera('cam-7')).toMatchObject({ camera: before });
 });
+
+it('edits where a camera looks: shows it, refuses a wrong kilometre, deletes what is emptied', async () => {
+  await seedCameras([
+    {
+      id: 'cam-1',
+      nombre: 'Lo Prado',
+      region: 'Valparaíso',
+      status: 'online',
+      videoUrl: 'http://a.cl/68',
+      ruta: 'Ruta 68',
+      km: 14,
+      sentido: 'hacia Valparaíso',
+      orientacion: 284,
+    },
+  ]);
+  const { view } = await openAdministration();
+  fireEvent.press(await screen.findByRole('button', { name: 'Editar, Lo Prado' }));
+  const form = within(screen.getByTestId('record-form'));
+  expect(
+    ['ruta', 'km', 'sentido', 'orientacion'].map(
+      (name) => form.getByTestId(`record-form-${name}`).props.value as string,
+    ),
+  ).toEqual(['Ruta 68', '14', 'hacia Valparaíso', '284']);
+
+  typeInto('record-form-km', '14,85');
+  expect(screen.getByTestId('record-form-km-error')).toHaveTextContent(
+    'El kilómetro puede tener a lo más un decimal.',
+  );
+  typeInto('record-form-orientacion', '360');
+  expect(screen.getByTestId('record-form-orientacion-error')).toHaveTextContent(
+    'La orientación debe ser un número entero de grados, de 0 a 359.',
+  );
+  expect(screen.getByTestId('record-form-save')).toBeDisabled();
+
+  typeInto('record-form-km', '14,8');
+  typeInto('record-form-orientacion', '');
+  typeInto('record-form-sentido', '  ');
+  await act(async () => fireEvent.press(screen.getByTestId('record-form-save')));
+  await waitFor(() => expect(screen.queryByTestId('record-form')).toBeNull());
+  const stored = await readCamera('cam-1');
+  expect(stored).toMatchObject({ ruta: 'Ruta 68', km: 14.8 });
+  expect(Object.keys(stored)).not.toContain('sentido');
+  expect(Object.keys(stored)).not.toContain('orientacion');
+  view.unmount();
+});

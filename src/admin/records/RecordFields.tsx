@@ -75,7 +75,7 @@ export function FormField({
   onChange: (value: string) => void;
   error?: string;
   warning?: string;
-  keyboardType?: 'url' | 'numbers-and-punctuation';
+  keyboardType?: 'url' | 'numbers-and-punctuation' | 'number-pad';
 }) {
   return (
     <View>

@@ -26,7 +26,18 @@ export interface CameraFormState {
 
 export function newCameraForm(): CameraFormState {
   return {
-    input: { nombre: '', region: '', videoUrl: '', status: 'online', latitud: '', longitud: '' },
+    input: {
+      nombre: '',
+      region: '',
+      videoUrl: '',
+      status: 'online',
+      latitud: '',
+      longitud: '',
+      ruta: '',
+      km: '',
+      sentido: '',
+      orientacion: '',
+    },
     touched: new Set(),
   };
 }

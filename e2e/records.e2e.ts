@@ -143,9 +143,18 @@ describe('camera records', () => {
     await form(page).getByLabel('Latitud', { exact: true }).fill('-36.6');
     await form(page).getByLabel('Longitud', { exact: true }).fill('-30');
     await form(page).getByText('El lugar está fuera de Chile.').first().waitFor();
+    await form(page).getByLabel('Ruta', { exact: true }).fill('Ruta 5 Sur');
+    await form(page).getByLabel('Kilómetro', { exact: true }).fill('398,5');
+    await form(page).getByLabel('Sentido', { exact: true }).fill('hacia Chillán');
+    const orientacion = form(page).getByLabel('Orientación (grados, 0 a 359)', { exact: true });
+    await orientacion.fill('360');
+    await form(page)
+      .getByText('La orientación debe ser un número entero de grados, de 0 a 359.')
+      .waitFor();
     assert.equal(await save.isDisabled(), true);
     assert.deepEqual((await settledCheck(page, 'camera form with errors')).details, []);
     await form(page).getByLabel('Longitud', { exact: true }).fill('-72.1');
+    await orientacion.fill('180');
     await save.click();
     await form(page).waitFor({ state: 'detached' });
     await page.getByText('Costanera Norte', { exact: true }).waitFor();
@@ -159,6 +168,10 @@ describe('camera records', () => {
       email: admins[0]!.email,
     });
     assert.equal(added.ubicacion.latitude, -36.6);
+    assert.deepEqual(
+      [added.ruta, added.km, added.sentido, added.orientacion],
+      ['Ruta 5 Sur', 398.5, 'hacia Chillán', 180],
+    );
   });
 
   test("picks a camera's place on the map, which loads only when opened", async () => {

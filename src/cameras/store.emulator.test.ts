@@ -552,42 +552,34 @@ describe('cameraRecordStore', () => {
     await cameraRecordStore.restore('cam');
     expect(await readCamera('cam')).toEqual(before);
   });
-});
 
-describe('where a camera looks, through cameraRecordStore', () => {
+  /** Where a camera looks, as stored. */
   const road = { ruta: 'Ruta 68', km: 14.8, sentido: 'hacia Valparaíso', orientacion: 284 };
-  const fields = {
-    nombre: 'Ruta 68 - Túnel Lo Prado',
-    region: 'Valparaíso',
-    videoUrl: 'https://a.cl/68',
-    status: 'online',
-    ubicacion: null,
-  } as const;
 
   it('writes an import without its columns keeping it, and a save emptying a field deletes that one', async () => {
     const user = await signInAsAdmin();
-    await seedCameras([{ id: 'cam', ...fields, ...road, km: restValues.double(14.8) }]);
+    await seedCameras([{ id: 'cam', ...edited, ...road, km: restValues.double(14.8) }]);
     const [opened] = await cameraRecordStore.readAll();
     expect(opened).toMatchObject({ ruta: 'Ruta 68', km: '14.8', orientacion: '284' });
 
-    await cameraRecordStore.writeBatch([{ row: 2, id: 'cam', fields }], user);
+    await cameraRecordStore.writeBatch([{ row: 2, id: 'cam', fields: edited }], user);
     expect(await readCamera('cam')).toMatchObject(road);
 
     const [saved] = await cameraRecordStore.readAll();
     await cameraRecordStore.save(
       saved!,
-      { ...fields, ruta: 'Ruta 5 Sur', km: 0.1, sentido: null, orientacion: null },
+      { ...edited, ruta: 'Ruta 5 Sur', km: 0.1, sentido: null, orientacion: null },
       user,
     );
     const stored = await readCamera('cam');
     expect(stored).toMatchObject({ ruta: 'Ruta 5 Sur', km: 0.1 });
-    expect(Object.keys(stored)).not.toEqual(expect.arrayContaining(['sentido']));
-    expect(Object.keys(stored)).not.toEqual(expect.arrayContaining(['orientacion']));
+    expect(Object.keys(stored)).not.toContain('sentido');
+    expect(Object.keys(stored)).not.toContain('orientacion');
   });
 
-  it('creates a camera with where it looks, its bearing a whole number', async () => {
+  it('creates a camera with where it looks, as the rules take it', async () => {
     const user = await signInAsAdmin();
-    const id = await cameraRecordStore.create({ ...fields, ...road, km: 0 }, user);
+    const id = await cameraRecordStore.create({ ...edited, ...road, km: 0 }, user);
     const [created] = await cameraRecordStore.readAll();
     expect(created).toMatchObject({ id, ruta: 'Ruta 68', km: '0', orientacion: '284' });
   });

@@ -246,7 +246,50 @@ describe('axe in every state', () => {
     await page.getByTestId('shown-count').waitFor();
   });
 
+  // The record dialogs over the list, each with its backdrop named for the tap outside.
+  const dialogOpens = async (testID: string) => {
+    await page.getByTestId(testID).waitFor();
+    // The dialog fades in.
+    await page.waitForTimeout(500);
+  };
+
+  state('camera form', async () => {
+    await page.getByTestId(`edit-${watched.id}`).click();
+    await dialogOpens('record-form');
+  });
+
+  state('camera delete confirmation', async () => {
+    await page.getByTestId('record-form-delete').click();
+    await dialogOpens('record-delete-confirm');
+  });
+
+  state('camera export', async () => {
+    await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await page.getByTestId('record-form-cancel').click();
+    await page.getByTestId('record-form').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Exportar', exact: true }).click();
+    await dialogOpens('record-export');
+  });
+
+  state('camera import preview', async () => {
+    await page.getByTestId('record-export-close').click();
+    await page.getByTestId('record-export').waitFor({ state: 'detached' });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Importar', exact: true }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'camaras.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from('nombre,region,videoUrl,status\nNueva,Maule,http://a.cl/n,online\n'),
+    });
+    await page.getByTestId('record-import-counts').waitFor();
+    await dialogOpens('record-import');
+  });
+
   state('video page', async () => {
+    await page.getByTestId('record-import-cancel').click();
+    await page.getByTestId('record-import').waitFor({ state: 'detached' });
     await page
       .getByTestId(`camera-${watched.id}`)
       .getByRole('button', { name: /^Reproducir,/ })

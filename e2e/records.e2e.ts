@@ -143,9 +143,18 @@ describe('camera records', () => {
     await form(page).getByLabel('Latitud', { exact: true }).fill('-36.6');
     await form(page).getByLabel('Longitud', { exact: true }).fill('-30');
     await form(page).getByText('El lugar está fuera de Chile.').first().waitFor();
+    await form(page).getByLabel('Ruta', { exact: true }).fill('Ruta 5 Sur');
+    await form(page).getByLabel('Kilómetro', { exact: true }).fill('398,5');
+    await form(page).getByLabel('Sentido', { exact: true }).fill('hacia Chillán');
+    const orientacion = form(page).getByLabel('Orientación (grados, 0 a 359)', { exact: true });
+    await orientacion.fill('360');
+    await form(page)
+      .getByText('La orientación debe ser un número entero de grados, de 0 a 359.')
+      .waitFor();
     assert.equal(await save.isDisabled(), true);
     assert.deepEqual((await settledCheck(page, 'camera form with errors')).details, []);
     await form(page).getByLabel('Longitud', { exact: true }).fill('-72.1');
+    await orientacion.fill('180');
     await save.click();
     await form(page).waitFor({ state: 'detached' });
     await page.getByText('Costanera Norte', { exact: true }).waitFor();
@@ -159,6 +168,10 @@ describe('camera records', () => {
       email: admins[0]!.email,
     });
     assert.equal(added.ubicacion.latitude, -36.6);
+    assert.deepEqual(
+      [added.ruta, added.km, added.sentido, added.orientacion],
+      ['Ruta 5 Sur', 398.5, 'hacia Chillán', 180],
+    );
   });
 
   test("picks a camera's place on the map, which loads only when opened", async () => {
@@ -218,9 +231,11 @@ describe('camera records', () => {
     await page.keyboard.press('Escape');
     await openButton.waitFor();
     assert.deepEqual(await typed(), [latitude, longitude]);
-    assert.equal(
-      await page.evaluate(() => document.activeElement?.textContent),
-      'Elegir en el mapa',
+    // The focus goes back to the button a frame after the button is drawn again.
+    await page.waitForFunction(
+      () => document.activeElement?.textContent === 'Elegir en el mapa',
+      undefined,
+      { timeout: 5_000 },
     );
 
     await form(page).getByTestId('record-form-save').click();
@@ -302,8 +317,8 @@ describe('camera records', () => {
     // The second batch (rows 502 to 1001) carries a camera the rules now refuse.
     const rules = readFileSync(rulesFile, 'utf8');
     const refusing = rules.replace(
-      'allow create: if isAdmin() && isCameraRecord(request.resource.data);',
-      "allow create: if isAdmin() && isCameraRecord(request.resource.data) && request.resource.data.nombre != 'Bloqueada';",
+      'allow create: if isAdmin()',
+      "allow create: if request.resource.data.nombre != 'Bloqueada' && isAdmin()",
     );
     assert.notEqual(refusing, rules);
     await loadRules(refusing);

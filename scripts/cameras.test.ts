@@ -162,3 +162,92 @@ test('imports after a dry run, skips what is stored on a second run, and exports
     );
   }
 });
+
+test('an import over a stored camera, and an export read back after an edit, keep the fields the app does not know', async () => {
+  const database = `projects/${projectId}/databases/(default)/documents`;
+  const outside: RestFields = {
+    nombre: { stringValue: 'Acceso Norte' },
+    region: { stringValue: 'Maule' },
+    videoUrl: { stringValue: 'http://a.cl/9' },
+    status: { stringValue: 'online' },
+    ubicacion: { geoPointValue: { latitude: -35.4, longitude: -71.6 } },
+    operador: { stringValue: 'Concesionaria del Maule' },
+    nota: { mapValue: { fields: { texto: { stringValue: 'poste 14' } } } },
+  };
+  const seeded = await fetch(`http://${backend.firestoreHost}/v1/${database}:commit`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      writes: [{ update: { name: `${database}/cameras/keep`, fields: outside } }],
+    }),
+  });
+  assert.equal(seeded.status, 200);
+
+  // A new name and no place: the place goes, the operator and the note stay.
+  const row = file(
+    'keep.csv',
+    'id,nombre,region,videoUrl,status,latitud,longitud\nkeep,Acceso Norte 2,Maule,http://a.cl/9,online,,\n',
+  );
+  const imported = await cameras(['import', row, '--project', projectId]);
+  assert.equal(imported.code, 0, imported.stderr);
+  const afterImport = (await storedCameras()).keep!;
+  assert.equal(afterImport.nombre?.stringValue, 'Acceso Norte 2');
+  assert.equal(afterImport.ubicacion, undefined);
+  assert.deepEqual(afterImport.operador, outside.operador);
+  assert.deepEqual(afterImport.nota, outside.nota);
+
+  const out = path.join(scratch, 'keep-export.csv');
+  assert.equal((await cameras(['export', out, '--project', projectId])).code, 0);
+  const edited = readFileSync(out, 'utf8').replace('Acceso Norte 2', 'Acceso Norte 3');
+  writeFileSync(out, edited);
+  const back = await cameras(['import', out, '--project', projectId]);
+  assert.equal(back.code, 0, back.stderr);
+  assert.match(back.stdout, /to update: 1/);
+  const afterRoundTrip = (await storedCameras()).keep!;
+  assert.equal(afterRoundTrip.nombre?.stringValue, 'Acceso Norte 3');
+  assert.deepEqual(afterRoundTrip.operador, outside.operador);
+  assert.deepEqual(afterRoundTrip.nota, outside.nota);
+});
+
+test('an import writes where a camera looks as numbers and texts, keeps it without its columns, and takes off what a file empties', async () => {
+  const header = 'id,nombre,region,videoUrl,status,ruta,km,sentido,orientacion\n';
+  const given = file(
+    'road.csv',
+    `${header}road,Lo Prado,Valparaíso,http://a.cl/68,online,Ruta 68,"14,8",hacia Valparaíso,284\n`,
+  );
+  const imported = await cameras(['import', given, '--project', projectId]);
+  assert.equal(imported.code, 0, imported.stderr);
+  const road = (await storedCameras()).road!;
+  assert.deepEqual(
+    { ruta: road.ruta, km: road.km, sentido: road.sentido, orientacion: road.orientacion },
+    {
+      ruta: { stringValue: 'Ruta 68' },
+      km: { doubleValue: 14.8 },
+      sentido: { stringValue: 'hacia Valparaíso' },
+      orientacion: { integerValue: '284' },
+    },
+  );
+
+  const out = path.join(scratch, 'road-export.geojson');
+  assert.equal((await cameras(['export', out, '--project', projectId])).code, 0);
+  const back = await cameras(['import', out, '--project', projectId, '--dry-run']);
+  assert.match(back.stdout, /to update: 0 {2}unchanged: \d+ {2}invalid: 0/);
+
+  const withoutColumns = file(
+    'road-old.csv',
+    'id,nombre,region,videoUrl,status\nroad,Lo Prado 2,Valparaíso,http://a.cl/68,online\n',
+  );
+  assert.equal((await cameras(['import', withoutColumns, '--project', projectId])).code, 0);
+  const kept = (await storedCameras()).road!;
+  assert.equal(kept.nombre?.stringValue, 'Lo Prado 2');
+  assert.deepEqual(kept.km, { doubleValue: 14.8 });
+
+  const emptied = file(
+    'road-empty.csv',
+    `${header}road,Lo Prado 2,Valparaíso,http://a.cl/68,online,Ruta 68,,,\n`,
+  );
+  assert.equal((await cameras(['import', emptied, '--project', projectId])).code, 0);
+  const taken = (await storedCameras()).road!;
+  assert.deepEqual(taken.ruta, { stringValue: 'Ruta 68' });
+  assert.deepEqual([taken.km, taken.sentido, taken.orientacion], [undefined, undefined, undefined]);
+});

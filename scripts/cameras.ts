@@ -98,16 +98,25 @@ async function readStored(db: Firestore): Promise<readonly CameraRecord[]> {
   return snapshot.docs.map((document) => readCameraRecord(document.id, document.data()));
 }
 
+/**
+ * Writes the fields the app knows and those alone, so that a stored camera keeps any other field
+ * it holds (an operator, a note), and a place, or a field of where it looks, left empty is deleted.
+ */
 async function writeBatch(db: Firestore, cameras: readonly CameraWrite[]): Promise<void> {
   const batch = db.batch();
   for (const { id, fields } of cameras) {
-    const { ubicacion, ...text } = fields;
-    batch.set(db.collection('cameras').doc(id), {
-      ...text,
-      ...(ubicacion ? { ubicacion: new GeoPoint(ubicacion.latitude, ubicacion.longitude) } : {}),
+    const { ubicacion, ...given } = fields;
+    const data = {
+      ...Object.fromEntries(
+        Object.entries(given).map(([name, value]) => [name, value ?? FieldValue.delete()]),
+      ),
+      ubicacion: ubicacion
+        ? new GeoPoint(ubicacion.latitude, ubicacion.longitude)
+        : FieldValue.delete(),
       actualizadoEn: FieldValue.serverTimestamp(),
       actualizadoPor: commandLineEditor,
-    });
+    };
+    batch.set(db.collection('cameras').doc(id), data, { mergeFields: Object.keys(data) });
   }
   await batch.commit();
 }

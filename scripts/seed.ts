@@ -14,6 +14,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 
 import { option, runCommand } from './cli';
 import { demoPlace } from './demo-places';
+import { demoRoad } from './demo-roads';
 import { emulatorTarget, grantAdmin, withAdminApp } from './grant-admin';
 
 export interface DemoCamera {
@@ -108,7 +109,11 @@ export async function seedDemo(options: SeedOptions = {}): Promise<DemoSeed> {
     const db = getFirestore(app);
     const batch = db.batch();
     for (const { id, ...fields } of cameras) {
-      batch.set(db.collection('cameras').doc(id), { ...fields, ...demoPlace(id) });
+      batch.set(db.collection('cameras').doc(id), {
+        ...fields,
+        ...demoPlace(id),
+        ...demoRoad(id),
+      });
     }
     await batch.commit();
 

@@ -68,7 +68,7 @@ export function CameraAdministration({
   const renderExtras = useCallback(
     (record: CameraRecord) => (
       <>
-        <EditCameraAction id={record.id} nombre={record.nombre} />
+        <EditCameraAction record={record} />
         <HealthChip id={record.id} status={record.status} onSwitchStatus={() => onToggle(record)} />
       </>
     ),
@@ -89,7 +89,7 @@ export function CameraAdministration({
         <RecordAppbarActions records={records.actions} />
       </Appbar.Header>
       <AdminToolbar cameras={tools.cameras} sweep={tools.sweep} />
-      <RecordFilesBar records={records.actions} />
+      <RecordFilesBar records={records.actions} cameras={tools.cameras} />
       <CameraFinderBar finder={tools.finder} />
       <HealthChipProvider results={tools.health} clock={tools.clock} history={readHistory}>
         <CameraRecordActions actions={records.actions}>

@@ -49,6 +49,26 @@ describe('a camera record fields', () => {
       { ...good, latitud: '-33.64', longitud: '-78.83' },
       { ubicacion: { latitude: -33.64, longitude: -78.83 } },
     ],
+    [
+      'where it looks',
+      { ...good, ruta: ' Ruta 68 ', km: '14,8', sentido: 'hacia Valparaíso', orientacion: '284' },
+      { ruta: 'Ruta 68', km: 14.8, sentido: 'hacia Valparaíso', orientacion: 284 },
+    ],
+    [
+      'where it looks at its limits',
+      { ...good, ruta: '🚗'.repeat(60), km: '5000', sentido: 'í'.repeat(60), orientacion: '359' },
+      { ruta: '🚗'.repeat(60), km: 5000, sentido: 'í'.repeat(60), orientacion: 359 },
+    ],
+    [
+      'a kilometre zero facing north',
+      { ...good, km: '0', orientacion: '0' },
+      { km: 0, orientacion: 0 },
+    ],
+    [
+      'where it looks given empty, to take it off',
+      { ...good, ruta: ' ', km: '', sentido: '', orientacion: '' },
+      { ruta: null, km: null, sentido: null, orientacion: null },
+    ],
   ])('accepts %s', (_case, input, expected) => {
     const check = checkCameraFields(input);
     if (!check.ok) throw new Error(describeFieldErrors(check.errors));
@@ -136,10 +156,77 @@ describe('a camera record fields', () => {
       'latitud',
       'El lugar está fuera de Chile.',
     ],
+    [
+      'a ruta of 61 characters',
+      { ...good, ruta: 'ñ'.repeat(61) },
+      'ruta',
+      'La ruta tiene más de 60 caracteres.',
+    ],
+    [
+      'a sentido of 61 characters',
+      { ...good, sentido: 's'.repeat(61) },
+      'sentido',
+      'El sentido tiene más de 60 caracteres.',
+    ],
+    [
+      'a km in words',
+      { ...good, km: 'doce' },
+      'km',
+      'El kilómetro debe ser un número, como 12 o 12,5.',
+    ],
+    ['a negative km', { ...good, km: '-3' }, 'km', 'El kilómetro debe estar entre 0 y 5000.'],
+    ['a km over 5,000', { ...good, km: '5000.1' }, 'km', 'El kilómetro debe estar entre 0 y 5000.'],
+    [
+      'a km with three decimals',
+      { ...good, km: '12.345' },
+      'km',
+      'El kilómetro puede tener a lo más un decimal.',
+    ],
+    [
+      'a km with two decimals',
+      { ...good, km: '12.50' },
+      'km',
+      'El kilómetro puede tener a lo más un decimal.',
+    ],
+    [
+      'a km with a thousands point',
+      { ...good, km: '1.200' },
+      'km',
+      'El kilómetro puede tener a lo más un decimal.',
+    ],
+    [
+      'an orientacion of 360',
+      { ...good, orientacion: '360' },
+      'orientacion',
+      'La orientación debe ser un número entero de grados, de 0 a 359.',
+    ],
+    [
+      'an orientacion of 12.5',
+      { ...good, orientacion: '12.5' },
+      'orientacion',
+      'La orientación debe ser un número entero de grados, de 0 a 359.',
+    ],
+    [
+      'a negative orientacion',
+      { ...good, orientacion: '-90' },
+      'orientacion',
+      'La orientación debe ser un número entero de grados, de 0 a 359.',
+    ],
   ])('refuses %s', (_case, input, field, message) => {
     const check = checkCameraFields(input);
     expect(check.ok).toBe(false);
     if (!check.ok) expect(check.errors[field]).toBe(message);
+  });
+
+  it('leaves where it looks out of the fields when the input does not give it', () => {
+    const check = checkCameraFields(good);
+    expect(check.ok && Object.keys(check.fields)).toEqual([
+      'nombre',
+      'region',
+      'videoUrl',
+      'status',
+      'ubicacion',
+    ]);
   });
 
   it('keeps a stored region that is none of the sixteen until it is changed', () => {

@@ -8,6 +8,8 @@ export type CameraStatus = (typeof cameraStatuses)[number];
 
 export const nombreMaxLength = 80;
 export const videoUrlMaxLength = 2048;
+export const roadTextMaxLength = 60;
+export const kmMax = 5000;
 
 /**
  * A camera's fields as a person or a file gives them: each one text, as typed. The place comes as
@@ -20,6 +22,10 @@ export interface CameraFieldsInput {
   readonly status?: string;
   readonly latitud?: string;
   readonly longitud?: string;
+  readonly ruta?: string;
+  readonly km?: string;
+  readonly sentido?: string;
+  readonly orientacion?: string;
 }
 
 export type CameraFieldName = keyof CameraFieldsInput;
@@ -31,7 +37,19 @@ export interface CameraFields {
   readonly videoUrl: string;
   readonly status: CameraStatus;
   readonly ubicacion: CameraPlace | null;
+  readonly ruta?: string | null;
+  readonly km?: number | null;
+  readonly sentido?: string | null;
+  readonly orientacion?: number | null;
 }
+
+/**
+ * Where a camera looks: its road, the kilometre point along it, the direction of travel it shows and
+ * the bearing it faces. Each is optional: given empty it is `null`, to be taken off the record; not
+ * given at all (a file without its column) it is absent, and the stored value stays as it is.
+ */
+export const roadFieldNames = ['ruta', 'km', 'sentido', 'orientacion'] as const;
+export type RoadFieldName = (typeof roadFieldNames)[number];
 
 export type CameraFieldErrors = Partial<Record<CameraFieldName, string>>;
 
@@ -124,6 +142,45 @@ function checkPlace(
   return { latitud: 'El lugar está fuera de Chile.', longitud: 'El lugar está fuera de Chile.' };
 }
 
+/** A road's or a direction's name: 1 to 60 characters once trimmed. */
+function checkRoadText(text: string, label: string): string | CameraError {
+  return characterCount(text) > roadTextMaxLength
+    ? new CameraError(`${label} tiene más de ${roadTextMaxLength} caracteres.`)
+    : text;
+}
+
+/** A kilometre point: 0 to 5,000, with a decimal point or comma and at most one decimal. */
+function checkKm(text: string): number | CameraError {
+  const match = /^(\d+)(?:[.,](\d+))?$/.exec(text);
+  if (!match) {
+    return /^-\s*\d/.test(text)
+      ? new CameraError(`El kilómetro debe estar entre 0 y ${kmMax}.`)
+      : new CameraError('El kilómetro debe ser un número, como 12 o 12,5.');
+  }
+  // Decimals are counted as written: "1.200" may mean 1,200 km, and is refused rather than guessed.
+  if ((match[2] ?? '').length > 1)
+    return new CameraError('El kilómetro puede tener a lo más un decimal.');
+  const km = Number(`${match[1]}.${match[2] ?? '0'}`);
+  return km > kmMax ? new CameraError(`El kilómetro debe estar entre 0 y ${kmMax}.`) : km;
+}
+
+function checkOrientacion(text: string): number | CameraError {
+  const degrees = /^\d+$/.test(text) ? Number(text) : undefined;
+  return degrees !== undefined && degrees <= 359
+    ? degrees
+    : new CameraError('La orientación debe ser un número entero de grados, de 0 a 359.');
+}
+
+/** An optional field: absent when not given, null when given empty, else its checked value. */
+function checkOptional<T>(
+  text: string | undefined,
+  check: (trimmed: string) => T | CameraError,
+): T | null | undefined | CameraError {
+  if (text === undefined) return undefined;
+  const trimmed = text.trim();
+  return trimmed === '' ? null : check(trimmed);
+}
+
 class CameraError {
   constructor(readonly message: string) {}
 }
@@ -151,16 +208,40 @@ export function checkCameraFields(
   const place = checkPlace(input.latitud, input.longitud);
   const ubicacion = place === null || 'latitude' in place ? place : undefined;
   if (ubicacion === undefined) Object.assign(errors, place);
+  const road = {
+    ruta: take(
+      'ruta',
+      checkOptional(input.ruta, (text) => checkRoadText(text, 'La ruta')),
+    ),
+    km: take('km', checkOptional(input.km, checkKm)),
+    sentido: take(
+      'sentido',
+      checkOptional(input.sentido, (text) => checkRoadText(text, 'El sentido')),
+    ),
+    orientacion: take('orientacion', checkOptional(input.orientacion, checkOrientacion)),
+  };
 
   if (
     nombre === undefined ||
     region === undefined ||
     videoUrl === undefined ||
     status === undefined ||
-    ubicacion === undefined
+    ubicacion === undefined ||
+    Object.keys(errors).length > 0
   )
     return { ok: false, errors };
-  return { ok: true, fields: { nombre, region, videoUrl, status, ubicacion } };
+  const given = roadFieldNames.filter((name) => road[name] !== undefined);
+  return {
+    ok: true,
+    fields: {
+      nombre,
+      region,
+      videoUrl,
+      status,
+      ubicacion,
+      ...Object.fromEntries(given.map((name) => [name, road[name]])),
+    },
+  };
 }
 
 /** Each field's label, for messages that name the field, as an import's reasons do. */
@@ -171,6 +252,10 @@ export const cameraFieldLabels: Readonly<Record<CameraFieldName, string>> = {
   status: 'Estado',
   latitud: 'Latitud',
   longitud: 'Longitud',
+  ruta: 'Ruta',
+  km: 'Kilómetro',
+  sentido: 'Sentido',
+  orientacion: 'Orientación',
 };
 
 /** "Nombre: Escribe el nombre de la cámara. · Estado: ...", the errors in the fields' order. */
@@ -190,6 +275,10 @@ export function cameraFieldsInput(record: CameraRecord): CameraFieldsInput {
     status: record.status ?? '',
     latitud: record.ubicacion ? String(record.ubicacion.latitude) : '',
     longitud: record.ubicacion ? String(record.ubicacion.longitude) : '',
+    ruta: record.ruta ?? '',
+    km: record.km ?? '',
+    sentido: record.sentido ?? '',
+    orientacion: record.orientacion ?? '',
   };
 }
 
@@ -200,8 +289,16 @@ export function sameCameraFields(fields: CameraFields, record: CameraRecord): bo
     fields.region === record.region &&
     fields.videoUrl === record.videoUrl &&
     fields.status === record.status &&
-    samePlace(fields.ubicacion ?? undefined, record.ubicacion)
+    samePlace(fields.ubicacion ?? undefined, record.ubicacion) &&
+    roadFieldNames.every(
+      (name) => fields[name] === undefined || storedText(fields[name]) === record[name],
+    )
   );
+}
+
+/** A checked value as the record reader gives it back: text, absent for none. */
+function storedText(value: string | number | null | undefined): string | undefined {
+  return value === null || value === undefined ? undefined : String(value);
 }
 
 /** Whether two reads of one record found it as it was: the same fields, saved at the same time. */
@@ -213,6 +310,7 @@ export function sameCameraRecord(a: CameraRecord, b: CameraRecord): boolean {
     a.videoUrl === b.videoUrl &&
     a.status === b.status &&
     samePlace(a.ubicacion, b.ubicacion) &&
+    roadFieldNames.every((name) => a[name] === b[name]) &&
     a.actualizadoEn?.getTime() === b.actualizadoEn?.getTime()
   );
 }

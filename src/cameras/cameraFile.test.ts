@@ -19,6 +19,10 @@ const stored: readonly CameraRecord[] = [
     region: 'RM',
     status: 'offline',
     videoUrl: 'https://a.cl/2',
+    ruta: 'Ruta 68',
+    km: '12.5',
+    sentido: 'hacia Valparaíso',
+    orientacion: '284',
   },
   {
     id: 'cam-3',
@@ -82,7 +86,7 @@ describe('camera files', () => {
     [
       'an unknown column',
       'nombre,region,videoUrl,status,color\nA,Maule,http://a.cl/x,online,rojo\n',
-      'Columna desconocida: "color". Las columnas son: id, nombre, region, videoUrl, status, latitud, longitud.',
+      'Columna desconocida: "color". Las columnas son: id, nombre, region, videoUrl, status, latitud, longitud, ruta, km, sentido, orientacion.',
     ],
     ['a missing column', 'nombre,region,status\nA,Maule,online\n', 'Falta la columna "videoUrl".'],
     [
@@ -114,9 +118,11 @@ describe('camera files', () => {
 
   it('writes formulas with an apostrophe and reads them back without it', () => {
     const csv = camerasCsv(stored);
-    expect(csv.startsWith('\uFEFFid,nombre,region,videoUrl,status,latitud,longitud\r\n')).toBe(
-      true,
-    );
+    expect(
+      csv.startsWith(
+        '\uFEFFid,nombre,region,videoUrl,status,latitud,longitud,ruta,km,sentido,orientacion\r\n',
+      ),
+    ).toBe(true);
     expect(csv).toContain(`"'=HYPERLINK(""http://x"")"`);
     expect(csv).toContain(`"'@ñandú"`);
     expect(csv).toContain(`,-36.82,-73.04\r\n`);
@@ -155,6 +161,70 @@ describe('camera files', () => {
     const plan = planImport(read.rows, stored, () => 'new');
     expect(plan.writes).toEqual([]);
     expect(plan.counts).toMatchObject({ unchanged: 3, invalid: 0, duplicate: 0 });
+  });
+
+  it('carries where a camera looks: CSV columns, and GeoJSON properties a camera has', () => {
+    const csv = camerasCsv(stored).split('\r\n');
+    expect(csv[2]).toBe(
+      'cam-2,"Ruta 68, km 12 ""El Túnel""",RM,https://a.cl/2,offline,,,' +
+        'Ruta 68,12.5,hacia Valparaíso,284',
+    );
+    expect(csv[3]).toMatch(/,,,,$/);
+    const features = (
+      JSON.parse(camerasGeoJson(stored)) as { features: { properties: object }[] }
+    ).features.map(({ properties }) => properties);
+    expect(features[1]).toMatchObject({
+      ruta: 'Ruta 68',
+      km: 12.5,
+      sentido: 'hacia Valparaíso',
+      orientacion: 284,
+    });
+    expect(Object.keys(features[2]!)).toEqual(['id', 'nombre', 'region', 'videoUrl', 'status']);
+  });
+
+  it.each([
+    [
+      'CSV without the columns',
+      'camaras.csv',
+      'nombre,region,videoUrl,status\nA,Maule,http://a.cl/a,online\n',
+      {},
+    ],
+    [
+      'CSV with empty cells',
+      'camaras.csv',
+      'nombre,region,videoUrl,status,ruta,km,sentido,orientacion\nA,Maule,http://a.cl/a,online,,,,\n',
+      { ruta: '', km: '', sentido: '', orientacion: '' },
+    ],
+    [
+      'GeoJSON with numbers and a null',
+      'camaras.geojson',
+      JSON.stringify({
+        type: 'FeatureCollection',
+        features: [
+          {
+            type: 'Feature',
+            geometry: null,
+            properties: {
+              nombre: 'A',
+              region: 'Maule',
+              videoUrl: 'http://a.cl/a',
+              status: 'online',
+              ruta: 'Ruta 5 Sur',
+              km: 240.5,
+              orientacion: 0,
+              sentido: null,
+            },
+          },
+        ],
+      }),
+      { ruta: 'Ruta 5 Sur', km: '240.5', orientacion: '0', sentido: '' },
+    ],
+  ])('reads where a camera looks from a %s', (_case, name, text, road) => {
+    const read = readCameraFile(name, bytes(text));
+    if (!read.ok) throw new Error(read.message);
+    const { nombre, region, videoUrl, status, latitud, longitud, ...given } = read.rows[0]!.input;
+    expect({ nombre, region, videoUrl, status, latitud, longitud }).toMatchObject({ nombre: 'A' });
+    expect(given).toEqual(road);
   });
 
   it('reads GeoJSON points and refuses other geometries row by row', () => {

@@ -1,6 +1,6 @@
 import Papa from 'papaparse';
 
-import type { CameraFieldsInput } from './cameraFields';
+import { roadFieldNames, type CameraFieldsInput, type RoadFieldName } from './cameraFields';
 import type { CameraRecord } from './types';
 
 /** The columns of a camera file, in the order an export writes them. */
@@ -12,6 +12,7 @@ export const cameraFileColumns = [
   'status',
   'latitud',
   'longitud',
+  ...roadFieldNames,
 ] as const;
 type CameraFileColumn = (typeof cameraFileColumns)[number];
 
@@ -167,12 +168,22 @@ function readGeoJson(text: string): CameraFileRead {
       videoUrl: textProperty(fields.videoUrl),
       status: textProperty(fields.status),
       ...pointInput(geometry),
+      ...roadInput(fields),
     };
     const row = { row: index + 1, input, ...(givenId.trim() ? { id: givenId.trim() } : {}) };
     const isPoint = geometry === null || geometry === undefined || geometry.type === 'Point';
     return isPoint ? row : { ...row, problem: 'La geometría no es un punto (Point).' };
   });
   return { ok: true, rows };
+}
+
+/** Where the camera looks, from the properties a feature has: one it lacks is not given. */
+function roadInput(properties: Record<string, unknown>): Pick<CameraFieldsInput, RoadFieldName> {
+  return Object.fromEntries(
+    roadFieldNames
+      .filter((name) => name in properties)
+      .map((name) => [name, textProperty(properties[name])]),
+  );
 }
 
 function pointInput(
@@ -192,6 +203,7 @@ function csvCells(record: CameraRecord): string[] {
     record.status ?? '',
     record.ubicacion ? String(record.ubicacion.latitude) : '',
     record.ubicacion ? String(record.ubicacion.longitude) : '',
+    ...roadFieldNames.map((name) => record[name] ?? ''),
   ];
 }
 
@@ -221,7 +233,23 @@ export function camerasGeoJson(records: readonly CameraRecord[]): string {
       region: record.region ?? '',
       videoUrl: record.videoUrl ?? '',
       status: record.status ?? '',
+      ...roadProperties(record),
     },
   }));
   return `${JSON.stringify({ type: 'FeatureCollection', features }, null, 1)}\n`;
+}
+
+/**
+ * Where the camera looks, as the properties of its feature: only the fields it has, the kilometre
+ * point and the bearing as JSON numbers when they are numbers.
+ */
+function roadProperties(record: CameraRecord): Record<string, string | number> {
+  const properties: Record<string, string | number> = {};
+  for (const name of roadFieldNames) {
+    const value = record[name];
+    if (value === undefined) continue;
+    const numeric = name === 'km' || name === 'orientacion';
+    properties[name] = numeric && /^\d+(\.\d+)?$/.test(value) ? Number(value) : value;
+  }
+  return properties;
 }

@@ -17,7 +17,29 @@ const stored: readonly CameraRecord[] = [
     videoUrl: 'http://a.cl/1',
   },
   { id: 'cam-2', nombre: 'Ruta 68', region: 'RM', status: 'offline', videoUrl: 'http://a.cl/2' },
+  {
+    id: 'cam-3',
+    nombre: 'Lo Prado',
+    region: 'Valparaíso',
+    status: 'online',
+    videoUrl: 'http://a.cl/3',
+    ruta: 'Ruta 68',
+    km: '14.8',
+    sentido: 'hacia Valparaíso',
+    orientacion: '284',
+  },
 ];
+
+/** cam-3's fields as a file gives them back. */
+const loPrado = {
+  nombre: 'Lo Prado',
+  region: 'Valparaíso',
+  videoUrl: 'http://a.cl/3',
+  ruta: 'Ruta 68',
+  km: '14,8',
+  sentido: 'hacia Valparaíso',
+  orientacion: '284',
+};
 
 const input = (fields: Record<string, string>) => ({
   nombre: 'Nueva',
@@ -74,6 +96,42 @@ describe('an import plan', () => {
         kind: 'invalid',
         reason:
           'Región: La región no es una de las 16 regiones de Chile. · Estado: El estado debe ser "online" u "offline".',
+      },
+    ],
+    [
+      'a camera as stored with where it looks',
+      { row: 2, id: 'cam-3', input: input(loPrado) },
+      { kind: 'unchanged', id: 'cam-3' },
+    ],
+    [
+      'a camera from a file without the columns of where it looks, which it keeps',
+      {
+        row: 2,
+        id: 'cam-3',
+        input: input({ nombre: 'Lo Prado', region: 'Valparaíso', videoUrl: 'http://a.cl/3' }),
+      },
+      { kind: 'unchanged', id: 'cam-3' },
+    ],
+    [
+      'a camera whose direction the file empties',
+      { row: 2, id: 'cam-3', input: input({ ...loPrado, sentido: '', orientacion: '' }) },
+      {
+        kind: 'update',
+        fields: expect.objectContaining({ ruta: 'Ruta 68', sentido: null, orientacion: null }),
+      },
+    ],
+    [
+      'a camera changed only in its kilometre',
+      { row: 2, id: 'cam-3', input: input({ ...loPrado, km: '15' }) },
+      { kind: 'update', fields: expect.objectContaining({ km: 15 }) },
+    ],
+    [
+      'wrong fields of where it looks',
+      { row: 2, input: input({ km: '12.345', orientacion: '360' }) },
+      {
+        kind: 'invalid',
+        reason:
+          'Kilómetro: El kilómetro puede tener a lo más un decimal. · Orientación: La orientación debe ser un número entero de grados, de 0 a 359.',
       },
     ],
     [

@@ -17,12 +17,24 @@ function textField(value: unknown): string | undefined {
   }
 }
 
+/** The record's text fields: the four every camera has, and the optional ones of where it looks. */
+const textFields = [
+  'nombre',
+  'region',
+  'status',
+  'videoUrl',
+  'ruta',
+  'km',
+  'sentido',
+  'orientacion',
+] as const;
+
 export function readCameraRecord(
   id: string,
   data: Readonly<Record<string, unknown>>,
 ): CameraRecord {
   const record: { -readonly [K in keyof CameraRecord]: CameraRecord[K] } = { id };
-  for (const key of ['nombre', 'region', 'status', 'videoUrl'] as const) {
+  for (const key of textFields) {
     const text = textField(data[key]);
     // A key that is absent stays out of the record, so `'status' in record` means the same as in the
     // document.

@@ -14,7 +14,8 @@ export class StaleCameraError extends Error {
 
 /**
  * What the administration does to camera records besides watching them and switching their
- * status. Each write marks the record with the server's time and the editor.
+ * status. Each save marks the record with the server's time and the editor, and writes only the
+ * fields the app knows, leaving any other field of the stored record as it is.
  */
 export interface CameraRecordStore {
   /** Stores a new camera under a new id, and gives the id once the server has it. */
@@ -24,10 +25,13 @@ export interface CameraRecordStore {
    * writing nothing, when the stored record changed meanwhile.
    */
   save(opened: CameraRecord, fields: CameraFields, editor: CameraEditor): Promise<void>;
-  /** Deletes the camera and gives the record as it was stored, for an undo. */
-  remove(id: string): Promise<CameraRecord | undefined>;
-  /** Puts a deleted camera back under its id with its fields. */
-  restore(record: CameraRecord, editor: CameraEditor): Promise<void>;
+  /**
+   * Deletes the camera, keeping its whole document for `restore`, and gives the record as it was
+   * stored; nothing when there was none.
+   */
+  remove(id: string, editor: CameraEditor): Promise<CameraRecord | undefined>;
+  /** Puts a deleted camera's document back under its id exactly as it was. */
+  restore(id: string): Promise<void>;
   /** Every camera once, for an import's plan and an export. */
   readAll(): Promise<readonly CameraRecord[]>;
   /** One batch of an import: each camera whole, under its id. */

@@ -23,6 +23,7 @@ import {
   setDoc,
   setLogLevel,
   updateDoc,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 
@@ -39,6 +40,18 @@ const health = {
   code: 200,
   checkedAt: new Date('2026-01-01T00:00:00Z'),
   checkedBy: { uid: 'admin', email: 'admin@tavolen.test' },
+};
+
+/** A record made outside the app, with fields the app does not know. */
+const outsideCamera = { ...camera, operador: 'Concesionaria', nota: { texto: 'poste 14' } };
+
+/** A deleted record as the delete kept it: one the create rule refuses, and unknown fields. */
+const keptCamera = {
+  nombre: 'n'.repeat(100),
+  status: 'Online',
+  videoUrl: 'rtsp://a.cl/x',
+  operador: 'Concesionaria',
+  actualizadoEn: new Date('2026-01-01T00:00:00Z'),
 };
 
 const sweep = { total: 7, done: 2, skipped: 0, cancelled: false };
@@ -76,6 +89,12 @@ beforeEach(async () => {
       ubicacion: new GeoPoint(-33.45, -70.66),
       actualizadoEn: new Date('2026-01-01T00:00:00Z'),
       actualizadoPor: { uid: 'admin', email: 'admin@tavolen.test' },
+    });
+    await setDoc(doc(db, 'cameras/cam-4'), outsideCamera);
+    await setDoc(doc(db, 'deletedCameras/cam-5'), {
+      camera: keptCamera,
+      borradoEn: new Date('2026-01-02T00:00:00Z'),
+      borradoPor: 'admin',
     });
     await setDoc(doc(db, 'cameraHealth/cam-1'), health);
     await setDoc(doc(db, 'cameraHealth/cam-1/history/day'), { entries: [] });
@@ -139,6 +158,53 @@ const badFields: Record<string, Record<string, unknown>> = {
   },
   'no actualizadoPor': { actualizadoPor: undefined },
   'another key': { extra: 1 },
+  'an empty ruta': { ruta: '' },
+  'a ruta of 61 characters': { ruta: 'ñ'.repeat(61) },
+  'a ruta that is a number': { ruta: 68 },
+  'a km as text': { km: '12.5' },
+  'a negative km': { km: -0.5 },
+  'a km with three decimals': { km: 12.345 },
+  'a km with two decimals': { km: 4999.95 },
+  'a km over 5,000': { km: 5000.1 },
+  'an empty sentido': { sentido: '' },
+  'a sentido of 61 characters': { sentido: 's'.repeat(61) },
+  'an orientacion of 360': { orientacion: 360 },
+  'an orientacion of 12.5': { orientacion: 12.5 },
+  'a negative orientacion': { orientacion: -1 },
+  'an orientacion as text': { orientacion: '90' },
+};
+
+/** Where a camera looks, every field at a limit: texts of 60 characters counted as people do. */
+const whereItLooksAtLimits = {
+  ruta: '🚗'.repeat(60),
+  km: 4999.9,
+  sentido: 'í'.repeat(60),
+  orientacion: 359,
+};
+
+/** The app's fields alone, as its saves write them. */
+const appFieldsOnly = {
+  mergeFields: ['nombre', 'region', 'videoUrl', 'status', 'actualizadoEn', 'actualizadoPor'],
+};
+
+/** A delete as the app makes it: the camera's document kept whole in the same write. */
+const deleteKeeping = (db: Firestore, uid: string, kept: Record<string, unknown>) => {
+  const batch = writeBatch(db);
+  batch.set(doc(db, 'deletedCameras/cam-1'), {
+    camera: kept,
+    borradoEn: serverTimestamp(),
+    borradoPor: uid,
+  });
+  batch.delete(doc(db, 'cameras/cam-1'));
+  return batch.commit();
+};
+
+/** An undo: the given document under the kept camera's id, the copy deleted or not. */
+const restoreAs = (db: Firestore, data: Record<string, unknown>, dropCopy = true) => {
+  const batch = writeBatch(db);
+  batch.set(doc(db, 'cameras/cam-5'), data);
+  if (dropCopy) batch.delete(doc(db, 'deletedCameras/cam-5'));
+  return batch.commit();
 };
 
 const withoutUndefined = (data: Record<string, unknown>) =>
@@ -183,6 +249,15 @@ const operations: Record<string, Operation> = {
     setDoc(doc(db, 'cameras/cam-2'), saved(uid, { nombre: 'Ruta 5\nkm 12' })),
   'create a camera of a region none of the sixteen': (db, uid) =>
     setDoc(doc(db, 'cameras/cam-2'), saved(uid, { region: 'RM' })),
+  'create a camera with where it looks': (db, uid) =>
+    setDoc(
+      doc(db, 'cameras/cam-2'),
+      saved(uid, { ruta: 'Ruta 68', km: 12, sentido: 'hacia Valparaíso', orientacion: 0 }),
+    ),
+  'create a camera with where it looks at its limits': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-2'), saved(uid, whereItLooksAtLimits)),
+  'edit a camera with where it looks at its limits': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-1'), saved(uid, { ...whereItLooksAtLimits, km: 0.1 })),
   'edit a record saved outside the app': (db, uid) =>
     setDoc(doc(db, 'cameras/cam-1'), saved(uid, { nombre: 'Costanera Sur' })),
   'edit a camera and drop its place': (db, uid) =>
@@ -192,7 +267,28 @@ const operations: Record<string, Operation> = {
   'edit fields without who and when': (db) =>
     updateDoc(doc(db, 'cameras/cam-3'), { nombre: 'Otro', status: 'offline' }),
   ...badValueOperations,
-  'delete a camera': (db) => deleteDoc(doc(db, 'cameras/cam-1')),
+  'edit a camera, keeping the fields the app does not know': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-4'), saved(uid, { nombre: 'Otro' }), appFieldsOnly),
+  'edit a camera and a field the app does not know': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-4'), saved(uid, { operador: 'Otra' }), {
+      mergeFields: [...appFieldsOnly.mergeFields, 'operador'],
+    }),
+  'edit a camera, dropping the fields the app does not know': (db, uid) =>
+    setDoc(doc(db, 'cameras/cam-4'), saved(uid)),
+  'delete a camera without keeping it': (db) => deleteDoc(doc(db, 'cameras/cam-1')),
+  'delete a camera, keeping it whole': (db, uid) => deleteKeeping(db, uid, camera),
+  'delete a camera, keeping something else': (db, uid) =>
+    deleteKeeping(db, uid, { ...camera, status: 'offline' }),
+  'get a deleted camera': (db) => getDoc(doc(db, 'deletedCameras/cam-5')),
+  'write a deleted camera by hand': (db, uid) =>
+    setDoc(doc(db, 'deletedCameras/cam-6'), {
+      camera,
+      borradoEn: serverTimestamp(),
+      borradoPor: uid,
+    }),
+  'put a deleted camera back as it was': (db) => restoreAs(db, keptCamera),
+  'put a deleted camera back changed': (db) => restoreAs(db, { ...keptCamera, status: 'online' }),
+  'put a deleted camera back and keep the copy': (db) => restoreAs(db, keptCamera, false),
   'get a health result': (db) => getDoc(doc(db, 'cameraHealth/cam-1')),
   'list the health results': (db) => getDocs(collection(db, 'cameraHealth')),
   'write a health result': (db) => setDoc(doc(db, 'cameraHealth/cam-2'), health),
@@ -234,10 +330,16 @@ const allowedForAdmin = new Set([
   'create a camera named with 80 emoji',
   'create a camera named over two lines',
   'create a camera of a region none of the sixteen',
+  'create a camera with where it looks',
+  'create a camera with where it looks at its limits',
+  'edit a camera with where it looks at its limits',
   'edit a record saved outside the app',
   'edit a camera and drop its place',
   'switch the status of a saved camera',
-  'delete a camera',
+  'edit a camera, keeping the fields the app does not know',
+  'delete a camera, keeping it whole',
+  'get a deleted camera',
+  'put a deleted camera back as it was',
   'get a health result',
   'list the health results',
   'get a camera history',

@@ -11,6 +11,7 @@ import {
   clearCameras,
   deleteCamera,
   readCamera,
+  readDeletedCamera,
   restValues,
   seedCameras,
   signInAsAdmin,
@@ -18,7 +19,7 @@ import {
   type SeedFields,
 } from '../testing/emulators';
 import { headFirst } from './headFirstFeed';
-import { toggleCameraStatus, watchAllCameras, watchFirstCameras } from './store';
+import { cameraRecordStore, toggleCameraStatus, watchAllCameras, watchFirstCameras } from './store';
 import type { CameraFeed, CameraRecord } from './types';
 
 type Event =
@@ -438,5 +439,148 @@ describe('headFirst over the store', () => {
     expect(
       statusOf(await feed.untilRecords((r) => statusOf(r, 'cam-29') === 'online'), 'cam-29'),
     ).toBe('online');
+  });
+});
+
+describe('cameraRecordStore', () => {
+  /** Fields a record made outside the app may carry, of every kind a document holds. */
+  const unknownFields: SeedFields = {
+    operador: 'Concesionaria Costanera',
+    nota: { texto: 'poste 14', revisada: restValues.timestamp('2024-05-01T12:00:00Z') },
+    contactos: ['a@b.cl', 3, null],
+    factor: restValues.double(1.5),
+    foto: restValues.bytes('AAE='),
+    vecina: restValues.reference('cameras/other'),
+  };
+
+  const edited = {
+    nombre: 'Costanera Poniente',
+    region: 'Metropolitana',
+    videoUrl: 'https://a.cl/2',
+    status: 'offline',
+    ubicacion: null,
+  } as const;
+
+  it('saves an edit over the fields it knows, keeping the others and deleting a place taken out', async () => {
+    const user = await signInAsAdmin();
+    await seedCameras([
+      {
+        id: 'cam',
+        ...camera,
+        status: 'online',
+        ubicacion: restValues.geoPoint(-33.4, -70.6),
+        ...unknownFields,
+      },
+    ]);
+    const [opened] = await cameraRecordStore.readAll();
+    await cameraRecordStore.save(opened!, edited, user);
+    const stored = await readCamera('cam');
+    expect(stored).toEqual({
+      ...(await expectedUnknownFields()),
+      nombre: 'Costanera Poniente',
+      region: 'Metropolitana',
+      videoUrl: 'https://a.cl/2',
+      status: 'offline',
+      actualizadoEn: expect.anything(),
+      actualizadoPor: { uid: user.uid, email: user.email },
+    });
+  });
+
+  it('writes an import over a stored id keeping the fields it does not know', async () => {
+    const user = await signInAsAdmin();
+    await seedCameras([{ id: 'cam', ...camera, status: 'online', ...unknownFields }]);
+    await cameraRecordStore.writeBatch([{ row: 2, id: 'cam', fields: edited }], user);
+    expect(await readCamera('cam')).toMatchObject({
+      ...(await expectedUnknownFields()),
+      nombre: 'Costanera Poniente',
+    });
+  });
+
+  /** The unknown fields as `readCamera` decodes them, read from a document holding only them. */
+  async function expectedUnknownFields() {
+    await seedCameras([{ id: 'reference-copy', ...unknownFields }]);
+    const fields = await readCamera('reference-copy');
+    await deleteCamera('reference-copy');
+    return fields;
+  }
+
+  // Records the specification allows and a new camera may not be, each with unknown fields.
+  it.each<[string, SeedFields]>([
+    ['a status of "Online"', { ...camera, status: 'Online' }],
+    ['no status', camera],
+    ['no region', { nombre: 'Ruta 68', videoUrl: 'http://a.cl/68', status: 'online' }],
+    ['a name of 120 characters', { ...camera, nombre: 'n'.repeat(120), status: 'online' }],
+    ['a non-http address', { ...camera, videoUrl: 'rtsp://a.cl/cam', status: 'offline' }],
+    [
+      'a save mark of someone else',
+      {
+        ...camera,
+        status: 'online',
+        actualizadoEn: restValues.timestamp('2024-01-01T00:00:00.123456Z'),
+        actualizadoPor: { uid: 'someone', email: 'x@y.cl', rol: 'operador' },
+      },
+    ],
+  ])('puts back exactly what a delete took, for a record with %s', async (_, fields) => {
+    const user = await signInAsAdmin();
+    await seedCameras([{ id: 'cam', ...fields, ...unknownFields }]);
+    const before = await readCamera('cam');
+
+    expect(await cameraRecordStore.remove('cam', user)).toMatchObject({ id: 'cam' });
+    await expect(readCamera('cam')).rejects.toThrow(/404/);
+    // Kept whole until the undo, so that a page closed meanwhile loses nothing.
+    expect(await readDeletedCamera('cam')).toEqual({
+      camera: before,
+      borradoEn: expect.anything(),
+      borradoPor: user.uid,
+    });
+
+    await cameraRecordStore.restore('cam');
+    expect(await readCamera('cam')).toEqual(before);
+    await expect(readDeletedCamera('cam')).rejects.toThrow(/404/);
+  });
+
+  it('puts back a kept camera from another page, and refuses once the id is taken again', async () => {
+    const user = await signInAsAdmin();
+    await seedCameras([{ id: 'cam', ...camera, ...unknownFields }]);
+    const before = await readCamera('cam');
+    await cameraRecordStore.remove('cam', user);
+    // Someone else takes the id meanwhile: the undo refuses rather than overwrite it.
+    await seedCameras([{ id: 'cam', nombre: 'Nueva' }]);
+    await expect(cameraRecordStore.restore('cam')).rejects.toThrow();
+    expect(await readCamera('cam')).toEqual({ nombre: 'Nueva' });
+    await deleteCamera('cam');
+    await cameraRecordStore.restore('cam');
+    expect(await readCamera('cam')).toEqual(before);
+  });
+
+  /** Where a camera looks, as stored. */
+  const road = { ruta: 'Ruta 68', km: 14.8, sentido: 'hacia Valparaíso', orientacion: 284 };
+
+  it('writes an import without its columns keeping it, and a save emptying a field deletes that one', async () => {
+    const user = await signInAsAdmin();
+    await seedCameras([{ id: 'cam', ...edited, ...road, km: restValues.double(14.8) }]);
+    const [opened] = await cameraRecordStore.readAll();
+    expect(opened).toMatchObject({ ruta: 'Ruta 68', km: '14.8', orientacion: '284' });
+
+    await cameraRecordStore.writeBatch([{ row: 2, id: 'cam', fields: edited }], user);
+    expect(await readCamera('cam')).toMatchObject(road);
+
+    const [saved] = await cameraRecordStore.readAll();
+    await cameraRecordStore.save(
+      saved!,
+      { ...edited, ruta: 'Ruta 5 Sur', km: 0.1, sentido: null, orientacion: null },
+      user,
+    );
+    const stored = await readCamera('cam');
+    expect(stored).toMatchObject({ ruta: 'Ruta 5 Sur', km: 0.1 });
+    expect(Object.keys(stored)).not.toContain('sentido');
+    expect(Object.keys(stored)).not.toContain('orientacion');
+  });
+
+  it('creates a camera with where it looks, as the rules take it', async () => {
+    const user = await signInAsAdmin();
+    const id = await cameraRecordStore.create({ ...edited, ...road, km: 0 }, user);
+    const [created] = await cameraRecordStore.readAll();
+    expect(created).toMatchObject({ id, ruta: 'Ruta 68', km: '0', orientacion: '284' });
   });
 });

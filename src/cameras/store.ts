@@ -1,5 +1,6 @@
 import {
   collection,
+  deleteField,
   doc,
   GeoPoint,
   getDocs,
@@ -15,12 +16,12 @@ import {
   type DocumentData,
   type Query,
   type QuerySnapshot,
+  type SetOptions,
 } from 'firebase/firestore';
 
 import { getFirestoreDb } from '../platform/firebase/firestore';
 import { log } from '../platform/logger';
-import { sameCameraRecord, type CameraFields } from './cameraFields';
-import type { CameraPlace } from './place';
+import { roadFieldNames, sameCameraRecord, type CameraFields } from './cameraFields';
 import { readCameraRecord } from './readCameraRecord';
 import { StaleCameraError, type CameraRecordStore } from './recordStore';
 import type { CameraEditor, CameraFeed, CameraRecord, FeedMetadata } from './types';
@@ -144,29 +145,35 @@ export function toggleCameraStatus(record: CameraRecord): void {
     );
 }
 
-type StoredFields = Pick<CameraRecord, 'nombre' | 'region' | 'videoUrl' | 'status'> & {
-  readonly ubicacion?: CameraPlace | null;
-};
-
-/** A camera's document as the app saves it, marked with the server's time and the saver. */
-function savedCameraData(
-  { nombre, region, videoUrl, status, ubicacion }: StoredFields,
-  editor: CameraEditor,
-): DocumentData {
-  const text = Object.entries({ nombre, region, videoUrl, status }).filter(
-    ([, value]) => value !== undefined,
-  );
-  return {
-    ...Object.fromEntries(text),
-    ...(ubicacion ? { ubicacion: new GeoPoint(ubicacion.latitude, ubicacion.longitude) } : {}),
+/**
+ * A camera's fields as the app saves them, marked with the server's time and the saver, with the
+ * options that write those fields alone: a record made elsewhere keeps the fields the app does not
+ * know (an operator, a note), and a place taken out is deleted rather than left behind.
+ */
+function savedCamera(fields: CameraFields, editor: CameraEditor): [DocumentData, SetOptions] {
+  const { nombre, region, videoUrl, status, ubicacion } = fields;
+  // Where the camera looks is written only when given (a file may lack its columns), and deleted
+  // when given empty.
+  const road = roadFieldNames.flatMap((name) => {
+    const value = fields[name];
+    return value === undefined ? [] : [[name, value ?? deleteField()]];
+  });
+  const data = {
+    nombre,
+    region,
+    videoUrl,
+    status,
+    ubicacion: ubicacion ? new GeoPoint(ubicacion.latitude, ubicacion.longitude) : deleteField(),
+    ...Object.fromEntries(road),
     actualizadoEn: serverTimestamp(),
     actualizadoPor: { uid: editor.uid, email: editor.email },
   };
+  return [data, { mergeFields: Object.keys(data) }];
 }
 
 async function createCamera(fields: CameraFields, editor: CameraEditor): Promise<string> {
   const ref = doc(collection(getFirestoreDb(), camerasPath));
-  await setDoc(ref, savedCameraData(fields, editor));
+  await setDoc(ref, ...savedCamera(fields, editor));
   return ref.id;
 }
 
@@ -185,24 +192,47 @@ async function saveCamera(
     const stored = await transaction.get(ref);
     if (!stored.exists() || !sameCameraRecord(readCameraRecord(stored.id, stored.data()), opened))
       throw new StaleCameraError();
-    transaction.set(ref, savedCameraData(fields, editor));
+    transaction.set(ref, ...savedCamera(fields, editor));
   });
 }
 
-async function deleteCamera(id: string): Promise<CameraRecord | undefined> {
+/**
+ * A deleted camera's document is kept whole under its id in `deletedCameras`, written in the same
+ * transaction as the delete (the rules refuse a delete without it): an undo puts back exactly that,
+ * whatever the document held, and a page closed meanwhile loses neither the delete nor the record.
+ */
+const deletedPath = 'deletedCameras';
+
+async function deleteCamera(id: string, editor: CameraEditor): Promise<CameraRecord | undefined> {
   const db = getFirestoreDb();
   const ref = doc(db, camerasPath, id);
   return runTransaction(db, async (transaction) => {
     const stored = await transaction.get(ref);
     if (!stored.exists()) return undefined;
+    transaction.set(doc(db, deletedPath, id), {
+      camera: stored.data(),
+      borradoEn: serverTimestamp(),
+      borradoPor: editor.uid,
+    });
     transaction.delete(ref);
     return readCameraRecord(stored.id, stored.data());
   });
 }
 
-/** The mark of who saved it and when says who restored it: the rules take only this write's time. */
-async function restoreCamera(record: CameraRecord, editor: CameraEditor): Promise<void> {
-  await setDoc(doc(getFirestoreDb(), camerasPath, record.id), savedCameraData(record, editor));
+/** Puts the kept document back as it was deleted; refused when another camera took its id since. */
+async function restoreCamera(id: string): Promise<void> {
+  const db = getFirestoreDb();
+  const ref = doc(db, camerasPath, id);
+  const keptRef = doc(db, deletedPath, id);
+  await runTransaction(db, async (transaction) => {
+    const kept = await transaction.get(keptRef);
+    const current = await transaction.get(ref);
+    const camera: unknown = kept.get('camera');
+    if (current.exists() || typeof camera !== 'object' || camera === null)
+      throw new Error(`camera ${id} cannot be put back`);
+    transaction.set(ref, camera);
+    transaction.delete(keptRef);
+  });
 }
 
 async function readAllCameras(): Promise<readonly CameraRecord[]> {
@@ -217,7 +247,7 @@ async function writeCameraBatch(
   const db = getFirestoreDb();
   const batch = writeBatch(db);
   for (const { id, fields } of cameras)
-    batch.set(doc(db, camerasPath, id), savedCameraData(fields, editor));
+    batch.set(doc(db, camerasPath, id), ...savedCamera(fields, editor));
   await batch.commit();
 }
 

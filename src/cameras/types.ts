@@ -15,6 +15,11 @@ export interface CameraRecord {
   readonly status?: string;
   readonly videoUrl?: string;
   readonly ubicacion?: CameraPlace;
+  /** Where the camera looks, each optional: its road, kilometre point, direction of travel, bearing. */
+  readonly ruta?: string;
+  readonly km?: string;
+  readonly sentido?: string;
+  readonly orientacion?: string;
   /** When an administrator last saved the record in the app (server time), if ever. */
   readonly actualizadoEn?: Date;
   /** Who did: an administrator's uid and e-mail. */

@@ -168,8 +168,17 @@ export async function deleteCamera(id: string): Promise<void> {
 }
 
 /** The stored fields of one camera, decoded to plain values (REST-only kinds stay encoded). */
-export async function readCamera(id: string): Promise<Record<string, unknown>> {
-  const document = (await request(documentsUrl(`/cameras/${encodeURIComponent(id)}`))) as {
+export function readCamera(id: string): Promise<Record<string, unknown>> {
+  return readDocument('cameras', id);
+}
+
+/** A deleted camera's kept document, decoded as `readCamera` does. */
+export function readDeletedCamera(id: string): Promise<Record<string, unknown>> {
+  return readDocument('deletedCameras', id);
+}
+
+async function readDocument(collection: string, id: string): Promise<Record<string, unknown>> {
+  const document = (await request(documentsUrl(`/${collection}/${encodeURIComponent(id)}`))) as {
     fields?: Record<string, Record<string, unknown>>;
   };
   return decodeFields(document.fields ?? {});

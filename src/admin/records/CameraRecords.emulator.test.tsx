@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { cameraRecordStore } from '../../cameras/store';
-import { clearCameras, readCamera, seedCameras, signInAsAdmin } from '../../testing/emulators';
+import {
+  clearCameras,
+  readCamera,
+  readDeletedCamera,
+  seedCameras,
+  signInAsAdmin,
+} from '../../testing/emulators';
 import { captureLog, createFakeServices, renderStack } from '../../testing/fakeServices';
 import { AdminScreen } from '../AdminScreen';
 
@@ -123,34 +129,92 @@ it('refuses a stale save and keeps the other edit', async () => {
   view.unmount();
 });
 
-it('deletes after a confirmation and puts the camera back on undo', async () => {
-  await seedCameras([
-    {
-      id: 'cam-7',
-      nombre: 'Túnel',
-      region: 'Biobío',
-      status: 'online',
-      videoUrl: 'https://a.cl/7',
-    },
-  ]);
-  const { view } = await openAdministration();
-  fireEvent.press(await screen.findByTestId('edit-cam-7'));
+/** A record the create rule would refuse (no region, a status of "Online"), made outside the app. */
+const outsideRecord = {
+  id: 'cam-7',
+  nombre: 'Túnel',
+  status: 'Online',
+  videoUrl: 'rtsp://a.cl/7',
+  operador: 'Concesionaria',
+  nota: { texto: 'poste 14' },
+};
+
+async function deleteFromTheForm(id: string) {
+  fireEvent.press(await screen.findByTestId(`edit-${id}`));
   fireEvent.press(screen.getByTestId('record-form-delete'));
   expect(await screen.findByText('¿Eliminar la cámara "Túnel"?')).toBeOnTheScreen();
   await act(async () => fireEvent.press(screen.getByTestId('record-delete-confirm-button')));
-  await waitFor(() => expect(screen.queryByTestId('camera-cam-7')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId(`camera-${id}`)).toBeNull());
   expect(screen.getByText('Cámara "Túnel" eliminada')).toBeOnTheScreen();
+}
+
+it('deletes after a confirmation and puts exactly that record back on undo', async () => {
+  await seedCameras([outsideRecord]);
+  const before = await readCamera('cam-7');
+  const { view } = await openAdministration();
+  await deleteFromTheForm('cam-7');
 
   await act(async () => fireEvent.press(screen.getByText('Deshacer')));
-  await screen.findByTestId('camera-cam-7');
-  // The row comes back with the client's own write; the server has it a moment later.
+  await screen.findByTestId('camera-cam-7', {}, { timeout: 10_000 });
   await waitFor(async () =>
-    expect(await readCamera('cam-7').catch(() => undefined)).toMatchObject({
-      nombre: 'Túnel',
-      region: 'Biobío',
-      status: 'online',
-      videoUrl: 'https://a.cl/7',
-    }),
+    expect(await readCamera('cam-7').catch(() => undefined)).toEqual(before),
   );
+  await expect(readDeletedCamera('cam-7')).rejects.toThrow(/404/);
+  view.unmount();
+});
+
+it('keeps both the delete and the record when the page closes before the undo', async () => {
+  await seedCameras([outsideRecord]);
+  const before = await readCamera('cam-7');
+  const { view } = await openAdministration();
+  await deleteFromTheForm('cam-7');
+  view.unmount();
+
+  await expect(readCamera('cam-7')).rejects.toThrow(/404/);
+  expect(await readDeletedCamera('cam-7')).toMatchObject({ camera: before });
+});
+
+it('edits where a camera looks: shows it, refuses a wrong kilometre, deletes what is emptied', async () => {
+  await seedCameras([
+    {
+      id: 'cam-1',
+      nombre: 'Lo Prado',
+      region: 'Valparaíso',
+      status: 'online',
+      videoUrl: 'http://a.cl/68',
+      ruta: 'Ruta 68',
+      km: 14,
+      sentido: 'hacia Valparaíso',
+      orientacion: 284,
+    },
+  ]);
+  const { view } = await openAdministration();
+  fireEvent.press(await screen.findByRole('button', { name: 'Editar, Lo Prado' }));
+  const form = within(screen.getByTestId('record-form'));
+  expect(
+    ['ruta', 'km', 'sentido', 'orientacion'].map(
+      (name) => form.getByTestId(`record-form-${name}`).props.value as string,
+    ),
+  ).toEqual(['Ruta 68', '14', 'hacia Valparaíso', '284']);
+
+  typeInto('record-form-km', '14,85');
+  expect(screen.getByTestId('record-form-km-error')).toHaveTextContent(
+    'El kilómetro puede tener a lo más un decimal.',
+  );
+  typeInto('record-form-orientacion', '360');
+  expect(screen.getByTestId('record-form-orientacion-error')).toHaveTextContent(
+    'La orientación debe ser un número entero de grados, de 0 a 359.',
+  );
+  expect(screen.getByTestId('record-form-save')).toBeDisabled();
+
+  typeInto('record-form-km', '14,8');
+  typeInto('record-form-orientacion', '');
+  typeInto('record-form-sentido', '  ');
+  await act(async () => fireEvent.press(screen.getByTestId('record-form-save')));
+  await waitFor(() => expect(screen.queryByTestId('record-form')).toBeNull());
+  const stored = await readCamera('cam-1');
+  expect(stored).toMatchObject({ ruta: 'Ruta 68', km: 14.8 });
+  expect(Object.keys(stored)).not.toContain('sentido');
+  expect(Object.keys(stored)).not.toContain('orientacion');
   view.unmount();
 });

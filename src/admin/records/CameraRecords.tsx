@@ -6,17 +6,14 @@ import type { CameraRecord } from '../../cameras/types';
 import { log } from '../../platform/logger';
 import type { AdminUser } from '../../shared/user';
 import { CameraFormDialog } from './CameraFormDialog';
+import type { LatestCameras } from './cameraForm';
 import { ExportDialog } from './ExportDialog';
 import { ImportDialog } from './ImportDialog';
 
-/** The page's latest result of its live query, which the form reads for its duplicate warning. */
-export interface LatestCameras {
-  latest(): readonly CameraRecord[] | undefined;
-}
-
 export interface CameraRecordsActions {
   add(): void;
-  edit(id: string): void;
+  /** Opens the form on the record as the whole result has it, else as its row shows it. */
+  edit(record: CameraRecord): void;
   importFile(): void;
   exportFile(): void;
 }
@@ -35,7 +32,8 @@ type OpenDialog =
 
 interface Undo {
   readonly key: number;
-  readonly record?: CameraRecord;
+  /** The deleted camera's id while it can be put back. */
+  readonly id?: string;
   readonly text: string;
 }
 
@@ -68,9 +66,11 @@ export function useCameraRecordTools(
   const actions = useMemo<CameraRecordsActions>(
     () => ({
       add: () => setDialog({ kind: 'form' }),
-      edit: (id) => {
-        const record = cameras.latest()?.find((camera) => camera.id === id);
-        if (record) setDialog({ kind: 'form', record });
+      // A row drawn before the whole result is the record as the first rows had it: the form
+      // opens on it, and a save still refuses when the stored record has changed since.
+      edit: (shown) => {
+        const record = cameras.latest()?.find((camera) => camera.id === shown.id) ?? shown;
+        setDialog({ kind: 'form', record });
       },
       importFile: () => setDialog({ kind: 'import' }),
       exportFile: () => setDialog({ kind: 'export' }),
@@ -80,25 +80,25 @@ export function useCameraRecordTools(
 
   const onDelete = useCallback(
     async (record: CameraRecord) => {
-      const deleted = await store!.remove(record.id);
+      const deleted = await store!.remove(record.id, user);
       setDialog(undefined);
       setUndo({
         key: nextUndoKey++,
-        record: deleted,
+        ...(deleted ? { id: deleted.id } : {}),
         text: `Cámara "${deleted?.nombre ?? record.id}" eliminada`,
       });
     },
-    [store],
+    [store, user],
   );
 
   const onUndo = useCallback(
-    (record: CameraRecord) => {
-      store!.restore(record, user).catch((error: unknown) => {
-        log('restore of camera', record.id, 'failed:', error);
+    (id: string) => {
+      store!.restore(id).catch((error: unknown) => {
+        log('restore of camera', id, 'failed:', error);
         setUndo({ key: nextUndoKey++, text: 'No se pudo restaurar la cámara.' });
       });
     },
-    [store, user],
+    [store],
   );
 
   if (!store) return { actions: undefined, layer: null };
@@ -126,8 +126,8 @@ export function useCameraRecordTools(
           duration={undoMs}
           onDismiss={() => setUndo(undefined)}
           action={
-            undo.record
-              ? { label: 'Deshacer', onPress: () => undo.record && onUndo(undo.record) }
+            undo.id !== undefined
+              ? { label: 'Deshacer', onPress: () => undo.id !== undefined && onUndo(undo.id) }
               : undefined
           }
         >

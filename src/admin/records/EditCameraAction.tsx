@@ -11,16 +11,16 @@ import { editActionLook, type EditCameraActionProps } from './editCameraActionPr
  * 20 px glyph in a 36 px circle), without the animated surface and pressable state that every row
  * scrolled in would pay for.
  */
-export function EditCameraAction({ id, nombre }: EditCameraActionProps) {
+export function EditCameraAction({ record }: EditCameraActionProps) {
   const records = useCameraRecords();
   if (!records) return null;
   return (
     <RowTouchable
       borderless
       button
-      testID={`edit-${id}`}
-      accessibilityLabel={cameraControlLabel('Editar', nombre)}
-      onPress={() => records.edit(id)}
+      testID={`edit-${record.id}`}
+      accessibilityLabel={cameraControlLabel('Editar', record.nombre)}
+      onPress={() => records.edit(record)}
       style={styles.iconButton}
     >
       <SvgIcon

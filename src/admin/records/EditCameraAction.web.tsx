@@ -7,7 +7,7 @@ import { useCameraRecords } from './CameraRecords';
 import { editActionLook, type EditCameraActionProps } from './editCameraActionProps';
 
 /** The row's edit action drawn straight into the DOM, as the rest of the web's row. */
-export function EditCameraAction({ id, nombre }: EditCameraActionProps) {
+export function EditCameraAction({ record }: EditCameraActionProps) {
   const records = useCameraRecords();
   if (!records) return null;
   return (
@@ -16,9 +16,9 @@ export function EditCameraAction({ id, nombre }: EditCameraActionProps) {
       path={mdiPencil}
       size={editActionLook.glyphSize}
       color={editActionLook.iconColor}
-      testID={`edit-${id}`}
-      label={cameraControlLabel('Editar', nombre)}
-      onPress={() => records.edit(id)}
+      testID={`edit-${record.id}`}
+      label={cameraControlLabel('Editar', record.nombre)}
+      onPress={() => records.edit(record)}
     />
   );
 }

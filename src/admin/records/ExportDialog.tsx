@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { camerasCsv, camerasGeoJson } from '../../cameras/cameraFile';
 import type { CameraRecordStore } from '../../cameras/recordStore';
 import { log } from '../../platform/logger';
 import { useServices } from '../../shared/services';
+import { NamedDialog } from '../../ui/NamedDialog';
+import { OutcomeText } from './RecordFields';
 
 const formats = {
   csv: { name: 'camaras.csv', mimeType: 'text/csv;charset=utf-8', write: camerasCsv },
@@ -40,17 +41,21 @@ export function ExportDialog({
 
   return (
     <Portal>
-      <Dialog visible onDismiss={busy ? undefined : onClose} testID="record-export">
+      <NamedDialog
+        backdropLabel="Cerrar la exportación"
+        onDismiss={busy ? undefined : onClose}
+        testID="record-export"
+      >
         <Dialog.Title>Exportar cámaras</Dialog.Title>
         <Dialog.Content>
-          <Text
-            variant="bodyMedium"
+          <OutcomeText
+            text={
+              result?.text ??
+              'Todas las cámaras, en CSV (para hojas de cálculo) o GeoJSON (para mapas).'
+            }
+            failed={result?.failed ?? false}
             testID="record-export-result"
-            style={result?.failed ? styles.failed : undefined}
-          >
-            {result?.text ??
-              'Todas las cámaras, en CSV (para hojas de cálculo) o GeoJSON (para mapas).'}
-          </Text>
+          />
         </Dialog.Content>
         <Dialog.Actions>
           <Button testID="record-export-close" disabled={busy} onPress={onClose}>
@@ -67,11 +72,7 @@ export function ExportDialog({
             GeoJSON
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </NamedDialog>
     </Portal>
   );
 }
-
-const styles = StyleSheet.create({
-  failed: { color: '#B71C1C' },
-});

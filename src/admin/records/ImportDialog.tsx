@@ -7,6 +7,7 @@ import type { CameraRecordStore } from '../../cameras/recordStore';
 import { log } from '../../platform/logger';
 import { useServices } from '../../shared/services';
 import type { AdminUser } from '../../shared/user';
+import { NamedDialog } from '../../ui/NamedDialog';
 import {
   cameraFileTypes,
   planCountsText,
@@ -14,6 +15,7 @@ import {
   previewImport,
   type ImportPreview,
 } from './importPreview';
+import { OutcomeText } from './RecordFields';
 
 type ImportStep =
   | { readonly step: 'choosing' }
@@ -84,8 +86,8 @@ export function ImportDialog({
   const writing = state.step === 'writing';
   return (
     <Portal>
-      <Dialog
-        visible
+      <NamedDialog
+        backdropLabel="Cerrar la importación"
         onDismiss={writing ? undefined : onClose}
         testID="record-import"
         style={styles.dialog}
@@ -122,7 +124,7 @@ export function ImportDialog({
             </Button>
           )}
         </Dialog.Actions>
-      </Dialog>
+      </NamedDialog>
     </Portal>
   );
 }
@@ -148,22 +150,17 @@ function ImportStepView({ state }: { state: ImportStep }) {
       );
     case 'finished':
       return (
-        <Text
-          variant="bodyMedium"
-          testID="record-import-outcome"
-          accessibilityLiveRegion="polite"
-          style={state.failed ? styles.failed : undefined}
-        >
-          {state.text}
-        </Text>
+        <OutcomeText text={state.text} failed={state.failed} testID="record-import-outcome" live />
       );
     case 'preview': {
       const { preview } = state;
       if (!preview.ok)
         return (
-          <Text variant="bodyMedium" testID="record-import-refused" style={styles.failed}>
-            {`${preview.name}: ${preview.message}`}
-          </Text>
+          <OutcomeText
+            text={`${preview.name}: ${preview.message}`}
+            failed
+            testID="record-import-refused"
+          />
         );
       const rows = preview.plan.rows;
       return (
@@ -227,5 +224,4 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingVertical: 8 },
   lists: { gap: 12 },
   progress: { gap: 8 },
-  failed: { color: '#B71C1C' },
 });

@@ -2,6 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, useTheme } from 'react-native-paper';
 
 import { useServices } from '../../shared/services';
+import type { SharedCameraFeed } from '../shared/sharedFeed';
+import { useShowsResult } from '../shared/useShowsResult';
 import type { CameraRecordsActions } from './CameraRecords';
 
 /**
@@ -23,11 +25,21 @@ export function RecordAppbarActions({ records }: { records: CameraRecordsActions
 /** A dark red that reads 7:1 on the bar, as the sweep's actions do; the theme's red reads 3.6:1. */
 const ACTION_TEXT_COLOR = '#B71C1C';
 
-/** "Importar" and "Exportar", under the app bar, where the device can choose and save files. */
-export function RecordFilesBar({ records }: { records: CameraRecordsActions | undefined }) {
+/**
+ * "Importar" and "Exportar", under the app bar, where the device can choose and save files; only
+ * while the list shows rows, since "Loading..." and "Error though" stand alone.
+ */
+export function RecordFilesBar({
+  records,
+  cameras,
+}: {
+  records: CameraRecordsActions | undefined;
+  cameras: SharedCameraFeed;
+}) {
   const { files } = useServices();
   const { colors } = useTheme();
-  if (!records || !files.available) return null;
+  const showsResult = useShowsResult(cameras);
+  if (!records || !files.available || !showsResult) return null;
   return (
     <View style={[styles.bar, { backgroundColor: colors.surface }]}>
       <Button

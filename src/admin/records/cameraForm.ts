@@ -9,7 +9,12 @@ import {
 import type { CameraPlace } from '../../cameras/place';
 import { chileRegions } from '../../cameras/regions';
 import type { CameraRecord } from '../../cameras/types';
+import { carriesCredentials } from '../../platform/http/httpAddress';
 import { ageLabel } from '../shared/healthAge';
+import type { SharedCameraFeed } from '../shared/sharedFeed';
+
+/** The page's latest result of its live query, which the form reads for its duplicate warning. */
+export type LatestCameras = Pick<SharedCameraFeed, 'latest'>;
 
 /** What the form holds: the texts as typed, and which fields the administrator has touched. */
 export interface CameraFormState {
@@ -21,7 +26,18 @@ export interface CameraFormState {
 
 export function newCameraForm(): CameraFormState {
   return {
-    input: { nombre: '', region: '', videoUrl: '', status: 'online', latitud: '', longitud: '' },
+    input: {
+      nombre: '',
+      region: '',
+      videoUrl: '',
+      status: 'online',
+      latitud: '',
+      longitud: '',
+      ruta: '',
+      km: '',
+      sentido: '',
+      orientacion: '',
+    },
     touched: new Set(),
   };
 }
@@ -107,6 +123,17 @@ export function duplicateAddressText(others: readonly CameraRecord[]): string | 
   if (others.length === 0) return undefined;
   const names = others.map((camera) => `"${camera.nombre ?? camera.id}"`).join(', ');
   return `Otra cámara ya usa esta dirección: ${names}. Puedes guardarla igual.`;
+}
+
+/**
+ * A user or password inside the address is readable by whoever sees the address, and the public
+ * page does not publish such an address: a warning, never a refusal, since some cameras need one.
+ */
+export function credentialsWarningText(form: CameraFormState): string | undefined {
+  return carriesCredentials(form.input.videoUrl)
+    ? 'La dirección incluye un usuario o una contraseña: la página pública no mostrará el video ' +
+        'de esta cámara. Usa una dirección sin ellos si la cámara lo permite.'
+    : undefined;
 }
 
 /** The region choices: the sixteen, and a stored record's other text while it is kept. */

@@ -1,6 +1,8 @@
+import type { CameraRecord } from '../../cameras/types';
+
 export interface EditCameraActionProps {
-  id: string;
-  nombre: string | undefined;
+  /** The record as the row shows it. */
+  record: CameraRecord;
 }
 
 export const editActionLook = {

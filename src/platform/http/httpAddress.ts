@@ -20,5 +20,13 @@ export const PROBE_TIMEOUT_MS = 15_000;
  * (http://user:secret@host/) are replaced, since camera addresses sometimes carry them.
  */
 export function addressForLog(address: string): string {
-  return address.replace(/^([a-z][a-z\d+.-]*:\/\/)[^/?#]*@/i, '$1***@');
+  return address.replace(credentialsPart, '$1***@');
+}
+
+/** The part of an address between its scheme and its host that names a user and a password. */
+const credentialsPart = /^([a-z][a-z\d+.-]*:\/\/)[^/?#]*@/i;
+
+/** Whether the address carries a user name or a password (http://user:secret@host/). */
+export function carriesCredentials(address: string): boolean {
+  return credentialsPart.test(address.trim());
 }

@@ -121,8 +121,9 @@ e2e/accessibility-axe.e2e.ts runs axe-core ${axe.version} (through @axe-core/pla
 whole page in every state below, one browser session from the home page to the video page, with
 axe's default rules plus every rule tagged ${wcagTags.map((tag) => `\`${tag}\``).join(', ')}.
 
-What third parties draw is checked on its own and not counted (the test ads stand in for the ad
-network's; the interstitial's dialog and its close button are the app's and are counted):
+What third parties draw is checked on its own and not counted (the test interstitial's creative
+stands in for the ad network's; its dialog and close button, and the test banner, are the app's and
+are counted):
 
 ${thirdPartyContent.map((content) => `- ${content.name}`).join('\n')}
 

@@ -42,7 +42,6 @@ import {
   lighthouseRows,
   lighthouseRuns,
   measureLighthouse,
-  testAdTexts,
 } from './bench/lighthouse';
 import { inpPresses, inpRows, measureInp, type InpResult } from './bench/inp';
 import { cycles, idleMs, measureMenu, menuRows, type MenuResult } from './bench/menu';
@@ -377,11 +376,10 @@ ${timerAllowanceMs} ms (a dropped frame costs a whole 16.7 ms).
   a 412 px wide screen at 1.75 device pixels per point) on each of the home page and the login
   page as the Hosting emulator serves them, with ${lighthouseCameras.toLocaleString('en')} online cameras stored (the home card's live page lists them), each run a first visit in a fresh Chromium profile
   whose every request off loopback is refused. The scores are Lighthouse's own weighted means,
-  with two changes. Against Chromium 156, Lighthouse 12.2.3 cannot read the trace's
+  with one change. Against Chromium 156, Lighthouse 12.2.3 cannot read the trace's
   "frame_sequence" data, and these audits end in an error: ${frameSequenceAudits.map((id) => `\`${id}\``).join(', ')}. None of them
-  weighs in a score, so none is counted; any other audit that errors stops the benchmark. And an
-  audit that fails only on the texts of the test-mode banner (${testAdTexts.map((text) => `"${text}"`).join(', ')}: a real ad brings
-  its own label) counts as passed; it still counts as failed when anything else fails it. A run
+  weighs in a score, so none is counted; any other audit that errors stops the benchmark. The
+  demo's test banner is ours and is held to the same audits as the pages. A run
   that measured nothing (seen on a loaded machine: Lighthouse's own trace lacked the navigation's
   start, "NO_NAVSTART", or Chromium showed its error page in place of the page,
   "CHROME_INTERSTITIAL_ERROR") is made once more in a fresh browser. The

@@ -424,6 +424,11 @@ What limits the figures that are over their budgets, or close to them, on this m
   build) sit in a common chunk the page loads up front, because the web push and the login chunks
   both use them. The login page draws the home page under it and then fetches its own chunk
   (Firebase Auth, about 42 KB compressed), which adds its evaluation to the blocking time.
+- Lighthouse on the login page: its largest paint is the banner's text. It was drawn only once
+  the app had started and drawn the home page under the login page (3.06 s, over the budget); the
+  HTML's first frame now keeps the banner's strip on every other page too, so the text is drawn
+  with the first paint, and the app takes the strip over without a shift. The login page's own
+  heading and fields still come with the app's code and the login chunk.
 - The full result of a large list: after its last byte the Firestore SDK works for seconds (at
   9,900 cameras one task of about 5.5 s: applying the result to its memory cache and computing the
   query's view, sorted-map inserts and document-key comparisons); the app's record reading and the

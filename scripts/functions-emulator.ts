@@ -50,7 +50,10 @@ export interface FunctionsEmulatorOptions {
  * TAVOLEN_LOCAL_STREAM_ORIGINS (comma-separated), such as a server a test brings. The function
  * itself keeps only the loopback ones among them.
  */
-export function localStreamOrigins(mediaOrigin: string, env = process.env): string[] {
+export function localStreamOrigins(
+  mediaOrigin: string,
+  env: Record<string, string | undefined> = process.env,
+): string[] {
   const listed = (env.TAVOLEN_LOCAL_STREAM_ORIGINS ?? '').split(',').map((entry) => entry.trim());
   return [...new Set([mediaOrigin, ...listed.filter((entry) => entry !== '')])];
 }

@@ -132,8 +132,9 @@ ${axeSection(axePart)}
 ## Keyboard
 
 e2e/accessibility-keyboard.e2e.ts walks the app with Tab, Shift+Tab, Enter, Space and Escape only,
-from page load to the video page and back: the closed menu is never a stop, the menu opens onto its
-entry, the interstitial holds the focus and gives it back, "Chile " is a stop only while the menu
+from page load to the video page and back: the closed menu is never a stop, the home card's live
+page follows the menu button and plays a camera with keys alone, ringed by its frame while the
+focus is inside it, the menu opens onto its entry, the interstitial holds the focus and gives it back, "Chile " is a stop only while the menu
 is open, the sign-in form submits with Enter and ties its errors to the fields, a status switches,
 the stream check's message is announced, and Escape leaves the video page onto the row's play
 button. At every stop it measures the focus ring on a screenshot against the pixels just inside it

@@ -1,7 +1,8 @@
 /**
  * The app with the keyboard alone (Tab, Shift+Tab, Enter, Space, Escape), in one browser session
- * from page load to the video page and back. At every stop the focused control must show its ring
- * at 3:1 or more against what surrounds it.
+ * from page load through the home card's live page to the video page and back. At every stop the
+ * focused control must show its ring at 3:1 or more against what surrounds it; while the focus is
+ * inside the card's page, that is the ring of its frame.
  */
 import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -27,8 +28,12 @@ const stack = stackForTests();
 /** The first row by id, drawn at once; its stream answers 200. */
 const camera = demoCameras(mediaOrigin).find((c) => c.id === 'alameda-estacion-central')!;
 const switched = camera.status === 'online' ? 'offline' : 'online';
+/** An online camera, so the card's live page lists it; its stream is a short clip. */
+const watched = demoCameras(mediaOrigin).find((c) => c.id === 'costanera-norte')!;
 
 const entry = '[ Acerca ]';
+/** More Tab presses than the card's live page has controls for the demo's online cameras. */
+const livePageRound = 40;
 const title = 'Chile';
 
 describe('keyboard journey', () => {
@@ -88,15 +93,28 @@ describe('keyboard journey', () => {
     throw new Error(`${name} not reached in ${limit} presses: ${passed.map((s) => s.name)}`);
   }
 
-  /** The controls a full round of Tab reaches from the menu button back to it. */
+  /**
+   * The controls a full round of Tab reaches from the menu button back to it, through every control
+   * of the card's live page.
+   */
   async function tabRound(): Promise<string[]> {
-    const names = (await tabTo('Menú')).map((stop) => stop.name);
+    const names = (await tabTo('Menú', { limit: livePageRound })).map((stop) => stop.name);
     return names.slice(0, -1);
+  }
+
+  /** The control that has the focus inside the card's live page: its label or its text. */
+  async function focusedInLivePage(): Promise<string> {
+    const frame = await (await page.getByTestId('live-stream').elementHandle())?.contentFrame();
+    assert.ok(frame, 'the card holds its live page');
+    return frame.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      return element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '';
+    });
   }
 
   const focusedName = () => focusStop(page).then((stop) => stop.name);
 
-  test('from page load, the closed menu and the live-stream picture are never stops', async () => {
+  test("from page load, the closed menu is never a stop; the card's live page follows the menu button", async () => {
     await page.goto(stack().webUrl);
     await page.getByText('Tavolen', { exact: true }).waitFor();
     const frame = await (await page.getByTestId('live-stream').elementHandle())?.contentFrame();
@@ -105,9 +123,33 @@ describe('keyboard journey', () => {
     const first = await tabTo('Menú');
     const round = await tabRound();
     const seen = [...first.map((stop) => stop.name), ...round];
-    for (const hidden of [title, entry, 'live-stream']) {
+    for (const hidden of [title, entry]) {
       assert.equal(seen.includes(hidden), false, `${hidden} was a stop: ${seen}`);
     }
+    assert.equal(round[0], 'live-stream', `the live page does not follow the menu button: ${seen}`);
+  });
+
+  test("the card's live page plays a camera with keys only, and Shift+Tab leaves it", async () => {
+    const play = `Ver ${watched.nombre}`;
+    assert.equal((await press('Tab')).name, 'live-stream');
+    for (let i = 0; (await focusedInLivePage()) !== play; i += 1) {
+      assert.ok(i < livePageRound, `${play} not reached inside the card's live page`);
+      assert.equal((await press('Tab')).name, 'live-stream');
+    }
+    await page.keyboard.press('Enter');
+    const frame = (await (await page.getByTestId('live-stream').elementHandle())?.contentFrame())!;
+    await frame.waitForFunction(
+      () => {
+        const video = document.querySelector('video');
+        return video !== null && !video.paused && video.currentTime > 0;
+      },
+      undefined,
+      { polling: 100 },
+    );
+    assert.equal(await frame.locator('#player-title').textContent(), watched.nombre);
+    assert.equal((await here()).name, 'live-stream');
+
+    await tabTo('Menú', { back: true, limit: livePageRound });
   });
 
   test('Enter opens the menu onto its entry; "Chile " is a stop while it is open', async () => {

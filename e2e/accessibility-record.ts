@@ -116,8 +116,9 @@ e2e/accessibility-axe.e2e.ts runs axe-core ${axe.version} (through @axe-core/pla
 whole page in every state below, one browser session from the home page to the video page, with
 axe's default rules plus every rule tagged ${wcagTags.map((tag) => `\`${tag}\``).join(', ')}.
 
-What third parties draw is checked on its own and not counted (the test ads stand in for the ad
-network's; the interstitial's dialog and its close button are the app's and are counted):
+What third parties draw is checked on its own and not counted (the test interstitial's creative
+stands in for the ad network's; its dialog and close button, and the test banner, are the app's and
+are counted):
 
 ${thirdPartyContent.map((content) => `- ${content.name}`).join('\n')}
 
@@ -126,8 +127,9 @@ ${axeSection(axePart)}
 ## Keyboard
 
 e2e/accessibility-keyboard.e2e.ts walks the app with Tab, Shift+Tab, Enter, Space and Escape only,
-from page load to the video page and back: the closed menu is never a stop, the menu opens onto its
-entry, the interstitial holds the focus and gives it back, "Chile " is a stop only while the menu
+from page load to the video page and back: the closed menu is never a stop, the home card's live
+page follows the menu button and plays a camera with keys alone, ringed by its frame while the
+focus is inside it, the menu opens onto its entry, the interstitial holds the focus and gives it back, "Chile " is a stop only while the menu
 is open, the sign-in form submits with Enter and ties its errors to the fields, a status switches,
 the stream check's message is announced, and Escape leaves the video page onto the row's play
 button. At every stop it measures the focus ring on a screenshot against the pixels just inside it

@@ -21,13 +21,13 @@ const enabledRules = Object.fromEntries(
 );
 
 /**
- * Content the app does not make: the live-stream page in its frame, and the test ad's creative,
- * which stands in for what the ad network draws. The ad's dialog and close button are the app's and
- * are checked.
+ * Content the app does not make: the live-stream page in its frame, and the test interstitial's
+ * creative, which stands in for what the ad network draws. The interstitial's dialog and close
+ * button are the app's and are checked, and so is the test banner: the web has no ad network, so
+ * the demo's banner is the app's own.
  */
 export const thirdPartyContent = [
   { name: 'live-stream page', selector: '[data-testid="live-stream"]' },
-  { name: 'test banner', selector: '[data-testid="test-banner"]' },
   { name: 'test interstitial creative', selector: '[data-testid="test-interstitial-creative"]' },
 ] as const;
 

@@ -5,9 +5,9 @@
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
-import { cardSettlesAt, openTransform, stackForTests } from './harness';
+import { cardSettlesAt, openTransform, stackForTests, viewport } from './harness';
 
 // With the Functions emulator, so the card frames the live page the site itself serves.
 const stack = stackForTests();
@@ -43,6 +43,45 @@ describe('the first frame', () => {
       assert.ok(drawn.pictures.length > 0 && drawn.pictures.every(Boolean), 'a picture is missing');
       assert.equal(drawn.frames, 0, 'the copy must not load the live stream');
       assert.ok(drawn.banner, 'no banner strip');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('on another page holds the banner strip alone, on the bottom edge, taken over without a shift', async () => {
+    const loginPage = new URL('/login', stack().webUrl).href;
+    const drawnStrip = async (page: Page) =>
+      page.evaluate(() => {
+        const copy = document.getElementById('first-frame');
+        const strip = copy?.querySelector('[aria-label="Publicidad"]');
+        return {
+          text: copy?.textContent,
+          pictures: copy?.querySelectorAll('img, [style*="background-image"]').length,
+          bottom: strip?.getBoundingClientRect().bottom,
+        };
+      });
+    const { page, context } = await stack().newPage();
+    try {
+      await context.route(appScripts, (route) => route.abort('blockedbyclient'));
+      await page.goto(loginPage);
+      assert.deepEqual(await drawnStrip(page), {
+        text: 'Test AdThis is a 320x50 test ad.',
+        pictures: 0,
+        bottom: viewport.height,
+      });
+
+      await context.unroute(appScripts);
+      await page.addInitScript(layoutShifts);
+      await page.reload();
+      await page.getByRole('heading', { name: 'Login' }).waitFor();
+      await page.getByTestId('test-banner').waitFor();
+      assert.equal(await page.locator('#first-frame').count(), 0, 'the copy is still there');
+      const banner = await page.getByTestId('test-banner').boundingBox();
+      assert.equal(banner && banner.y + banner.height, viewport.height);
+      const shift = await page.evaluate(
+        () => (window as unknown as { tavolenLayoutShift: number }).tavolenLayoutShift,
+      );
+      assert.ok(shift <= 0.02, `the login page shifted by ${shift}`);
     } finally {
       await context.close();
     }

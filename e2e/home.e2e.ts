@@ -121,6 +121,19 @@ describe('home page', () => {
     assert.equal(liveStreamLoads, 1);
   });
 
+  test("a click inside the card's page draws no ring around the card: Tab does", async () => {
+    const frame = await liveStreamFrame(page);
+    await frame.getByLabel('Buscar cámara', { exact: true }).click();
+    assert.equal(await frame.evaluate(() => document.activeElement?.id), 'q');
+    const outline = () =>
+      page.getByTestId('live-stream').evaluate((element) => getComputedStyle(element).outlineStyle);
+    assert.equal(await outline(), 'none');
+    await menuButton.focus();
+    await page.keyboard.press('Tab');
+    assert.equal(await frame.evaluate(() => document.activeElement?.textContent), 'Tavolen');
+    assert.equal(await outline(), 'solid');
+  });
+
   test('the banner sits on the bottom edge and the card ends above it', async () => {
     const banner = page.getByTestId('test-banner');
     await banner.waitFor();

@@ -266,9 +266,8 @@ describe('Lighthouse scores', () => {
 
   for (const [name, labels, expected] of [
     ['no contrast failure', [], 1],
-    ["a failure on the test banner's label only", ['Test Ad'], 1],
     ['a failure on a page text', ['Ingresar'], 0.25],
-    ['failures on the banner and on a page text', ['Test Ad', 'Ingresar'], 0.25],
+    ["a failure on the demo's test banner, which is ours too", ['Test Ad'], 0.25],
   ] as const) {
     test(`${name}: accessibility ${expected}`, () => {
       assert.equal(

@@ -8,6 +8,7 @@
 import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'esbuild';
+import { feature } from 'topojson-client';
 
 const root = path.resolve(__dirname, '..');
 
@@ -50,10 +51,6 @@ interface Topology {
 
 /** Chile (ISO 3166 numeric 152) as GeoJSON, its coordinates rounded to about 100 m. */
 async function chileOutline(): Promise<string> {
-  // topojson-client ships no types; this is the one function used.
-  const { feature } = require('topojson-client') as {
-    feature(topology: Topology, object: unknown): { features: { id?: string }[] };
-  };
   const topology = JSON.parse(
     await readFile(path.join(root, 'node_modules', 'world-atlas', 'countries-50m.json'), 'utf8'),
   ) as Topology;

@@ -10,8 +10,10 @@
  * and removes the copy in the commit that draws its own home page, so the picture does not change
  * and nothing moves. The live-stream frame is left out of the copy, so its page is loaded once, by
  * the app. The copy is hidden from screen readers and holds no Tab stop. A small script beside it
- * notes a press on the copied menu button, and the app opens the menu when it takes over; on any other address than the home page's it removes the copy
- * at once, before the first paint.
+ * notes a press on the copied menu button, and the app opens the menu when it takes over. On any
+ * other address than the home page's it keeps only the banner's strip, which every page has on its
+ * bottom edge, so that page too draws its banner before the app's code has arrived; the app (which
+ * draws the home page under every other page) takes that over as it takes over the home page.
  */
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -34,13 +36,22 @@ const snapshotViewport = { width: 412, height: 823 };
 /** An address on loopback that no server answers: every request is answered from the export. */
 const origin = 'http://127.0.0.1:9';
 
+/** Marks the banner's strip in the copy. */
+const bannerStripAttribute = 'data-first-frame-banner';
+
 const earlyPressScript = `(function () {
   var frame = document.getElementById(${JSON.stringify(firstFrameElementId)});
   if (!frame) return;
   if (location.pathname !== '/') {
-    frame.remove();
-    var style = document.getElementById(${JSON.stringify(firstFrameStyleId)});
-    if (style) style.remove();
+    var strip = frame.querySelector('[${bannerStripAttribute}]');
+    if (!strip) return frame.remove();
+    // What lies beside the strip and beside each of its ancestors is emptied, not taken out: every
+    // box keeps its size, so the strip stays where it was drawn.
+    for (var kept = strip; kept !== frame; kept = kept.parentElement) {
+      Array.prototype.forEach.call(kept.parentElement.children, function (box) {
+        if (box !== kept) box.replaceChildren();
+      });
+    }
     return;
   }
   frame.addEventListener('click', function (event) {
@@ -99,30 +110,37 @@ async function snapshotHomePage(siteDir: string, indexHtml: string): Promise<Sna
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
-    return await page.evaluate((attribute) => {
-      const root = document.getElementById('root');
-      if (!root) throw new Error('the page has no root element');
-      const copy = root.cloneNode(true) as HTMLElement;
-      copy.querySelectorAll('iframe').forEach((frame) => frame.remove());
-      const card = copy.querySelector('[data-testid="content-card"]');
-      const menuButton = card?.querySelector('[role="button"]');
-      if (!menuButton) throw new Error('the content card has no menu button');
-      menuButton.setAttribute(attribute, 'menu');
-      // The copy is a picture of the app, not the app: nothing in it is a Tab stop or read out,
-      // and tests and tools find only the app's own elements by their test ids and names.
-      for (const name of ['data-testid', 'tabindex']) {
-        copy.querySelectorAll(`[${name}]`).forEach((element) => element.removeAttribute(name));
-      }
-      copy.querySelectorAll('[role="button"]').forEach((button) => {
-        button.removeAttribute('role');
-        button.removeAttribute('aria-label');
-      });
-      const css = Array.from(document.styleSheets)
-        .filter((sheet) => (sheet.ownerNode as Element | null)?.id !== 'expo-reset')
-        .flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText))
-        .join('\n');
-      return { html: copy.innerHTML, css };
-    }, earlyPressAttribute);
+    return await page.evaluate(
+      ([attribute, stripAttribute]) => {
+        const root = document.getElementById('root');
+        if (!root) throw new Error('the page has no root element');
+        const copy = root.cloneNode(true) as HTMLElement;
+        copy.querySelectorAll('iframe').forEach((frame) => frame.remove());
+        const card = copy.querySelector('[data-testid="content-card"]');
+        const menuButton = card?.querySelector('[role="button"]');
+        if (!menuButton) throw new Error('the content card has no menu button');
+        menuButton.setAttribute(attribute, 'menu');
+        // The app's one complementary region is the banner's strip, below the pages.
+        const strip = copy.querySelector('[role="complementary"]');
+        if (!strip) throw new Error('the home page has no banner strip');
+        strip.setAttribute(stripAttribute, '');
+        // The copy is a picture of the app, not the app: nothing in it is a Tab stop or read out,
+        // and tests and tools find only the app's own elements by their test ids and names.
+        for (const name of ['data-testid', 'tabindex']) {
+          copy.querySelectorAll(`[${name}]`).forEach((element) => element.removeAttribute(name));
+        }
+        copy.querySelectorAll('[role="button"]').forEach((button) => {
+          button.removeAttribute('role');
+          button.removeAttribute('aria-label');
+        });
+        const css = Array.from(document.styleSheets)
+          .filter((sheet) => (sheet.ownerNode as Element | null)?.id !== 'expo-reset')
+          .flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText))
+          .join('\n');
+        return { html: copy.innerHTML, css };
+      },
+      [earlyPressAttribute, bannerStripAttribute] as const,
+    );
   } finally {
     await browser.close();
   }

@@ -4,8 +4,9 @@
  * current sources. `npm run functions` runs it on its own until Ctrl-C, against the emulators that
  * FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST name (for example those of
  * `npm run backend`), on TAVOLEN_FUNCTIONS_PORT (default 5001), allowing the stream check the media
- * origin TAVOLEN_MEDIA_ORIGIN (default http://127.0.0.1:8090). The Cloud Tasks emulator, which runs
- * the sweep's queue, starts beside it on TAVOLEN_TASKS_PORT (default 9499).
+ * origin TAVOLEN_MEDIA_ORIGIN (default http://127.0.0.1:8090) and the loopback origins that
+ * TAVOLEN_LOCAL_STREAM_ORIGINS lists. The Cloud Tasks emulator, which runs the sweep's queue, starts
+ * beside it on TAVOLEN_TASKS_PORT (default 9499).
  *
  * Its hub, logging port and temporary files are its own, so several stacks can run side by side.
  */
@@ -42,6 +43,19 @@ export interface FunctionsEmulatorOptions {
    * rewrites reach these functions (without it they go to the deployed ones).
    */
   hosting?: { dir: string; port: number };
+}
+
+/**
+ * The origins a local stack's stream check may reach: the demo media server's, and those listed in
+ * TAVOLEN_LOCAL_STREAM_ORIGINS (comma-separated), such as a server a test brings. The function
+ * itself keeps only the loopback ones among them.
+ */
+export function localStreamOrigins(
+  mediaOrigin: string,
+  env: Record<string, string | undefined> = process.env,
+): string[] {
+  const listed = (env.TAVOLEN_LOCAL_STREAM_ORIGINS ?? '').split(',').map((entry) => entry.trim());
+  return [...new Set([mediaOrigin, ...listed.filter((entry) => entry !== '')])];
 }
 
 export interface FunctionsEmulator {
@@ -185,7 +199,7 @@ async function main() {
     port: portFromEnv('TAVOLEN_FUNCTIONS_PORT', 5001),
     tasksPort: portFromEnv('TAVOLEN_TASKS_PORT', 9499),
     projectId: env.GCLOUD_PROJECT || 'demo-tavolen',
-    allowedOrigins: [env.TAVOLEN_MEDIA_ORIGIN || 'http://127.0.0.1:8090'],
+    allowedOrigins: localStreamOrigins(env.TAVOLEN_MEDIA_ORIGIN || 'http://127.0.0.1:8090'),
   });
   stopOnSignals(emulator.stop);
   process.stdout.write(

@@ -8,7 +8,8 @@
  *
  * Ports: PORT (web, 8081), TAVOLEN_FIRESTORE_PORT (8080), TAVOLEN_AUTH_PORT (9099),
  * TAVOLEN_FUNCTIONS_PORT (5001), TAVOLEN_MEDIA_PORT (8090). The administrator: TAVOLEN_DEMO_EMAIL,
- * TAVOLEN_DEMO_PASSWORD.
+ * TAVOLEN_DEMO_PASSWORD. The stream checks reach the demo media server and the loopback origins of
+ * TAVOLEN_LOCAL_STREAM_ORIGINS.
  */
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -16,7 +17,7 @@ import path from 'node:path';
 import { startBackend } from './backend';
 import { buildLocalWeb } from './build-web';
 import { startLocalSchedule } from '../functions/src/localSchedule';
-import { startFunctionsEmulator } from './functions-emulator';
+import { localStreamOrigins, startFunctionsEmulator } from './functions-emulator';
 import { checkFunctionsInstalled } from './functions-package';
 import { startMediaServer } from './media-server';
 import { portFromEnv, portInUse } from './ports';
@@ -155,7 +156,7 @@ async function main(): Promise<void> {
         projectId,
         port: ports.functions,
         tasksPort: ports.tasks,
-        allowedOrigins: [mediaOrigin],
+        allowedOrigins: localStreamOrigins(mediaOrigin),
         hosting: { dir: outcome.result.dir, port: ports.web },
       }),
       (f) => f.stop(),

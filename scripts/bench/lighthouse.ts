@@ -39,13 +39,6 @@ const frameSequenceAudits = [
   'render-blocking-resources',
 ] as const;
 
-/**
- * The ad network's test mode labels its banner "Test Ad" in white on blue at 10 px, below the
- * contrast minimum; a real ad brings its own label. An audit that fails only on the test banner's
- * texts counts as passed.
- */
-const testAdTexts = ['Test Ad', 'This is a 320x50 test ad.'];
-
 export interface LighthouseResult {
   /** The measured page: one of `lighthousePages`, or another caller's name for its page. */
   page: string;
@@ -77,17 +70,10 @@ function failingNodeLabels(audit: AuditResult): string[] {
   );
 }
 
-/** A failing audit whose every failing element is one of the test banner's own texts. */
-export function failsOnlyOnTestAd(audit: AuditResult): boolean {
-  if (audit.score === null || audit.score >= 1) return false;
-  const labels = failingNodeLabels(audit);
-  return labels.length > 0 && labels.every((label) => testAdTexts.includes(label));
-}
-
 /**
- * A category's score as Lighthouse computes it (the weighted mean of its audits, to two decimals),
- * counting an audit that fails only on the test banner as passed. An audit that could not run,
- * other than the known ones, makes the score meaningless, so it is an error here.
+ * A category's score as Lighthouse computes it (the weighted mean of its audits, to two decimals).
+ * An audit that could not run, other than the known ones, makes the score meaningless, so it is an
+ * error here.
  */
 export function categoryScore(lhr: Result, category: Category): number {
   let weight = 0;
@@ -99,7 +85,7 @@ export function categoryScore(lhr: Result, category: Category): number {
       throw new Error(`Lighthouse audit ${ref.id} failed to run: ${audit.errorMessage ?? ''}`);
     }
     weight += ref.weight;
-    sum += (failsOnlyOnTestAd(audit) ? 1 : (audit.score ?? 0)) * ref.weight;
+    sum += (audit.score ?? 0) * ref.weight;
   }
   return Math.round((sum / weight) * 100) / 100;
 }
@@ -118,7 +104,6 @@ function failingAudits(lhr: Result): string[] {
     for (const ref of lhr.categories[category]?.auditRefs ?? []) {
       const audit = lhr.audits[ref.id];
       if (!audit || ref.weight === 0 || audit.score === null || audit.score >= 0.9) continue;
-      if (failsOnlyOnTestAd(audit)) continue;
       const labels = failingNodeLabels(audit).slice(0, 3);
       const value = audit.displayValue ? ` ${audit.displayValue}` : '';
       lines.push(
@@ -317,7 +302,7 @@ function budgetsFor(page: LighthousePage): Budget[] {
   const home = page === 'home';
   return [
     scoreBudget('performance', 'performance', home ? 0.95 : 0.9),
-    scoreBudget("accessibility (the test ad's label aside)", 'accessibility', 1),
+    scoreBudget('accessibility', 'accessibility', 1),
     scoreBudget('best practices', 'best-practices', 0.95),
     scoreBudget('SEO', 'seo', 0.9),
     ...(home ? [paintBudget('first contentful paint', (r) => r.fcpMs, 1000)] : []),

@@ -148,6 +148,12 @@ export function createTestModeAdService(): AdService {
   };
 }
 
+/**
+ * The network's test banner in a darker blue: the stand-in is the app's own, so its 10 px label
+ * reads at 5.4:1, past the 4.5:1 of text this size (the network's lighter blue reads 3.6:1).
+ */
+const bannerBlue = '#1967d2';
+
 const styles = StyleSheet.create({
   banner: {
     alignSelf: 'center',
@@ -158,7 +164,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#ffffff',
     borderWidth: 1,
-    borderColor: '#4285f4',
+    borderColor: bannerBlue,
   },
   bannerLabel: {
     position: 'absolute',
@@ -167,7 +173,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     fontSize: 10,
     color: '#ffffff',
-    backgroundColor: '#4285f4',
+    backgroundColor: bannerBlue,
   },
   bannerText: { fontSize: 14, color: '#202124' },
   interstitial: {

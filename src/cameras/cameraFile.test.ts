@@ -125,7 +125,7 @@ describe('camera files', () => {
     ).toBe(true);
     expect(csv).toContain(`"'=HYPERLINK(""http://x"")"`);
     expect(csv).toContain(`"'@ñandú"`);
-    expect(csv).toContain(`,-36.82,-73.04\r\n`);
+    expect(csv).toContain(`,-36.82,-73.04,,,,\r\n`);
     const read = readCameraFile('camaras.csv', bytes(csv));
     expect(read.ok && read.rows.map((row) => row.input.nombre)).toEqual(
       stored.map((record) => record.nombre),

@@ -3,9 +3,8 @@ import { getMessaging, getToken, onMessage } from 'firebase/messaging';
 // bundle's lazy requires would never run it for the client's one use of it.
 import 'firebase/installations';
 
-import { backend, settings } from '../../config/settings';
+import { settings } from '../../config/settings';
 import { getFirebaseApp } from '../firebase/app';
-import { emulatorHostPort } from '../firebase/emulatorAddress';
 import { messagingWorkerScope, messagingWorkerUrl } from './messagingWorkerAddress';
 import type { DeliveredMessage } from './pushMessage';
 import {
@@ -28,8 +27,13 @@ export interface WebPushClient {
 function subscribeUrl(): string {
   const { name, region } = subscribeTopicFunction;
   const { projectId } = settings.firebase;
-  if (backend === 'local') {
-    const at = emulatorHostPort('functions');
+  // Read here, not imported from the settings, so that a production bundle drops this branch and
+  // the module it requires (see `localBackend` in the settings).
+  if (process.env.EXPO_PUBLIC_TAVOLEN_BACKEND === 'local') {
+    type EmulatorAddress = typeof import('../firebase/emulatorAddress');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const address: EmulatorAddress = require('../firebase/emulatorAddress');
+    const at = address.emulatorHostPort('functions');
     return `http://${at.host}:${at.port}/${projectId}/${region}/${name}`;
   }
   return `https://${region}-${projectId}.cloudfunctions.net/${name}`;

@@ -1,8 +1,7 @@
-import { mdiPlay } from '@mdi/js';
-
 import { textOf } from '../platform/logger';
 import { addDocumentStyles } from '../platform/documentStyles';
 import { textReset, viewReset } from '../ui/domResets';
+import { mdiPlay } from '../ui/iconPaths';
 import { PlainIconButton } from '../ui/PlainIconButton';
 import { pressHandlers } from '../ui/pressHandlers';
 import { cardLook } from './cardLook';

@@ -1,3 +1,9 @@
+import type { ComponentProps } from 'react';
+import { Platform, StyleSheet, View, type AccessibilityProps, type ViewStyle } from 'react-native';
+import type { PaperProvider } from 'react-native-paper';
+
+import { log } from '../platform/logger';
+import { Glyph } from './Glyph';
 import {
   mdiArrowLeft,
   mdiBellOutline,
@@ -9,13 +15,7 @@ import {
   mdiPencil,
   mdiPlay,
   mdiPlus,
-} from '@mdi/js';
-import type { ComponentProps } from 'react';
-import { Platform, StyleSheet, View, type AccessibilityProps, type ViewStyle } from 'react-native';
-import type { PaperProvider } from 'react-native-paper';
-
-import { log } from '../platform/logger';
-import { Glyph } from './Glyph';
+} from './iconPaths';
 
 /**
  * The glyphs the app draws, under the names react-native-paper asks its icon for. Each is a path on

@@ -1,7 +1,6 @@
-import { mdiPencil } from '@mdi/js';
-
 import { cameraControlLabel } from '../../cameras/controlLabel';
 import { addDocumentStyles } from '../../platform/documentStyles';
+import { mdiPencil } from '../../ui/iconPaths';
 import { PlainIconButton } from '../../ui/PlainIconButton';
 import { useCameraRecords } from './CameraRecords';
 import { editActionLook, type EditCameraActionProps } from './editCameraActionProps';

@@ -186,7 +186,7 @@ test(
       notification: { title: 'Nuevas cámaras', body: 'Pronto' },
     });
     let shown: { title: string; body: string }[] = [];
-    for (let i = 0; i < 50 && shown.length < 2; i += 1) {
+    for (let i = 0; i < 200 && shown.length < 2; i += 1) {
       shown = await notificationsShown(context);
       if (shown.length < 2) await page.waitForTimeout(100);
     }

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { GeoPoint, getFirestore } from 'firebase-admin/firestore';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { withAdminApp } from '../scripts/grant-admin';
 import { checkState } from './accessibility-support';
@@ -78,6 +78,23 @@ async function refresh(page: Page) {
   await answered;
 }
 
+/**
+ * Two touch targets side by side: each at least 24 px in both directions, with space between them
+ * (WCAG 2.2's target size).
+ */
+async function assertSpacedTargets(first: Locator, second: Locator) {
+  const [a, b] = [await first.boundingBox(), await second.boundingBox()];
+  assert.ok(a && b);
+  for (const box of [a, b]) assert.ok(box.width >= 24 && box.height >= 24, JSON.stringify(box));
+  const gap = Math.max(
+    b.x - (a.x + a.width),
+    a.x - (b.x + b.width),
+    b.y - (a.y + a.height),
+    a.y - (b.y + b.height),
+  );
+  assert.ok(gap >= 8, `the targets are ${gap} px apart`);
+}
+
 const headings = (page: Page) =>
   page.locator('#list h2').evaluateAll((nodes) => nodes.map((node) => node.textContent));
 const names = (page: Page, scope = '#list') =>
@@ -148,6 +165,17 @@ describe('the live page', () => {
     await page.waitForFunction(() => document.querySelectorAll('#list .cam').length === 6);
   });
 
+  test('the search finds a region by its common and official names, and counts what it found', async () => {
+    const santiago = ['Alameda - Estación Central', 'Costanera Norte - Vivaceta'];
+    for (const query of ['santiago', 'región metropolitana', 'Metropolitana de Santiago']) {
+      await page.getByLabel('Buscar cámara').fill(query);
+      await page.locator('#total').getByText('2 de 6 cámaras', { exact: true }).waitFor();
+      assert.deepEqual(await names(page), santiago, query);
+    }
+    await page.getByLabel('Buscar cámara').fill('');
+    await page.locator('#total').getByText('6 cámaras en línea', { exact: true }).waitFor();
+  });
+
   test('a press plays one stream at a time; a dead stream says "Sin señal" and offers a retry', async () => {
     assert.equal(await page.locator('video').count(), 0, 'nothing plays before a press');
     await page.getByRole('button', { name: 'Ver Costanera Norte - Vivaceta' }).click();
@@ -162,6 +190,10 @@ describe('the live page', () => {
 
     await page.getByRole('button', { name: 'Ver Ruta 5 - La Serena' }).click();
     await page.locator('#player').getByText('Sin señal', { exact: true }).waitFor();
+    await assertSpacedTargets(
+      page.getByRole('button', { name: 'Reintentar' }),
+      page.getByRole('button', { name: 'Cerrar' }),
+    );
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await page.locator('#player').getByText('Sin señal', { exact: true }).waitFor();
   });
@@ -244,12 +276,19 @@ describe('the live page', () => {
     await refresh(page);
   });
 
-  test('favourites come first as "Mis cámaras" after a reload, and say when one is gone', async () => {
+  test('favourites come first as "Mis cámaras" at once and after a reload, and say when one is gone', async () => {
+    // A fresh page, whose list came with the document and whose data was never fetched.
+    await page.goto(`${stack().webUrl}/live`);
+    await page.locator('html.js').waitFor({ state: 'attached' });
+    const favourites = page.locator('#favs');
     await page
       .getByRole('button', { name: 'Guardar Ruta 68 - Túnel Lo Prado en Mis cámaras' })
       .click();
+    await favourites.getByRole('link', { name: 'Ruta 68 - Túnel Lo Prado' }).waitFor();
+    await favourites
+      .getByRole('button', { name: 'Quitar Ruta 68 - Túnel Lo Prado de Mis cámaras' })
+      .waitFor();
     await page.reload();
-    const favourites = page.locator('#favs');
     await favourites.getByRole('heading', { name: 'Mis cámaras' }).waitFor();
     await favourites.getByText('Ruta 68 - Túnel Lo Prado').waitFor();
     const box = (selector: string) => page.locator(selector).first().boundingBox();
@@ -299,6 +338,10 @@ describe('the live page', () => {
       'Costanera Norte - Vivaceta',
     );
     assert.ok(await page.locator('meta[property="og:description"]').getAttribute('content'));
+    await assertSpacedTargets(
+      page.getByRole('button', { name: 'Guardar en Mis cámaras' }),
+      page.getByRole('button', { name: 'Compartir' }),
+    );
     await page.getByRole('button', { name: 'Compartir' }).click();
     await page.getByText('Enlace copiado').waitFor();
     assert.equal(
@@ -380,9 +423,24 @@ test('without script the list is all there, and no control that needs script sho
       'Metropolitana (2)',
       'Otras regiones (2)',
     ]);
+    const laidOut = () =>
+      page
+        .locator('[data-js]')
+        .evaluateAll((nodes) => nodes.filter((node) => node.getClientRects().length > 0).length);
+    assert.ok((await page.locator('[data-js]').count()) > 0);
+    assert.equal(await laidOut(), 0, 'a control that needs script leaves a gap');
     await page.getByRole('link', { name: 'Costanera Norte - Vivaceta' }).click();
     await page.getByRole('heading', { level: 1, name: 'Costanera Norte - Vivaceta' }).waitFor();
     assert.equal(await page.getByRole('button').count(), 0);
+    assert.equal(await laidOut(), 0, "a control that needs script leaves a gap on a camera's page");
+    assert.equal(
+      await page.getByRole('link', { name: 'Abrir transmisión' }).getAttribute('href'),
+      cameras['costanera-norte']!.videoUrl,
+    );
+    // An address that is not http(s) is never published, nor offered.
+    await page.goto(`${stack().webUrl}/live/sin-region`);
+    await page.getByRole('heading', { level: 1, name: 'Isla Grande' }).waitFor();
+    assert.equal(await page.getByRole('link', { name: 'Abrir transmisión' }).count(), 0);
   } finally {
     await context.close();
   }

@@ -1,9 +1,9 @@
 /**
  * The live page's own files, beside the web app's in a build's site folder: its script (bundled
- * and minified with esbuild), its style sheet, hls.js, which the page fetches only when a browser
- * without native HLS plays an HLS stream, and for the map (fetched only when it is opened)
- * MapLibre GL JS with its worker and style sheet and the outline of Chile from Natural Earth's
- * 1:50m countries (the world-atlas package).
+ * and minified with esbuild), its style sheets (one for browsers without script), hls.js, which
+ * the page fetches only when a browser without native HLS plays an HLS stream, and for the map
+ * (fetched only when it is opened) MapLibre GL JS with its worker and style sheet and the outline
+ * of Chile from Natural Earth's 1:50m countries (the world-atlas package).
  */
 import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -27,7 +27,9 @@ export async function buildLiveAssets(siteDir: string): Promise<void> {
     legalComments: 'none',
     logLevel: 'warning',
   });
-  await copyFile(path.join(root, 'live', 'client', 'page.css'), path.join(out, 'page.css'));
+  for (const sheet of ['page.css', 'noscript.css']) {
+    await copyFile(path.join(root, 'live', 'client', sheet), path.join(out, sheet));
+  }
   await copyFile(
     path.join(root, 'node_modules', 'hls.js', 'dist', 'hls.light.min.js'),
     path.join(out, 'hls.light.min.js'),

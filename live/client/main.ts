@@ -2,17 +2,16 @@
  * The live page's script. The server's HTML is complete without it; this adds the players, the
  * search, the favourites, the unfolding of long regions and the refresh of the data.
  */
-import { searchable } from '../../src/cameras/searchable';
 import { escapeHtml } from '../shared/html';
 import type { CameraListAnswer, PublicCamera } from '../shared/publicCamera';
 import {
   cameraRow,
-  countText,
   emptyListText,
   foldedRows,
   groupByRegion,
   regionSection,
-  searchText,
+  searchCameras,
+  totalText,
 } from '../shared/views';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
 import { openMap, type CameraMap } from './map';
@@ -54,6 +53,10 @@ function markFavourites(root: ParentNode) {
   });
 }
 
+function listedRow(id: string): string {
+  return list?.querySelector(`li[data-id="${CSS.escape(id)}"]`)?.outerHTML ?? '';
+}
+
 function drawFavourites() {
   const ul = favsSection.querySelector('ul')!;
   if (favourites.length === 0) {
@@ -67,7 +70,8 @@ function drawFavourites() {
     .map((favourite) => {
       const camera = online.get(favourite.id);
       if (camera) return cameraRow(camera, now);
-      if (!cameras) return '';
+      // Until the data arrives, a favourite the list shows is drawn from its row there.
+      if (!cameras) return listedRow(favourite.id);
       return (
         `<li class="cam gone" data-id="${escapeHtml(favourite.id)}">` +
         `<span class="name">${escapeHtml(favourite.nombre)}</span>` +
@@ -83,8 +87,8 @@ function drawFavourites() {
 function drawList() {
   if (!list || !cameras) return;
   const now = Date.now();
-  const query = searchable(search?.value.trim() ?? '');
-  const shown = query === '' ? cameras : cameras.filter((c) => searchText(c).includes(query));
+  const query = search?.value.trim() ?? '';
+  const shown = searchCameras(cameras, query);
   const groups = groupByRegion(shown);
   const single = list.querySelectorAll('.region').length === 1 && !search;
   list.innerHTML =
@@ -100,7 +104,8 @@ function drawList() {
           )
           .join('');
   const total = document.getElementById('total');
-  if (total) total.textContent = `${countText(cameras.length)} en línea`;
+  const count = totalText(cameras.length, query === '' ? undefined : shown.length);
+  if (total && total.textContent !== count) total.textContent = count;
   const noMatch = document.getElementById('no-match');
   if (noMatch) noMatch.hidden = !(cameras.length > 0 && shown.length === 0);
   markFavourites(list);
@@ -140,6 +145,9 @@ function toggleFavourite(row: HTMLElement) {
   writeFavourites(favourites);
   drawFavourites();
   markFavourites(document);
+  // The first response has no data behind it: fetch it, so the new favourite's row is complete
+  // (on a camera's own page, the list has no row to draw it from).
+  if (!cameras) void load();
 }
 
 async function toggleMap(button: HTMLElement) {

@@ -15,12 +15,15 @@ import {
   livePath,
   regionSection,
   type RegionGroup,
+  totalText,
 } from '../shared/views';
 
 /** Where Hosting serves the page's own files, beside the app's. */
 export const assetsPath = '/_live';
 export const scriptPath = `${assetsPath}/page.js`;
 export const stylePath = `${assetsPath}/page.css`;
+/** Read only by browsers that run no script: it takes away the controls that would need one. */
+export const noScriptStylePath = `${assetsPath}/noscript.css`;
 
 const siteName = 'Tavolen';
 
@@ -47,6 +50,7 @@ function page({ title, description, body, previewTitle }: DocumentParts): string
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${t}</title><meta name="description" content="${d}">${og}` +
     `<link rel="stylesheet" href="${stylePath}"><script src="${scriptPath}" defer></script>` +
+    `<noscript><link rel="stylesheet" href="${noScriptStylePath}"></noscript>` +
     `</head><body hidden>${body}</body></html>`
   );
 }
@@ -96,7 +100,7 @@ export function listPage(
     description: `${countText(cameras.length)} de tránsito en línea en Chile, por región.`,
     previewTitle: 'Cámaras en vivo',
     body:
-      `${header('Cámaras en vivo')}${mainStart}<p class="total" id="total">${countText(cameras.length)} en línea</p>` +
+      `${header('Cámaras en vivo')}${mainStart}<p class="total" id="total" aria-live="polite">${totalText(cameras.length)}</p>` +
       `${searchBox}${mapSection(mapStyle)}${scriptedParts}<div id="list">${list}</div>` +
       `<p id="no-match" hidden>Ninguna cámara coincide con la búsqueda.</p></main>`,
   });
@@ -117,8 +121,13 @@ export function cameraPage(camera: PublicCamera, nowMs: number): string {
   const region = matchRegion(camera.region)?.name ?? camera.region;
   const where = region === '' ? 'Chile' : region;
   const video = camera.videoUrl ? ` data-video="${escapeHtml(camera.videoUrl)}"` : '';
+  // The stream's own address too, for a browser without script or a player of the visitor's.
   const play = camera.videoUrl
-    ? `<button type="button" class="play" data-play data-js>Ver la cámara</button>`
+    ? `<button type="button" class="play" data-play data-js>Ver la cámara</button>` +
+      `<a class="stream" href="${escapeHtml(camera.videoUrl)}" rel="noreferrer">Abrir transmisión</a>`
+    : '';
+  const noStream = camera.videoUrl
+    ? ''
     : '<p>Esta cámara no tiene una transmisión que se pueda ver aquí.</p>';
   return page({
     title: `${camera.nombre} · ${siteName}`,
@@ -128,8 +137,9 @@ export function cameraPage(camera: PublicCamera, nowMs: number): string {
       `${header(camera.nombre)}${mainStart}<p><a href="${livePath}">Todas las cámaras</a></p>` +
       `<div class="cam single" data-id="${escapeHtml(camera.id)}"${video}>` +
       `<p>${escapeHtml(where)} · <span class="check ${camera.check}">${escapeHtml(checkText(camera, nowMs))}</span></p>` +
-      `${play}<button type="button" class="fav" data-fav data-js aria-pressed="false">☆ Guardar en Mis cámaras</button>` +
-      `<button type="button" id="share" data-share="${escapeHtml(cameraPath(camera.id))}" data-js>Compartir</button>` +
+      `${noStream}<div class="actions">${play}` +
+      `<button type="button" class="fav" data-fav data-js aria-pressed="false">☆ Guardar en Mis cámaras</button>` +
+      `<button type="button" id="share" data-share="${escapeHtml(cameraPath(camera.id))}" data-js>Compartir</button></div>` +
       `<p id="share-note" role="status"></p></div>${scriptedParts}</main>`,
   });
 }

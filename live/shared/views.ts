@@ -25,7 +25,8 @@ export const livePath = '/live';
 export const cameraPath = (id: string) => `${livePath}/${encodeURIComponent(id)}`;
 export const regionPath = (regionId: string) => `${livePath}/region/${regionId}`;
 
-const checkLabels: Readonly<Record<VisitorCheck, string>> = {
+/** A check's verdict as visitors read it, in the list and in the map's legend. */
+export const checkLabels: Readonly<Record<VisitorCheck, string>> = {
   live: 'en vivo',
   'no-signal': 'sin señal',
   unchecked: 'sin comprobar',

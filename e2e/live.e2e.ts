@@ -4,12 +4,18 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { GeoPoint, getFirestore } from 'firebase-admin/firestore';
+import { GeoPoint, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import type { Locator, Page } from 'playwright-core';
 
 import { withAdminApp } from '../scripts/grant-admin';
 import { checkState } from './accessibility-support';
-import { mediaOrigin, stackForTests, useStackEmulators, type TrackedPage } from './harness';
+import {
+  mediaOrigin,
+  stackForTests,
+  useStackEmulators,
+  viewport,
+  type TrackedPage,
+} from './harness';
 
 const stack = stackForTests();
 
@@ -106,6 +112,9 @@ before(async () => {
     const db = getFirestore(app);
     const batch = db.batch();
     for (const [id, fields] of Object.entries(cameras)) batch.set(db.doc(`cameras/${id}`), fields);
+    // The last checks of two cameras, as the stream check stores them: one answered, one did not.
+    batch.set(db.doc('cameraHealth/caida'), { code: 404, checkedAt: Timestamp.now() });
+    batch.set(db.doc('cameraHealth/costanera-norte'), { code: 200, checkedAt: Timestamp.now() });
     await batch.commit();
   });
 });
@@ -305,9 +314,11 @@ describe('the live page', () => {
     await favourites.waitFor({ state: 'hidden' });
   });
 
-  test('the map opens on a press, offline, with the cameras nearby drawn as one cluster', async () => {
+  test('the map opens on a press, offline, with the cameras nearby drawn as one cluster with its count', async () => {
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    // A tall map, on which La Serena stands apart from Santiago at the country's zoom.
+    await page.setViewportSize({ width: viewport.width, height: 2 * viewport.height });
     await page.goto(`${stack().webUrl}/live`);
     await page.locator('html.js').waitFor({ state: 'attached' });
     assert.ok(!fetched.some((path) => path.includes('maplibre')), 'MapLibre before the map');
@@ -315,15 +326,55 @@ describe('the live page', () => {
     const map = page.locator('#map');
     await map.locator('canvas').waitFor();
     // Three cameras have a place in Chile (Paris is left off); at the country's zoom the two in
-    // Santiago at least are one cluster.
+    // Santiago are one cluster.
     await page.waitForFunction(
       () => Number(document.querySelector<HTMLElement>('#map')?.dataset.clusters) >= 1,
     );
     assert.equal(await map.getAttribute('data-placed'), '3');
+    // The two in Santiago are counted; La Serena's stands alone, in the look of a failed check.
+    assert.equal(await map.getAttribute('data-counts'), '2');
+    assert.equal(await map.getAttribute('data-marked'), 'no-signal');
+    assert.deepEqual(
+      await map
+        .getByRole('list', { name: 'Leyenda del mapa' })
+        .locator('li')
+        .evaluateAll((items) => items.map((item) => item.textContent)),
+      ['en vivo', 'sin señal', 'sin comprobar', 'grupo de cámaras, con su número'],
+    );
+    assert.ok(Number(await map.getAttribute('data-cities')) >= 10, 'the main cities are named');
+    await page.setViewportSize(viewport);
+    await map.getByRole('button', { name: 'Acercar' }).waitFor();
+    await map.getByRole('button', { name: 'Alejar' }).waitFor();
+    assert.equal(await map.getByRole('button', { name: /zoom/i }).count(), 0);
+    assert.equal(await map.getByRole('region', { name: 'Mapa', exact: true }).count(), 1);
     assert.ok(fetched.includes('/_live/maplibre-gl.mjs'));
     assert.deepEqual(tracked.blocked, []);
     await page.getByRole('button', { name: 'Ocultar mapa' }).click();
     await map.waitFor({ state: 'hidden' });
+  });
+
+  test('a map that cannot open says so on its button, and a press tries again', async () => {
+    const other = await stack().newPage();
+    try {
+      let refused = true;
+      await other.page.route('**/_live/maplibre-gl.mjs', (route) =>
+        refused ? route.fulfill({ status: 404, body: '' }) : route.continue(),
+      );
+      await other.page.goto(`${stack().webUrl}/live`);
+      await other.page.getByRole('button', { name: 'Ver mapa' }).click();
+      const failed = other.page.getByRole('button', {
+        name: 'No se pudo abrir el mapa: reintentar',
+      });
+      await failed.waitFor();
+      assert.equal(await other.page.locator('#map').isHidden(), true, 'an empty box stays open');
+      assert.equal(await failed.getAttribute('aria-expanded'), 'false');
+      refused = false;
+      await failed.click();
+      await other.page.locator('#map canvas.maplibregl-canvas').waitFor();
+      assert.deepEqual(other.pageErrors, []);
+    } finally {
+      await other.context.close();
+    }
   });
 
   test("a camera's page has its name, link-preview tags and a share button", async () => {

@@ -141,8 +141,9 @@ export function livePolicy(streamSources: readonly string[]): string {
     ['img-src', ["'self'", 'data:']],
     ['connect-src', ["'self'", ...streamSources]],
     ['media-src', [...streamSources, 'blob:']],
-    // hls.js's worker is a blob:, MapLibre's a module of the site.
-    ['worker-src', ["'self'", 'blob:']],
+    // hls.js's worker is a blob:, MapLibre's a module of the site; in the app's home card, whose
+    // frame gives the page no origin of its own, MapLibre starts that module from a data: address.
+    ['worker-src', ["'self'", 'blob:', 'data:']],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],
     ['frame-ancestors', ["'self'"]],

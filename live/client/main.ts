@@ -18,6 +18,7 @@ import { openMap, type CameraMap } from './map';
 import { createPlayer } from './player';
 
 const refreshMs = 60_000;
+const mapFailedText = 'No se pudo abrir el mapa: reintentar';
 
 const list = document.getElementById('list');
 const favsSection = document.getElementById('favs')!;
@@ -158,7 +159,16 @@ async function toggleMap(button: HTMLElement) {
   button.textContent = open ? 'Ocultar mapa' : 'Ver mapa';
   if (open && !cameraMap) {
     await load();
-    cameraMap = openMap(mapHost, cameras ?? []);
+    const opening = openMap(mapHost, cameras ?? []);
+    cameraMap = opening;
+    opening.catch(() => {
+      // No map here (no WebGL, or a frame that may not load it): the button says so and tries
+      // again on the next press, rather than leaving an empty box open.
+      if (cameraMap === opening) cameraMap = undefined;
+      mapHost.hidden = true;
+      button.setAttribute('aria-expanded', 'false');
+      button.textContent = mapFailedText;
+    });
   }
 }
 

@@ -45,11 +45,13 @@ function page({ title, description, body, previewTitle }: DocumentParts): string
         `<meta property="og:title" content="${escapeHtml(previewTitle)}">` +
         `<meta property="og:description" content="${d}">`;
   // The body is hidden until the style sheet shows it, so no frame draws it in default styles first.
+  // The script is fetched with CORS: in the app's home card the page has an opaque origin, and a
+  // script fetched without CORS there could not import the map's module by its path.
   return (
     `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${t}</title><meta name="description" content="${d}">${og}` +
-    `<link rel="stylesheet" href="${stylePath}"><script src="${scriptPath}" defer></script>` +
+    `<link rel="stylesheet" href="${stylePath}"><script src="${scriptPath}" defer crossorigin></script>` +
     `<noscript><link rel="stylesheet" href="${noScriptStylePath}"></noscript>` +
     `</head><body hidden>${body}</body></html>`
   );

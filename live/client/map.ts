@@ -143,6 +143,12 @@ function addCityLabels(map: MapLibreMap) {
   });
 }
 
+/**
+ * Cameras and counts are never hidden in a crowd, and hide no city's name either: cameras gather
+ * in cities, where a visitor most needs the name to place them (they are drawn over it).
+ */
+const alwaysDrawn = { 'icon-allow-overlap': true, 'icon-ignore-placement': true } as const;
+
 function addCameraLayers(map: MapLibreMap, cameras: readonly PublicCamera[]) {
   for (const check of Object.keys(markerLooks) as VisitorCheck[]) {
     addPicture(map, `marker:${check}`, drawMarker(check));
@@ -174,8 +180,7 @@ function addCameraLayers(map: MapLibreMap, cameras: readonly PublicCamera[]) {
     filter: ['has', 'point_count'],
     layout: {
       'icon-image': ['concat', countPrefix, ['get', 'point_count_abbreviated']],
-      'icon-allow-overlap': true,
-      'icon-ignore-placement': true,
+      ...alwaysDrawn,
     },
   });
   map.addLayer({
@@ -183,11 +188,7 @@ function addCameraLayers(map: MapLibreMap, cameras: readonly PublicCamera[]) {
     type: 'symbol',
     source: 'cameras',
     filter: ['!', ['has', 'point_count']],
-    layout: {
-      'icon-image': ['concat', 'marker:', ['get', 'check']],
-      'icon-allow-overlap': true,
-      'icon-ignore-placement': true,
-    },
+    layout: { 'icon-image': ['concat', 'marker:', ['get', 'check']], ...alwaysDrawn },
   });
   map.on('click', 'clusters', async (event) => {
     const cluster = event.features?.[0];

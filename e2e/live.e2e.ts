@@ -314,6 +314,174 @@ describe('the live page', () => {
     await favourites.waitFor({ state: 'hidden' });
   });
 
+  test('"Mis cámaras" opens as one screen that refreshes with the page, and shares as a link', async () => {
+    await tracked.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: stack().webUrl,
+    });
+    await page.goto(`${stack().webUrl}/live`);
+    for (const name of ['Ruta 68 - Túnel Lo Prado', 'Costanera Norte - Vivaceta']) {
+      await page.getByRole('button', { name: `Guardar ${name} en Mis cámaras` }).click();
+    }
+    await page.getByRole('link', { name: 'Ver Mis cámaras en una pantalla' }).click();
+    const wall = page.locator('#wall');
+    await wall.getByRole('heading', { name: 'Mis cámaras' }).waitFor();
+    assert.equal(new URL(page.url()).hash, '#mis-camaras');
+    assert.equal(await page.locator('#list').isHidden(), true, 'the wall is a screen of its own');
+    assert.deepEqual(await names(page, '#wall'), [
+      'Ruta 68 - Túnel Lo Prado',
+      'Costanera Norte - Vivaceta',
+    ]);
+    await wall.locator('[data-id="costanera-norte"] .check.live').waitFor();
+
+    await setStatus('ruta-68', 'offline');
+    await refresh(page);
+    await wall.locator('[data-id="ruta-68"]').getByText('Ya no está en línea').waitFor();
+    await setStatus('ruta-68', 'online');
+    await refresh(page);
+    await wall.locator('[data-id="ruta-68"] a.name').waitFor();
+
+    await page.goto(`${stack().webUrl}/live`);
+    await page.getByRole('button', { name: 'Compartir mis cámaras' }).click();
+    await page.locator('#favs').getByText('Enlace copiado').waitFor();
+    assert.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      `${stack().webUrl}/live#camaras=ruta-68,costanera-norte`,
+    );
+    await page.evaluate(() => localStorage.clear());
+  });
+
+  test("a shared wall lists unknown ids as such and saves its cameras beside the visitor's own", async () => {
+    const other = await stack().newPage();
+    try {
+      const sent: string[] = [];
+      other.page.on('request', (request) => sent.push(request.url()));
+      await other.page.goto(`${stack().webUrl}/live`);
+      await other.page
+        .getByRole('button', { name: 'Guardar Alameda - Estación Central en Mis cámaras' })
+        .click();
+      const shared = [
+        'costanera-norte',
+        'alameda-hls',
+        'no-existe',
+        'apagada',
+        '<img src=x onerror=alert(1)>',
+      ];
+      await other.page.goto(
+        `${stack().webUrl}/live#camaras=${shared.map(encodeURIComponent).join(',')}`,
+      );
+      const wall = other.page.locator('#wall');
+      await wall.getByRole('heading', { name: 'Cámaras compartidas' }).waitFor();
+      await wall.locator('[data-id="costanera-norte"] a.name').waitFor();
+      assert.deepEqual(await names(other.page, '#wall'), [
+        'Costanera Norte - Vivaceta',
+        'Alameda - Estación Central',
+        'no-existe',
+        'apagada',
+        '<img src=x onerror=alert(1)>',
+      ]);
+      assert.equal(await wall.getByText('No está en línea o no existe').count(), 3);
+      assert.equal(await wall.locator('img').count(), 0);
+      assert.ok(
+        sent.every((url) => !url.includes('no-existe') && !url.includes('camaras=')),
+        'the shared list reached the server',
+      );
+
+      await wall.getByRole('button', { name: 'Guardar estas cámaras en Mis cámaras' }).click();
+      await wall.getByText('1 cámara guardada en Mis cámaras').waitFor();
+      await wall.getByRole('button', { name: 'Guardar estas cámaras en Mis cámaras' }).waitFor({
+        state: 'hidden',
+      });
+      assert.deepEqual(
+        await other.page.evaluate(() =>
+          (JSON.parse(localStorage.getItem('tavolen.misCamaras')!) as { id: string }[]).map(
+            (favourite) => favourite.id,
+          ),
+        ),
+        ['alameda-hls', 'costanera-norte'],
+      );
+
+      const many = Array.from({ length: 500 }, (_, i) => `cam-${i}`).join(',');
+      await other.page.goto(`${stack().webUrl}/live#camaras=${many}`);
+      await wall.getByText('se muestran las primeras 100').waitFor();
+      assert.equal(await wall.locator('.cam').count(), 100);
+
+      for (const broken of ['%E0%A4%A', '%', '']) {
+        const response = await other.page.goto(`${stack().webUrl}/live#camaras=${broken}`);
+        assert.equal(response?.status() ?? 200, 200);
+        await wall.getByText('Este enlace está incompleto o dañado').waitFor();
+        assert.equal(await wall.locator('.cam').count(), 0);
+      }
+      await other.page.getByRole('link', { name: 'Volver a todas las cámaras' }).click();
+      await other.page.locator('#list .cam').first().waitFor();
+      assert.deepEqual(other.pageErrors, []);
+      assert.deepEqual(other.blocked, []);
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  test('"Cerca de mí" orders the list by distance on a press, and a refused or late location only says so', async () => {
+    const other = await stack().newPage();
+    try {
+      const sent: string[] = [];
+      other.page.on('request', (request) => sent.push(request.url()));
+      await other.page.goto(`${stack().webUrl}/live`);
+      const before = await headings(other.page);
+      const near = other.page.getByRole('button', { name: 'Cerca de mí' });
+      await near.click();
+      const note = other.page.locator('#near-note');
+      await note.getByText('no diste permiso').waitFor();
+      assert.deepEqual(await headings(other.page), before, 'a refusal changed the list');
+      assert.equal(await near.getAttribute('aria-pressed'), 'false');
+
+      // Santiago's centre: Alameda is about 1 km away, Costanera Norte about 3 km, La Serena 390 km.
+      await other.context.setGeolocation({ latitude: -33.4489, longitude: -70.6693 });
+      await other.context.grantPermissions(['geolocation'], { origin: stack().webUrl });
+      await near.click();
+      await other.page.locator('#region-cerca').waitFor();
+      assert.deepEqual((await names(other.page)).slice(0, 3), [
+        'Alameda - Estación Central',
+        'Costanera Norte - Vivaceta',
+        'Ruta 5 - La Serena',
+      ]);
+      assert.match((await other.page.locator('#list .detail').first().textContent())!, /^1 km$/);
+      await other.page.locator('#region-cerca').getByText('sin ubicación no entran').waitFor();
+      assert.equal(await near.getAttribute('aria-pressed'), 'true');
+      assert.ok(
+        sent.every((url) => !url.includes('33.44') && !url.includes('70.66')),
+        'the location left the page',
+      );
+      assert.equal(
+        await other.page.evaluate(() => JSON.stringify(localStorage).includes('33.44')),
+        false,
+      );
+      await near.click();
+      assert.deepEqual(await headings(other.page), before);
+      assert.deepEqual(other.pageErrors, []);
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  test('a location that does not come in time says so and leaves the list', async () => {
+    const other = await stack().newPage();
+    try {
+      // The browser gives up on the page's own deadline; its error is what the page gets.
+      await other.context.addInitScript(() => {
+        navigator.geolocation.getCurrentPosition = (_, fail) =>
+          fail?.({ code: 3, message: 'Timeout expired' } as GeolocationPositionError);
+      });
+      await other.page.goto(`${stack().webUrl}/live`);
+      const before = await headings(other.page);
+      await other.page.getByRole('button', { name: 'Cerca de mí' }).click();
+      await other.page.locator('#near-note').getByText('no llegó a tiempo').waitFor();
+      assert.deepEqual(await headings(other.page), before);
+      assert.deepEqual(other.pageErrors, []);
+    } finally {
+      await other.context.close();
+    }
+  });
+
   test('the map opens on a press, offline, with the cameras nearby drawn as one cluster with its count', async () => {
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));

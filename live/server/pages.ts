@@ -17,6 +17,7 @@ import {
   type RegionGroup,
   totalText,
 } from '../shared/views';
+import { ownWallFragment } from '../shared/wallLink';
 
 /** Where Hosting serves the page's own files, beside the app's. */
 export const assetsPath = '/_live';
@@ -68,12 +69,21 @@ const mainStart = '<main aria-labelledby="title">';
 
 /** Filled by the script: favourites, the one player and the search. */
 const scriptedParts =
-  `<section id="favs" class="region" aria-labelledby="h-favs" hidden><h2 id="h-favs">Mis cámaras</h2><ul></ul></section>` +
+  `<section id="favs" class="region" aria-labelledby="h-favs" hidden><h2 id="h-favs">Mis cámaras</h2><ul></ul>` +
+  `<div class="actions"><a href="${livePath}${ownWallFragment}">Ver Mis cámaras en una pantalla</a>` +
+  `<button type="button" id="share-favs">Compartir mis cámaras</button></div><p id="favs-note" role="status"></p></section>` +
   `<section id="player" aria-label="Reproductor" hidden></section>`;
 
 const searchBox =
   `<div id="search" data-js><label for="q">Buscar cámara</label>` +
-  `<input id="q" type="search" autocomplete="off" placeholder="Nombre o región"></div>`;
+  `<input id="q" type="search" autocomplete="off" placeholder="Nombre o región">` +
+  `<button type="button" id="near" aria-pressed="false">Cerca de mí</button><p id="near-note" role="status"></p></div>`;
+
+/** One screen of a wall of cameras, the visitor's own or a shared one, opened by the script. */
+const wallSection =
+  `<section id="wall" aria-labelledby="h-wall" hidden><h2 id="h-wall" tabindex="-1"></h2><p id="wall-note" role="status"></p>` +
+  `<ul class="wall"></ul><div class="actions"><button type="button" id="save-wall" hidden>Guardar estas cámaras en Mis cámaras</button>` +
+  `<a href="${livePath}" id="close-wall">Volver a todas las cámaras</a></div></section>`;
 
 /**
  * The map's place, opened by the script. `mapStyle` is a deployer's MapLibre style address; without
@@ -103,7 +113,7 @@ export function listPage(
     previewTitle: 'Cámaras en vivo',
     body:
       `${header('Cámaras en vivo')}${mainStart}<p class="total" id="total" aria-live="polite">${totalText(cameras.length)}</p>` +
-      `${searchBox}${mapSection(mapStyle)}${scriptedParts}<div id="list">${list}</div>` +
+      `${searchBox}${mapSection(mapStyle)}${scriptedParts}${wallSection}<div id="list">${list}</div>` +
       `<p id="no-match" hidden>Ninguna cámara coincide con la búsqueda.</p></main>`,
   });
 }

@@ -139,12 +139,14 @@ function cameraControls(camera: PublicCamera): string {
   );
 }
 
-export function cameraRow(camera: PublicCamera, nowMs: number): string {
+/** A camera's row; `detail` is a plain text shown beside its check, such as its distance. */
+export function cameraRow(camera: PublicCamera, nowMs: number, detail?: string): string {
   const video = camera.videoUrl ? ` data-video="${escapeHtml(camera.videoUrl)}"` : '';
+  const extra = detail === undefined ? '' : `<span class="detail">${escapeHtml(detail)}</span>`;
   return (
     `<li class="cam" data-id="${escapeHtml(camera.id)}"${video}>` +
     `<a class="name" href="${escapeHtml(cameraPath(camera.id))}">${escapeHtml(camera.nombre)}</a>` +
-    `<span class="check ${camera.check}">${escapeHtml(checkText(camera, nowMs))}</span>` +
+    `<span class="check ${camera.check}">${escapeHtml(checkText(camera, nowMs))}</span>${extra}` +
     `${cameraControls(camera)}</li>`
   );
 }

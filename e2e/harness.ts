@@ -55,7 +55,7 @@ export function useStackEmulators(): void {
   process.env.GCLOUD_PROJECT = projectId;
 }
 
-function isLoopback(url: string | URL): boolean {
+export function isLoopback(url: string | URL): boolean {
   let hostname: string;
   try {
     hostname = new URL(url).hostname;
@@ -104,10 +104,15 @@ export interface Stack {
   /** The Functions emulator, when the stack runs one. */
   functions?: FunctionsEmulator;
   browser: Browser;
-  newPage(): Promise<TrackedPage>;
+  /** A page in a context of its own; service workers are blocked unless a test allows them. */
+  newPage(options?: PageOptions): Promise<TrackedPage>;
   /** Every policy violation of the stack's pages since the last call, which clears them. */
   takeCspViolations(): string[];
   stop(): Promise<void>;
+}
+
+export interface PageOptions {
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface StackOptions {
@@ -160,8 +165,11 @@ const reportCspViolations = `if (window === window.top) {
   });
 }`;
 
-async function newTrackedPage(browser: Browser): Promise<TrackedPage> {
-  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+async function newTrackedPage(
+  browser: Browser,
+  { serviceWorkers = 'block' }: PageOptions = {},
+): Promise<TrackedPage> {
+  const context = await browser.newContext({ viewport, serviceWorkers });
   const cspViolations: string[] = [];
   await context.exposeBinding('tavolenCspViolation', ({ frame }, violation: string) => {
     // A framed page could call the binding too; only the app's own document counts.
@@ -257,8 +265,8 @@ export async function startStack({
       csp: build.csp,
       functions,
       browser,
-      async newPage() {
-        const tracked = await newTrackedPage(browser);
+      async newPage(options) {
+        const tracked = await newTrackedPage(browser, options);
         pages.push(tracked);
         return tracked;
       },

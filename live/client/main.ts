@@ -3,7 +3,9 @@
  * search, the favourites, the unfolding of long regions and the refresh of the data.
  */
 import type { CameraListAnswer, PublicCamera } from '../shared/publicCamera';
+import { savedAtHeader } from '../shared/offline';
 import {
+  checkText,
   emptyListText,
   foldedRows,
   groupByRegion,
@@ -16,6 +18,7 @@ import { nearbySection, nearbyStep, type LngLat } from '../shared/nearby';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
 import { openMap, type CameraMap } from './map';
 import { askWhereIAm } from './nearMe';
+import { markRelabelled, pageSavedAt, registerWorker, showConnection } from './offline';
 import { createPlayer } from './player';
 import { favouriteRows, sharedRows, wallNote, wallTitle } from './wall';
 
@@ -33,6 +36,11 @@ let cameras: readonly PublicCamera[] | undefined;
 /** The last answer as it came, so an unchanged one redraws nothing. */
 let answerText = '';
 let loading: Promise<void> | undefined;
+/**
+ * When the data shown was fetched: this page's own load for a fresh page, the worker's copy's time
+ * for a copy. Whatever is offline is said with this age, never as current.
+ */
+let dataAt = pageSavedAt() ?? performance.timeOrigin;
 const unfolded = new Set<string>();
 let favourites = readFavourites();
 const mapHost = document.getElementById('map');
@@ -176,22 +184,55 @@ function drawList() {
   markFavourites(list);
 }
 
-/** Fetches the cameras again; the browser asks the CDN whether its copy changed (ETag). */
+/** A camera page's own check, from the data, once it is there. */
+function drawSingle(online: ReadonlyMap<string, PublicCamera>, nowMs: number) {
+  const single = document.querySelector<HTMLElement>('.cam.single');
+  const check = single?.querySelector('.check');
+  if (!single || !check) return;
+  const camera = online.get(single.dataset.id!);
+  check.className = `check ${camera?.check ?? ''}`;
+  check.textContent = camera ? checkText(camera, nowMs) : 'Ya no está en línea';
+}
+
+function readAnswer(text: string): readonly PublicCamera[] {
+  const answer = JSON.parse(text) as Partial<CameraListAnswer> | null;
+  // A copy spoilt in the browser's storage is no data, not a page error.
+  if (!Array.isArray(answer?.cameras)) throw new Error('No camera list in the answer');
+  return answer.cameras;
+}
+
+/**
+ * Fetches the cameras again; the browser asks the CDN whether its copy changed (ETag). Offline,
+ * the worker answers with its copy, stamped with its time: the page redraws every age against now
+ * and says how old the data is.
+ */
 function load(): Promise<void> {
   loading ??= fetch('/api/cameras', { cache: 'no-cache' })
     .then(async (response) => {
       if (!response.ok) return;
       const text = await response.text();
-      if (text === answerText) return;
+      const savedAt = Number(response.headers.get(savedAtHeader)) || undefined;
+      if (text === answerText && savedAt === undefined) {
+        dataAt = Date.now();
+        showConnection(undefined);
+        return;
+      }
+      const fresh = readAnswer(text);
       answerText = text;
-      cameras = (JSON.parse(text) as CameraListAnswer).cameras;
+      cameras = fresh;
+      dataAt = savedAt ?? Date.now();
+      showConnection(savedAt);
       drawList();
       drawFavourites();
       drawWall();
+      drawSingle(onlineCameras(), Date.now());
+      markRelabelled();
       void cameraMap?.then((map) => map.update(cameras ?? []));
     })
     .catch(() => {
-      // Offline for a moment: the page keeps what it shows and tries again at the next refresh.
+      // No network and no usable copy: the page keeps what it shows, says how old it is, and
+      // tries again at the next refresh or when the browser is back online.
+      showConnection(dataAt);
     })
     .finally(() => {
       loading = undefined;
@@ -349,11 +390,14 @@ setInterval(() => {
 }, refreshMs);
 
 window.addEventListener('hashchange', openWall);
+window.addEventListener('online', () => void load());
+window.addEventListener('offline', () => showConnection(dataAt));
 
 document.documentElement.classList.add('js');
 markFavourites(document);
 openWall();
+registerWorker();
 // The first response already shows the list: the data is fetched at once only for the favourites,
 // else when the search, an unfolding or the refresh needs it.
-if (favourites.length > 0) void load();
+if (favourites.length > 0 || pageSavedAt() !== undefined || !navigator.onLine) void load();
 search?.addEventListener('focus', () => void load(), { once: true });

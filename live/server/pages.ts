@@ -17,10 +17,11 @@ import {
   type RegionGroup,
   totalText,
 } from '../shared/views';
+import { liveAssetsPath, manifestPath } from '../shared/offline';
 import { ownWallFragment } from '../shared/wallLink';
 
 /** Where Hosting serves the page's own files, beside the app's. */
-export const assetsPath = '/_live';
+export const assetsPath = liveAssetsPath;
 export const scriptPath = `${assetsPath}/page.js`;
 export const stylePath = `${assetsPath}/page.css`;
 /** Read only by browsers that run no script: it takes away the controls that would need one. */
@@ -52,6 +53,7 @@ function page({ title, description, body, previewTitle }: DocumentParts): string
     `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${t}</title><meta name="description" content="${d}">${og}` +
+    `<link rel="manifest" href="${manifestPath}">` +
     `<link rel="stylesheet" href="${stylePath}"><script src="${scriptPath}" defer crossorigin></script>` +
     `<noscript><link rel="stylesheet" href="${noScriptStylePath}"></noscript>` +
     `</head><body hidden>${body}</body></html>`
@@ -69,6 +71,7 @@ const mainStart = '<main aria-labelledby="title">';
 
 /** Filled by the script: favourites, the one player and the search. */
 const scriptedParts =
+  `<p id="offline-note" role="status" hidden></p>` +
   `<section id="favs" class="region" aria-labelledby="h-favs" hidden><h2 id="h-favs">Mis cámaras</h2><ul></ul>` +
   `<div class="actions"><a href="${livePath}${ownWallFragment}">Ver Mis cámaras en una pantalla</a>` +
   `<button type="button" id="share-favs">Compartir mis cámaras</button></div><p id="favs-note" role="status"></p></section>` +

@@ -608,6 +608,11 @@ describe('the live page', () => {
         'Maule 08',
         'the focus is on the first row unfolded',
       );
+      // A region's own page stays that region's when the page refreshes its data.
+      await page.goto(`${stack().webUrl}/live/region/maule`);
+      await page.locator('html.js').waitFor({ state: 'attached' });
+      await refresh(page);
+      assert.deepEqual(await headings(page), ['Maule (10)']);
     } finally {
       await withAdminApp(async (app) => {
         const batch = getFirestore(app).batch();
@@ -617,10 +622,15 @@ describe('the live page', () => {
     }
   });
 
-  test('axe finds nothing on the list and on a camera page', async () => {
-    for (const path of ['/live', '/live/costanera-norte']) {
+  test('axe finds nothing on the list, a shared wall and a camera page', async () => {
+    for (const path of [
+      '/live',
+      '/live#camaras=costanera-norte,no-existe',
+      '/live/costanera-norte',
+    ]) {
       await page.goto(`${stack().webUrl}${path}`);
       await page.locator('html.js').waitFor({ state: 'attached' });
+      if (path.includes('#')) await page.locator('#wall .cam').first().waitFor();
       const result = await checkState(page, path);
       assert.deepEqual(result.details, [], path);
     }

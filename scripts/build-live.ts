@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { build } from 'esbuild';
+import { build, type BuildOptions } from 'esbuild';
 
 import { noScriptStylePath, scriptPath, stylePath } from '../live/server/pages';
 import { manifestPath, workerPath } from '../live/shared/offline';
@@ -21,18 +21,23 @@ const root = path.resolve(__dirname, '..');
 /** The folder under the site the page's functions name (`/_live/...`). */
 export const liveAssetsFolder = '_live';
 
+/** The page's script and its worker: one minified file each, for the browsers of 2020 on. */
+const scriptOptions: BuildOptions = {
+  bundle: true,
+  minify: true,
+  format: 'iife',
+  target: ['es2020'],
+  legalComments: 'none',
+  logLevel: 'warning',
+};
+
 export async function buildLiveAssets(siteDir: string): Promise<void> {
   const out = path.join(siteDir, liveAssetsFolder);
   await mkdir(out, { recursive: true });
   await build({
+    ...scriptOptions,
     entryPoints: [path.join(root, 'live', 'client', 'main.ts')],
     outfile: path.join(out, 'page.js'),
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    target: ['es2020'],
-    legalComments: 'none',
-    logLevel: 'warning',
   });
   for (const sheet of ['page.css', 'noscript.css']) {
     await copyFile(path.join(root, 'live', 'client', sheet), path.join(out, sheet));
@@ -94,14 +99,9 @@ export async function buildWorker(siteDir: string): Promise<void> {
     hash.update(await readFile(path.join(siteDir, file.slice(1))));
   }
   await build({
+    ...scriptOptions,
     entryPoints: [path.join(root, 'live', 'client', 'worker.ts')],
     outfile: path.join(siteDir, workerPath.slice(1)),
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    target: ['es2020'],
-    legalComments: 'none',
-    logLevel: 'warning',
     define: {
       liveBuild: JSON.stringify(hash.digest('hex').slice(0, 16)),
       liveShell: JSON.stringify(liveShell),

@@ -31,6 +31,10 @@ const wall = document.getElementById('wall');
 const playerHost = document.getElementById('player')!;
 const search = document.getElementById('q') as HTMLInputElement | null;
 const player = createPlayer(playerHost);
+/** On a region's own page (the one with a list and no search), the region it shows. */
+const regionPageId = search
+  ? undefined
+  : list?.querySelector<HTMLElement>('.region[data-region]')?.dataset.region;
 
 let cameras: readonly PublicCamera[] | undefined;
 /** The last answer as it came, so an unchanged one redraws nothing. */
@@ -160,8 +164,9 @@ function drawList() {
   const now = Date.now();
   const query = search?.value.trim() ?? '';
   const shown = searchCameras(cameras, query);
-  const groups = nearFrom ? [] : groupByRegion(shown);
-  const single = list.querySelectorAll('.region').length === 1 && !search;
+  const groups = nearFrom
+    ? []
+    : groupByRegion(shown).filter(({ id }) => regionPageId === undefined || id === regionPageId);
   list.innerHTML =
     cameras.length === 0
       ? `<p class="empty">${emptyListText}</p>`
@@ -172,7 +177,9 @@ function drawList() {
               regionSection(
                 group,
                 now,
-                single || query !== '' || unfolded.has(group.id) ? undefined : foldedRows,
+                regionPageId !== undefined || query !== '' || unfolded.has(group.id)
+                  ? undefined
+                  : foldedRows,
               ),
             )
             .join('');

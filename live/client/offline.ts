@@ -7,9 +7,18 @@ import { Workbox } from 'workbox-window';
 import { ageLabel } from '../../src/cameras/checkAge';
 import { cachedAtAttribute, workerPath, workerScope } from '../shared/offline';
 
+/** Whether this page may have a worker: a page without an origin of its own may not. */
+function workersAllowed(): boolean {
+  try {
+    // The app's home card frames the page sandboxed, where merely reading this property throws.
+    return 'serviceWorker' in navigator && navigator.serviceWorker !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 export function registerWorker(): void {
-  if (!('serviceWorker' in navigator)) return;
-  // A page without an origin of its own (the app's home card frames it so) may keep no worker.
+  if (!workersAllowed()) return;
   new Workbox(workerPath, { scope: workerScope }).register().catch(() => undefined);
 }
 

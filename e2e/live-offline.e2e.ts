@@ -174,6 +174,31 @@ describe('the live page installed', () => {
     await page.locator('html[data-cached-at]').waitFor({ state: 'detached' });
   });
 
+  test('without a worker, a refresh offline says so and puts away the ages it cannot count', async () => {
+    const tracked = await stack().newPage();
+    pages.push(tracked);
+    const { page, context } = tracked;
+    await page.goto(`${stack().webUrl}/live`);
+    await page.locator('html.js').waitFor({ state: 'attached' });
+    await context.setOffline(true);
+    // The page refreshes when it is shown again, as after a phone wakes.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page
+      .locator('#offline-note')
+      .getByText(/^Sin conexión · datos de hace /)
+      .waitFor();
+    await page.locator('html[data-cached-at]').waitFor({ state: 'attached' });
+    await context.setOffline(false);
+    await page.locator('#offline-note').waitFor({ state: 'hidden' });
+    await page.locator('html[data-cached-at]').waitFor({ state: 'detached' });
+    assert.match((await checks(page))[1]!, /^en vivo, /);
+  });
+
   test("an earlier deploy's copies are dropped, and a new deploy's page is the one shown at once", async () => {
     const tracked = await stack().newPage({ serviceWorkers: 'allow' });
     pages.push(tracked);

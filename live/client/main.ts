@@ -18,7 +18,13 @@ import { nearbySection, nearbyStep, type LngLat } from '../shared/nearby';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
 import { openMap, type CameraMap } from './map';
 import { askWhereIAm } from './nearMe';
-import { markRelabelled, pageSavedAt, registerWorker, showConnection } from './offline';
+import {
+  markRelabelled,
+  markUncounted,
+  pageSavedAt,
+  registerWorker,
+  showConnection,
+} from './offline';
 import { createPlayer } from './player';
 import { favouriteRows, sharedRows, wallNote, wallTitle } from './wall';
 
@@ -201,6 +207,14 @@ function drawSingle(online: ReadonlyMap<string, PublicCamera>, nowMs: number) {
   check.textContent = camera ? checkText(camera, nowMs) : 'Ya no está en línea';
 }
 
+/** Everything that shows a check's age, drawn again from the data against now. */
+function drawAges() {
+  drawList();
+  drawFavourites();
+  drawWall();
+  drawSingle(onlineCameras(), Date.now());
+}
+
 function readAnswer(text: string): readonly PublicCamera[] {
   const answer = JSON.parse(text) as Partial<CameraListAnswer> | null;
   // A copy spoilt in the browser's storage is no data, not a page error.
@@ -229,17 +243,17 @@ function load(): Promise<void> {
       cameras = fresh;
       dataAt = savedAt ?? Date.now();
       showConnection(savedAt);
-      drawList();
-      drawFavourites();
-      drawWall();
-      drawSingle(onlineCameras(), Date.now());
+      drawAges();
       markRelabelled();
       void cameraMap?.then((map) => map.update(cameras ?? []));
     })
     .catch(() => {
       // No network and no usable copy: the page keeps what it shows, says how old it is, and
-      // tries again at the next refresh or when the browser is back online.
+      // tries again at the next refresh or when the browser is back online. Ages it has the data
+      // for are counted again; the ones in the first response, which it has not, are put away.
       showConnection(dataAt);
+      if (cameras) drawAges();
+      else markUncounted(dataAt);
     })
     .finally(() => {
       loading = undefined;

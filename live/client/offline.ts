@@ -28,6 +28,11 @@ export function pageSavedAt(): number | undefined {
   return saved > 0 ? saved : undefined;
 }
 
+/** The checks the page shows are as old as `dataAt` and cannot be counted again: they are hidden. */
+export function markUncounted(dataAt: number): void {
+  document.documentElement.setAttribute(cachedAtAttribute, String(Math.round(dataAt)));
+}
+
 /** The page's checks now read from fresh data, or data the page relabelled against now. */
 export function markRelabelled(): void {
   document.documentElement.removeAttribute(cachedAtAttribute);

@@ -13,7 +13,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/live/**/*.test.ts'],
       testPathIgnorePatterns: ['\\.emulator\\.test\\.tsx?$'],
       transformIgnorePatterns: transformIgnorePatterns(''),
     },

@@ -24,7 +24,13 @@ export {
   signInToAdministration,
 } from '../scripts/app-pages';
 export { browserFlags, chromiumPath } from '../scripts/chromium';
-export { viewport, type Stack, type TrackedPage } from '../scripts/local-stack';
+export {
+  isLoopback,
+  viewport,
+  type PageOptions,
+  type Stack,
+  type TrackedPage,
+} from '../scripts/local-stack';
 
 const root = path.resolve(__dirname, '..');
 export const outputDir = path.join(root, 'e2e', '.out');

@@ -134,6 +134,19 @@ describe('home page', () => {
     assert.equal(await outline(), 'solid');
   });
 
+  test("the live page's map opens inside the card, whose frame gives the page no origin", async () => {
+    const frame = await liveStreamFrame(page);
+    assert.equal(await frame.evaluate(() => origin), 'null');
+    await frame.getByRole('button', { name: 'Ver mapa' }).click();
+    await frame.locator('#map canvas.maplibregl-canvas').waitFor();
+    // The cities are laid out by MapLibre's worker from the outline file: both reached the page.
+    await frame.waitForFunction(
+      () => Number(document.querySelector<HTMLElement>('#map')?.dataset.cities) > 0,
+    );
+    await frame.getByRole('button', { name: 'Ocultar mapa' }).click();
+    await frame.locator('#map').waitFor({ state: 'hidden' });
+  });
+
   test('the banner sits on the bottom edge and the card ends above it', async () => {
     const banner = page.getByTestId('test-banner');
     await banner.waitFor();

@@ -4,12 +4,18 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { GeoPoint, getFirestore } from 'firebase-admin/firestore';
-import type { Page } from 'playwright-core';
+import { GeoPoint, getFirestore, Timestamp } from 'firebase-admin/firestore';
+import type { Locator, Page } from 'playwright-core';
 
 import { withAdminApp } from '../scripts/grant-admin';
 import { checkState } from './accessibility-support';
-import { mediaOrigin, stackForTests, useStackEmulators, type TrackedPage } from './harness';
+import {
+  mediaOrigin,
+  stackForTests,
+  useStackEmulators,
+  viewport,
+  type TrackedPage,
+} from './harness';
 
 const stack = stackForTests();
 
@@ -78,6 +84,23 @@ async function refresh(page: Page) {
   await answered;
 }
 
+/**
+ * Two touch targets side by side: each at least 24 px in both directions, with space between them
+ * (WCAG 2.2's target size).
+ */
+async function assertSpacedTargets(first: Locator, second: Locator) {
+  const [a, b] = [await first.boundingBox(), await second.boundingBox()];
+  assert.ok(a && b);
+  for (const box of [a, b]) assert.ok(box.width >= 24 && box.height >= 24, JSON.stringify(box));
+  const gap = Math.max(
+    b.x - (a.x + a.width),
+    a.x - (b.x + b.width),
+    b.y - (a.y + a.height),
+    a.y - (b.y + b.height),
+  );
+  assert.ok(gap >= 8, `the targets are ${gap} px apart`);
+}
+
 const headings = (page: Page) =>
   page.locator('#list h2').evaluateAll((nodes) => nodes.map((node) => node.textContent));
 const names = (page: Page, scope = '#list') =>
@@ -89,6 +112,9 @@ before(async () => {
     const db = getFirestore(app);
     const batch = db.batch();
     for (const [id, fields] of Object.entries(cameras)) batch.set(db.doc(`cameras/${id}`), fields);
+    // The last checks of two cameras, as the stream check stores them: one answered, one did not.
+    batch.set(db.doc('cameraHealth/caida'), { code: 404, checkedAt: Timestamp.now() });
+    batch.set(db.doc('cameraHealth/costanera-norte'), { code: 200, checkedAt: Timestamp.now() });
     await batch.commit();
   });
 });
@@ -148,6 +174,17 @@ describe('the live page', () => {
     await page.waitForFunction(() => document.querySelectorAll('#list .cam').length === 6);
   });
 
+  test('the search finds a region by its common and official names, and counts what it found', async () => {
+    const santiago = ['Alameda - Estación Central', 'Costanera Norte - Vivaceta'];
+    for (const query of ['santiago', 'región metropolitana', 'Metropolitana de Santiago']) {
+      await page.getByLabel('Buscar cámara').fill(query);
+      await page.locator('#total').getByText('2 de 6 cámaras', { exact: true }).waitFor();
+      assert.deepEqual(await names(page), santiago, query);
+    }
+    await page.getByLabel('Buscar cámara').fill('');
+    await page.locator('#total').getByText('6 cámaras en línea', { exact: true }).waitFor();
+  });
+
   test('a press plays one stream at a time; a dead stream says "Sin señal" and offers a retry', async () => {
     assert.equal(await page.locator('video').count(), 0, 'nothing plays before a press');
     await page.getByRole('button', { name: 'Ver Costanera Norte - Vivaceta' }).click();
@@ -162,6 +199,10 @@ describe('the live page', () => {
 
     await page.getByRole('button', { name: 'Ver Ruta 5 - La Serena' }).click();
     await page.locator('#player').getByText('Sin señal', { exact: true }).waitFor();
+    await assertSpacedTargets(
+      page.getByRole('button', { name: 'Reintentar' }),
+      page.getByRole('button', { name: 'Cerrar' }),
+    );
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await page.locator('#player').getByText('Sin señal', { exact: true }).waitFor();
   });
@@ -244,12 +285,19 @@ describe('the live page', () => {
     await refresh(page);
   });
 
-  test('favourites come first as "Mis cámaras" after a reload, and say when one is gone', async () => {
+  test('favourites come first as "Mis cámaras" at once and after a reload, and say when one is gone', async () => {
+    // A fresh page, whose list came with the document and whose data was never fetched.
+    await page.goto(`${stack().webUrl}/live`);
+    await page.locator('html.js').waitFor({ state: 'attached' });
+    const favourites = page.locator('#favs');
     await page
       .getByRole('button', { name: 'Guardar Ruta 68 - Túnel Lo Prado en Mis cámaras' })
       .click();
+    await favourites.getByRole('link', { name: 'Ruta 68 - Túnel Lo Prado' }).waitFor();
+    await favourites
+      .getByRole('button', { name: 'Quitar Ruta 68 - Túnel Lo Prado de Mis cámaras' })
+      .waitFor();
     await page.reload();
-    const favourites = page.locator('#favs');
     await favourites.getByRole('heading', { name: 'Mis cámaras' }).waitFor();
     await favourites.getByText('Ruta 68 - Túnel Lo Prado').waitFor();
     const box = (selector: string) => page.locator(selector).first().boundingBox();
@@ -266,9 +314,179 @@ describe('the live page', () => {
     await favourites.waitFor({ state: 'hidden' });
   });
 
-  test('the map opens on a press, offline, with the cameras nearby drawn as one cluster', async () => {
+  test('"Mis cámaras" opens as one screen that refreshes with the page, and shares as a link', async () => {
+    await tracked.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: stack().webUrl,
+    });
+    await page.goto(`${stack().webUrl}/live`);
+    for (const name of ['Ruta 68 - Túnel Lo Prado', 'Costanera Norte - Vivaceta']) {
+      await page.getByRole('button', { name: `Guardar ${name} en Mis cámaras` }).click();
+    }
+    await page.getByRole('link', { name: 'Ver Mis cámaras en una pantalla' }).click();
+    const wall = page.locator('#wall');
+    await wall.getByRole('heading', { name: 'Mis cámaras' }).waitFor();
+    assert.equal(new URL(page.url()).hash, '#mis-camaras');
+    assert.equal(await page.locator('#list').isHidden(), true, 'the wall is a screen of its own');
+    assert.deepEqual(await names(page, '#wall'), [
+      'Ruta 68 - Túnel Lo Prado',
+      'Costanera Norte - Vivaceta',
+    ]);
+    await wall.locator('[data-id="costanera-norte"] .check.live').waitFor();
+
+    await setStatus('ruta-68', 'offline');
+    await refresh(page);
+    await wall.locator('[data-id="ruta-68"]').getByText('Ya no está en línea').waitFor();
+    await setStatus('ruta-68', 'online');
+    await refresh(page);
+    await wall.locator('[data-id="ruta-68"] a.name').waitFor();
+
+    await page.goto(`${stack().webUrl}/live`);
+    await page.getByRole('button', { name: 'Compartir mis cámaras' }).click();
+    await page.locator('#favs').getByText('Enlace copiado').waitFor();
+    assert.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      `${stack().webUrl}/live#camaras=ruta-68,costanera-norte`,
+    );
+    await page.evaluate(() => localStorage.clear());
+  });
+
+  test("a shared wall lists unknown ids as such and saves its cameras beside the visitor's own", async () => {
+    const other = await stack().newPage();
+    try {
+      const sent: string[] = [];
+      other.page.on('request', (request) => sent.push(request.url()));
+      await other.page.goto(`${stack().webUrl}/live`);
+      await other.page
+        .getByRole('button', { name: 'Guardar Alameda - Estación Central en Mis cámaras' })
+        .click();
+      const shared = [
+        'costanera-norte',
+        'alameda-hls',
+        'no-existe',
+        'apagada',
+        '<img src=x onerror=alert(1)>',
+      ];
+      await other.page.goto(
+        `${stack().webUrl}/live#camaras=${shared.map(encodeURIComponent).join(',')}`,
+      );
+      const wall = other.page.locator('#wall');
+      await wall.getByRole('heading', { name: 'Cámaras compartidas' }).waitFor();
+      await wall.locator('[data-id="costanera-norte"] a.name').waitFor();
+      assert.deepEqual(await names(other.page, '#wall'), [
+        'Costanera Norte - Vivaceta',
+        'Alameda - Estación Central',
+        'no-existe',
+        'apagada',
+        '<img src=x onerror=alert(1)>',
+      ]);
+      assert.equal(await wall.getByText('No está en línea o no existe').count(), 3);
+      assert.equal(await wall.locator('img').count(), 0);
+      assert.ok(
+        sent.every((url) => !url.includes('no-existe') && !url.includes('camaras=')),
+        'the shared list reached the server',
+      );
+
+      await wall.getByRole('button', { name: 'Guardar estas cámaras en Mis cámaras' }).click();
+      await wall.getByText('1 cámara guardada en Mis cámaras').waitFor();
+      await wall.getByRole('button', { name: 'Guardar estas cámaras en Mis cámaras' }).waitFor({
+        state: 'hidden',
+      });
+      assert.deepEqual(
+        await other.page.evaluate(() =>
+          (JSON.parse(localStorage.getItem('tavolen.misCamaras')!) as { id: string }[]).map(
+            (favourite) => favourite.id,
+          ),
+        ),
+        ['alameda-hls', 'costanera-norte'],
+      );
+
+      const many = Array.from({ length: 500 }, (_, i) => `cam-${i}`).join(',');
+      await other.page.goto(`${stack().webUrl}/live#camaras=${many}`);
+      await wall.getByText('se muestran las primeras 100').waitFor();
+      assert.equal(await wall.locator('.cam').count(), 100);
+
+      for (const broken of ['%E0%A4%A', '%', '']) {
+        const response = await other.page.goto(`${stack().webUrl}/live#camaras=${broken}`);
+        assert.equal(response?.status() ?? 200, 200);
+        await wall.getByText('Este enlace está incompleto o dañado').waitFor();
+        assert.equal(await wall.locator('.cam').count(), 0);
+      }
+      await other.page.getByRole('link', { name: 'Volver a todas las cámaras' }).click();
+      await other.page.locator('#list .cam').first().waitFor();
+      assert.deepEqual(other.pageErrors, []);
+      assert.deepEqual(other.blocked, []);
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  test('"Cerca de mí" orders the list by distance on a press, and a refused or late location only says so', async () => {
+    const other = await stack().newPage();
+    try {
+      const sent: string[] = [];
+      other.page.on('request', (request) => sent.push(request.url()));
+      await other.page.goto(`${stack().webUrl}/live`);
+      const before = await headings(other.page);
+      const near = other.page.getByRole('button', { name: 'Cerca de mí' });
+      await near.click();
+      const note = other.page.locator('#near-note');
+      await note.getByText('no diste permiso').waitFor();
+      assert.deepEqual(await headings(other.page), before, 'a refusal changed the list');
+      assert.equal(await near.getAttribute('aria-pressed'), 'false');
+
+      // Santiago's centre: Alameda is about 1 km away, Costanera Norte about 3 km, La Serena 390 km.
+      await other.context.setGeolocation({ latitude: -33.4489, longitude: -70.6693 });
+      await other.context.grantPermissions(['geolocation'], { origin: stack().webUrl });
+      await near.click();
+      await other.page.locator('#region-cerca').waitFor();
+      assert.deepEqual((await names(other.page)).slice(0, 3), [
+        'Alameda - Estación Central',
+        'Costanera Norte - Vivaceta',
+        'Ruta 5 - La Serena',
+      ]);
+      assert.match((await other.page.locator('#list .detail').first().textContent())!, /^1 km$/);
+      await other.page.locator('#region-cerca').getByText('sin ubicación no entran').waitFor();
+      assert.equal(await near.getAttribute('aria-pressed'), 'true');
+      assert.ok(
+        sent.every((url) => !url.includes('33.44') && !url.includes('70.66')),
+        'the location left the page',
+      );
+      assert.equal(
+        await other.page.evaluate(() => JSON.stringify(localStorage).includes('33.44')),
+        false,
+      );
+      await near.click();
+      assert.deepEqual(await headings(other.page), before);
+      assert.deepEqual(other.pageErrors, []);
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  test('a location that does not come in time says so and leaves the list', async () => {
+    const other = await stack().newPage();
+    try {
+      // The browser gives up on the page's own deadline; its error is what the page gets.
+      await other.context.addInitScript(() => {
+        navigator.geolocation.getCurrentPosition = (_, fail) =>
+          fail?.({ code: 3, message: 'Timeout expired' } as GeolocationPositionError);
+      });
+      await other.page.goto(`${stack().webUrl}/live`);
+      const before = await headings(other.page);
+      await other.page.getByRole('button', { name: 'Cerca de mí' }).click();
+      await other.page.locator('#near-note').getByText('no llegó a tiempo').waitFor();
+      assert.deepEqual(await headings(other.page), before);
+      assert.deepEqual(other.pageErrors, []);
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  test('the map opens on a press, offline, with the cameras nearby drawn as one cluster with its count', async () => {
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    // A tall map, on which La Serena stands apart from Santiago at the country's zoom.
+    await page.setViewportSize({ width: viewport.width, height: 2 * viewport.height });
     await page.goto(`${stack().webUrl}/live`);
     await page.locator('html.js').waitFor({ state: 'attached' });
     assert.ok(!fetched.some((path) => path.includes('maplibre')), 'MapLibre before the map');
@@ -276,15 +494,55 @@ describe('the live page', () => {
     const map = page.locator('#map');
     await map.locator('canvas').waitFor();
     // Three cameras have a place in Chile (Paris is left off); at the country's zoom the two in
-    // Santiago at least are one cluster.
+    // Santiago are one cluster.
     await page.waitForFunction(
       () => Number(document.querySelector<HTMLElement>('#map')?.dataset.clusters) >= 1,
     );
     assert.equal(await map.getAttribute('data-placed'), '3');
+    // The two in Santiago are counted; La Serena's stands alone, in the look of a failed check.
+    assert.equal(await map.getAttribute('data-counts'), '2');
+    assert.equal(await map.getAttribute('data-marked'), 'no-signal');
+    assert.deepEqual(
+      await map
+        .getByRole('list', { name: 'Leyenda del mapa' })
+        .locator('li')
+        .evaluateAll((items) => items.map((item) => item.textContent)),
+      ['en vivo', 'sin señal', 'sin comprobar', 'grupo de cámaras, con su número'],
+    );
+    assert.ok(Number(await map.getAttribute('data-cities')) >= 10, 'the main cities are named');
+    await page.setViewportSize(viewport);
+    await map.getByRole('button', { name: 'Acercar' }).waitFor();
+    await map.getByRole('button', { name: 'Alejar' }).waitFor();
+    assert.equal(await map.getByRole('button', { name: /zoom/i }).count(), 0);
+    assert.equal(await map.getByRole('region', { name: 'Mapa', exact: true }).count(), 1);
     assert.ok(fetched.includes('/_live/maplibre-gl.mjs'));
     assert.deepEqual(tracked.blocked, []);
     await page.getByRole('button', { name: 'Ocultar mapa' }).click();
     await map.waitFor({ state: 'hidden' });
+  });
+
+  test('a map that cannot open says so on its button, and a press tries again', async () => {
+    const other = await stack().newPage();
+    try {
+      let refused = true;
+      await other.page.route('**/_live/maplibre-gl.mjs', (route) =>
+        refused ? route.fulfill({ status: 404, body: '' }) : route.continue(),
+      );
+      await other.page.goto(`${stack().webUrl}/live`);
+      await other.page.getByRole('button', { name: 'Ver mapa' }).click();
+      const failed = other.page.getByRole('button', {
+        name: 'No se pudo abrir el mapa: reintentar',
+      });
+      await failed.waitFor();
+      assert.equal(await other.page.locator('#map').isHidden(), true, 'an empty box stays open');
+      assert.equal(await failed.getAttribute('aria-expanded'), 'false');
+      refused = false;
+      await failed.click();
+      await other.page.locator('#map canvas.maplibregl-canvas').waitFor();
+      assert.deepEqual(other.pageErrors, []);
+    } finally {
+      await other.context.close();
+    }
   });
 
   test("a camera's page has its name, link-preview tags and a share button", async () => {
@@ -299,6 +557,10 @@ describe('the live page', () => {
       'Costanera Norte - Vivaceta',
     );
     assert.ok(await page.locator('meta[property="og:description"]').getAttribute('content'));
+    await assertSpacedTargets(
+      page.getByRole('button', { name: 'Guardar en Mis cámaras' }),
+      page.getByRole('button', { name: 'Compartir' }),
+    );
     await page.getByRole('button', { name: 'Compartir' }).click();
     await page.getByText('Enlace copiado').waitFor();
     assert.equal(
@@ -346,6 +608,11 @@ describe('the live page', () => {
         'Maule 08',
         'the focus is on the first row unfolded',
       );
+      // A region's own page stays that region's when the page refreshes its data.
+      await page.goto(`${stack().webUrl}/live/region/maule`);
+      await page.locator('html.js').waitFor({ state: 'attached' });
+      await refresh(page);
+      assert.deepEqual(await headings(page), ['Maule (10)']);
     } finally {
       await withAdminApp(async (app) => {
         const batch = getFirestore(app).batch();
@@ -355,10 +622,15 @@ describe('the live page', () => {
     }
   });
 
-  test('axe finds nothing on the list and on a camera page', async () => {
-    for (const path of ['/live', '/live/costanera-norte']) {
+  test('axe finds nothing on the list, a shared wall and a camera page', async () => {
+    for (const path of [
+      '/live',
+      '/live#camaras=costanera-norte,no-existe',
+      '/live/costanera-norte',
+    ]) {
       await page.goto(`${stack().webUrl}${path}`);
       await page.locator('html.js').waitFor({ state: 'attached' });
+      if (path.includes('#')) await page.locator('#wall .cam').first().waitFor();
       const result = await checkState(page, path);
       assert.deepEqual(result.details, [], path);
     }
@@ -380,9 +652,24 @@ test('without script the list is all there, and no control that needs script sho
       'Metropolitana (2)',
       'Otras regiones (2)',
     ]);
+    const laidOut = () =>
+      page
+        .locator('[data-js]')
+        .evaluateAll((nodes) => nodes.filter((node) => node.getClientRects().length > 0).length);
+    assert.ok((await page.locator('[data-js]').count()) > 0);
+    assert.equal(await laidOut(), 0, 'a control that needs script leaves a gap');
     await page.getByRole('link', { name: 'Costanera Norte - Vivaceta' }).click();
     await page.getByRole('heading', { level: 1, name: 'Costanera Norte - Vivaceta' }).waitFor();
     assert.equal(await page.getByRole('button').count(), 0);
+    assert.equal(await laidOut(), 0, "a control that needs script leaves a gap on a camera's page");
+    assert.equal(
+      await page.getByRole('link', { name: 'Abrir transmisión' }).getAttribute('href'),
+      cameras['costanera-norte']!.videoUrl,
+    );
+    // An address that is not http(s) is never published, nor offered.
+    await page.goto(`${stack().webUrl}/live/sin-region`);
+    await page.getByRole('heading', { level: 1, name: 'Isla Grande' }).waitFor();
+    assert.equal(await page.getByRole('link', { name: 'Abrir transmisión' }).count(), 0);
   } finally {
     await context.close();
   }

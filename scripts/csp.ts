@@ -141,7 +141,8 @@ export function policyFor(settings: Settings, streamSources: readonly string[]):
 /**
  * The policy of the public live page (`/live`, `/live/<id>`): its own script and style, its data
  * from its own origin, the camera streams (hls.js fetches them and plays them through blob:
- * addresses, from a worker of its own), the map's worker, framed only by the app's own pages.
+ * addresses, from a worker of its own), the map's worker and the page's service worker (a script
+ * of the site), framed only by the app's own pages.
  */
 export function livePolicy(streamSources: readonly string[]): string {
   const directives: [string, string[]][] = [
@@ -149,10 +150,13 @@ export function livePolicy(streamSources: readonly string[]): string {
     ['script-src', ["'self'"]],
     ['style-src', ["'self'"]],
     ['img-src', ["'self'", 'data:']],
+    // Its own web app manifest, which lets a phone install the page.
+    ['manifest-src', ["'self'"]],
     ['connect-src', ["'self'", ...streamSources]],
     ['media-src', [...streamSources, 'blob:']],
-    // hls.js's worker is a blob:, MapLibre's a module of the site.
-    ['worker-src', ["'self'", 'blob:']],
+    // hls.js's worker is a blob:, MapLibre's a module of the site; in the app's home card, whose
+    // frame gives the page no origin of its own, MapLibre starts that module from a data: address.
+    ['worker-src', ["'self'", 'blob:', 'data:']],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],
     ['frame-ancestors', ["'self'"]],

@@ -57,7 +57,7 @@ export function useStackEmulators(
   process.env.GCLOUD_PROJECT = projectId;
 }
 
-function isLoopback(url: string | URL): boolean {
+export function isLoopback(url: string | URL): boolean {
   let hostname: string;
   try {
     hostname = new URL(url).hostname;
@@ -94,11 +94,15 @@ export interface Stack {
   /** The Functions emulator, when the stack runs one. */
   functions?: FunctionsEmulator;
   browser: Browser;
-  /** `serviceWorkers: 'allow'` lets the page start workers; they are blocked otherwise. */
-  newPage(options?: { serviceWorkers?: 'allow' }): Promise<TrackedPage>;
+  /** A page in a context of its own; service workers are blocked unless a test allows them. */
+  newPage(options?: PageOptions): Promise<TrackedPage>;
   /** Every policy violation of the stack's pages since the last call, which clears them. */
   takeCspViolations(): string[];
   stop(): Promise<void>;
+}
+
+export interface PageOptions {
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface LocalStackOptions {
@@ -134,7 +138,7 @@ const reportCspViolations = `if (window === window.top) {
 
 async function newTrackedPage(
   browser: Browser,
-  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+  { serviceWorkers = 'block' }: PageOptions = {},
 ): Promise<TrackedPage> {
   const context = await browser.newContext({ viewport, serviceWorkers });
   const cspViolations: string[] = [];

@@ -2,38 +2,62 @@
  * The live page's script. The server's HTML is complete without it; this adds the players, the
  * search, the favourites, the unfolding of long regions and the refresh of the data.
  */
-import { searchable } from '../../src/cameras/searchable';
-import { escapeHtml } from '../shared/html';
 import type { CameraListAnswer, PublicCamera } from '../shared/publicCamera';
+import { savedAtHeader } from '../shared/offline';
 import {
-  cameraRow,
-  countText,
+  checkText,
   emptyListText,
   foldedRows,
   groupByRegion,
   regionSection,
-  searchText,
+  searchCameras,
+  totalText,
 } from '../shared/views';
+import { readWallLink, sharedWallUrl } from '../shared/wallLink';
+import { nearbySection, nearbyStep, type LngLat } from '../shared/nearby';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
 import { openMap, type CameraMap } from './map';
+import { askWhereIAm } from './nearMe';
+import {
+  markRelabelled,
+  markUncounted,
+  pageSavedAt,
+  registerWorker,
+  showConnection,
+} from './offline';
 import { createPlayer } from './player';
+import { favouriteRows, sharedRows, wallNote, wallTitle } from './wall';
 
 const refreshMs = 60_000;
+const mapFailedText = 'No se pudo abrir el mapa: reintentar';
 
 const list = document.getElementById('list');
 const favsSection = document.getElementById('favs')!;
+const wall = document.getElementById('wall');
 const playerHost = document.getElementById('player')!;
 const search = document.getElementById('q') as HTMLInputElement | null;
 const player = createPlayer(playerHost);
+/** On a region's own page (the one with a list and no search), the region it shows. */
+const regionPageId = search
+  ? undefined
+  : list?.querySelector<HTMLElement>('.region[data-region]')?.dataset.region;
 
 let cameras: readonly PublicCamera[] | undefined;
 /** The last answer as it came, so an unchanged one redraws nothing. */
 let answerText = '';
 let loading: Promise<void> | undefined;
+/**
+ * When the data shown was fetched: this page's own load for a fresh page, the worker's copy's time
+ * for a copy. Whatever is offline is said with this age, never as current.
+ */
+let dataAt = pageSavedAt() ?? performance.timeOrigin;
 const unfolded = new Set<string>();
 let favourites = readFavourites();
 const mapHost = document.getElementById('map');
 let cameraMap: Promise<CameraMap> | undefined;
+/** The visitor's place while the list is ordered by it: in this page's memory only. */
+let nearFrom: LngLat | undefined;
+let nearShown = nearbyStep;
 
 function markFavourites(root: ParentNode) {
   const ids = new Set(favourites.map((favourite) => favourite.id));
@@ -54,6 +78,12 @@ function markFavourites(root: ParentNode) {
   });
 }
 
+function listedRow(id: string): string {
+  return list?.querySelector(`li[data-id="${CSS.escape(id)}"]`)?.outerHTML ?? '';
+}
+
+const onlineCameras = () => new Map((cameras ?? []).map((camera) => [camera.id, camera]));
+
 function drawFavourites() {
   const ul = favsSection.querySelector('ul')!;
   if (favourites.length === 0) {
@@ -61,66 +91,169 @@ function drawFavourites() {
     ul.innerHTML = '';
     return;
   }
-  const now = Date.now();
-  const online = new Map((cameras ?? []).map((camera) => [camera.id, camera]));
-  ul.innerHTML = favourites
-    .map((favourite) => {
-      const camera = online.get(favourite.id);
-      if (camera) return cameraRow(camera, now);
-      if (!cameras) return '';
-      return (
-        `<li class="cam gone" data-id="${escapeHtml(favourite.id)}">` +
-        `<span class="name">${escapeHtml(favourite.nombre)}</span>` +
-        `<span class="check">Ya no está en línea</span>` +
-        `<button type="button" class="fav" data-fav aria-pressed="true">★</button></li>`
-      );
-    })
-    .join('');
+  // Until the data arrives, a favourite the list shows is drawn from its row there.
+  ul.innerHTML = cameras
+    ? favouriteRows(favourites, onlineCameras(), Date.now())
+    : favourites.map((favourite) => listedRow(favourite.id)).join('');
   favsSection.hidden = ul.children.length === 0;
   markFavourites(ul);
+}
+
+/** The wall the address's fragment names, over the rest of the page, or the page as it was. */
+function drawWall() {
+  if (!wall) return;
+  const link = readWallLink(location.hash);
+  wall.hidden = link === undefined;
+  document.documentElement.classList.toggle('walled', link !== undefined);
+  if (!link) return;
+  wall.querySelector('h2')!.textContent = wallTitle(link);
+  const ul = wall.querySelector('ul')!;
+  const save = document.getElementById('save-wall')!;
+  const online = onlineCameras();
+  const now = Date.now();
+  let note = wallNote(link, favourites.length);
+  if (!cameras && link.kind !== 'broken') {
+    note = 'Cargando las cámaras…';
+    ul.innerHTML = '';
+  } else {
+    ul.innerHTML =
+      link.kind === 'own'
+        ? favouriteRows(favourites, online, now)
+        : link.kind === 'shared'
+          ? sharedRows(link.ids, online, now)
+          : '';
+  }
+  const saved = new Set(favourites.map((favourite) => favourite.id));
+  save.hidden = !(
+    link.kind === 'shared' && link.ids.some((id) => online.has(id) && !saved.has(id))
+  );
+  const wallStatus = document.getElementById('wall-note')!;
+  if (note !== '' || !wallStatus.dataset.kept) wallStatus.textContent = note;
+  markFavourites(ul);
+}
+
+function openWall() {
+  if (!wall) return;
+  delete document.getElementById('wall-note')!.dataset.kept;
+  drawWall();
+  if (wall.hidden) return;
+  if (!cameras) void load();
+  wall.querySelector('h2')!.focus();
+}
+
+/** Adds a shared wall's cameras that are online to the visitor's own, keeping theirs first. */
+function saveWall() {
+  const link = readWallLink(location.hash);
+  if (link?.kind !== 'shared') return;
+  const online = onlineCameras();
+  const saved = new Set(favourites.map((favourite) => favourite.id));
+  const added = link.ids.flatMap((id) => {
+    const camera = online.get(id);
+    return camera && !saved.has(id) ? [{ id, nombre: camera.nombre }] : [];
+  });
+  favourites = [...favourites, ...added];
+  writeFavourites(favourites);
+  const status = document.getElementById('wall-note')!;
+  status.textContent =
+    added.length === 1
+      ? '1 cámara guardada en Mis cámaras'
+      : `${added.length} cámaras guardadas en Mis cámaras`;
+  // The confirmation stays until the wall is opened again.
+  status.dataset.kept = 'true';
+  drawFavourites();
+  drawWall();
+  markFavourites(document);
 }
 
 function drawList() {
   if (!list || !cameras) return;
   const now = Date.now();
-  const query = searchable(search?.value.trim() ?? '');
-  const shown = query === '' ? cameras : cameras.filter((c) => searchText(c).includes(query));
-  const groups = groupByRegion(shown);
-  const single = list.querySelectorAll('.region').length === 1 && !search;
+  const query = search?.value.trim() ?? '';
+  const shown = searchCameras(cameras, query);
+  const groups = nearFrom
+    ? []
+    : groupByRegion(shown).filter(({ id }) => regionPageId === undefined || id === regionPageId);
   list.innerHTML =
     cameras.length === 0
       ? `<p class="empty">${emptyListText}</p>`
-      : groups
-          .map((group) =>
-            regionSection(
-              group,
-              now,
-              single || query !== '' || unfolded.has(group.id) ? undefined : foldedRows,
-            ),
-          )
-          .join('');
+      : nearFrom
+        ? nearbySection(shown, nearFrom, now, nearShown)
+        : groups
+            .map((group) =>
+              regionSection(
+                group,
+                now,
+                regionPageId !== undefined || query !== '' || unfolded.has(group.id)
+                  ? undefined
+                  : foldedRows,
+              ),
+            )
+            .join('');
   const total = document.getElementById('total');
-  if (total) total.textContent = `${countText(cameras.length)} en línea`;
+  const count = totalText(cameras.length, query === '' ? undefined : shown.length);
+  if (total && total.textContent !== count) total.textContent = count;
   const noMatch = document.getElementById('no-match');
   if (noMatch) noMatch.hidden = !(cameras.length > 0 && shown.length === 0);
   markFavourites(list);
 }
 
-/** Fetches the cameras again; the browser asks the CDN whether its copy changed (ETag). */
+/** A camera page's own check, from the data, once it is there. */
+function drawSingle(online: ReadonlyMap<string, PublicCamera>, nowMs: number) {
+  const single = document.querySelector<HTMLElement>('.cam.single');
+  const check = single?.querySelector('.check');
+  if (!single || !check) return;
+  const camera = online.get(single.dataset.id!);
+  check.className = `check ${camera?.check ?? ''}`;
+  check.textContent = camera ? checkText(camera, nowMs) : 'Ya no está en línea';
+}
+
+/** Everything that shows a check's age, drawn again from the data against now. */
+function drawAges() {
+  drawList();
+  drawFavourites();
+  drawWall();
+  drawSingle(onlineCameras(), Date.now());
+}
+
+function readAnswer(text: string): readonly PublicCamera[] {
+  const answer = JSON.parse(text) as Partial<CameraListAnswer> | null;
+  // A copy spoilt in the browser's storage is no data, not a page error.
+  if (!Array.isArray(answer?.cameras)) throw new Error('No camera list in the answer');
+  return answer.cameras;
+}
+
+/**
+ * Fetches the cameras again; the browser asks the CDN whether its copy changed (ETag). Offline,
+ * the worker answers with its copy, stamped with its time: the page redraws every age against now
+ * and says how old the data is.
+ */
 function load(): Promise<void> {
   loading ??= fetch('/api/cameras', { cache: 'no-cache' })
     .then(async (response) => {
       if (!response.ok) return;
       const text = await response.text();
-      if (text === answerText) return;
+      const savedAt = Number(response.headers.get(savedAtHeader)) || undefined;
+      if (text === answerText && savedAt === undefined) {
+        dataAt = Date.now();
+        showConnection(undefined);
+        return;
+      }
+      const fresh = readAnswer(text);
       answerText = text;
-      cameras = (JSON.parse(text) as CameraListAnswer).cameras;
-      drawList();
-      drawFavourites();
+      cameras = fresh;
+      dataAt = savedAt ?? Date.now();
+      showConnection(savedAt);
+      drawAges();
+      markRelabelled();
       void cameraMap?.then((map) => map.update(cameras ?? []));
     })
     .catch(() => {
-      // Offline for a moment: the page keeps what it shows and tries again at the next refresh.
+      // No network and no usable copy: the page keeps what it shows, says how old it is, and
+      // tries again at the next refresh or when the browser is back online. Ages it has the data
+      // for are counted again; the ones in the first response, which it has not, are put away.
+      showConnection(dataAt);
+      if (cameras) drawAges();
+      else markUncounted(dataAt);
     })
     .finally(() => {
       loading = undefined;
@@ -139,7 +272,11 @@ function toggleFavourite(row: HTMLElement) {
   }
   writeFavourites(favourites);
   drawFavourites();
+  drawWall();
   markFavourites(document);
+  // The first response has no data behind it: fetch it, so the new favourite's row is complete
+  // (on a camera's own page, the list has no row to draw it from).
+  if (!cameras) void load();
 }
 
 async function toggleMap(button: HTMLElement) {
@@ -150,14 +287,45 @@ async function toggleMap(button: HTMLElement) {
   button.textContent = open ? 'Ocultar mapa' : 'Ver mapa';
   if (open && !cameraMap) {
     await load();
-    cameraMap = openMap(mapHost, cameras ?? []);
+    const opening = openMap(mapHost, cameras ?? []);
+    cameraMap = opening;
+    opening.catch(() => {
+      // No map here (no WebGL, or a frame that may not load it): the button says so and tries
+      // again on the next press, rather than leaving an empty box open.
+      if (cameraMap === opening) cameraMap = undefined;
+      mapHost.hidden = true;
+      button.setAttribute('aria-expanded', 'false');
+      button.textContent = mapFailedText;
+    });
   }
 }
 
-async function share(button: HTMLElement) {
-  const url = new URL(button.dataset.share!, location.href).href;
-  const note = document.getElementById('share-note')!;
-  const title = document.querySelector('h1')?.textContent ?? document.title;
+/** Orders the list by the visitor's distance, or back by region; a failure changes only the note. */
+async function toggleNearMe(button: HTMLElement) {
+  const note = document.getElementById('near-note')!;
+  if (nearFrom) {
+    nearFrom = undefined;
+    button.setAttribute('aria-pressed', 'false');
+    note.textContent = '';
+    drawList();
+    return;
+  }
+  note.textContent = 'Buscando tu ubicación…';
+  const [answer] = await Promise.all([askWhereIAm(), load()]);
+  if ('problem' in answer) {
+    note.textContent = answer.problem;
+  } else if (!cameras) {
+    note.textContent = 'No se pudo ordenar por cercanía: no se pudieron cargar las cámaras.';
+  } else {
+    nearFrom = answer.at;
+    nearShown = nearbyStep;
+    button.setAttribute('aria-pressed', 'true');
+    note.textContent = 'Ordenadas de la más cercana a la más lejana.';
+    drawList();
+  }
+}
+
+async function share(url: string, title: string, note: HTMLElement) {
   if (navigator.share) {
     try {
       await navigator.share({ title, url });
@@ -176,7 +344,7 @@ async function share(button: HTMLElement) {
 
 document.addEventListener('click', (event) => {
   const target = (event.target as Element).closest<HTMLElement>(
-    '[data-play], [data-fav], [data-retry], [data-close], [data-unfold], [data-share], #show-map',
+    '[data-play], [data-fav], [data-retry], [data-close], [data-unfold], [data-share], #show-map, #share-favs, #save-wall, #near, [data-more-near]',
   );
   if (!target) return;
   if (target.matches('[data-play]')) {
@@ -192,7 +360,26 @@ document.addEventListener('click', (event) => {
   } else if (target.matches('[data-close]')) {
     player.close();
   } else if (target.matches('[data-share]')) {
-    void share(target);
+    const title = document.querySelector('h1')?.textContent ?? document.title;
+    const url = new URL(target.dataset.share!, location.href).href;
+    void share(url, title, document.getElementById('share-note')!);
+  } else if (target.matches('#share-favs')) {
+    const ids = favourites.map((favourite) => favourite.id);
+    void share(
+      sharedWallUrl(new URL(location.href).origin, ids),
+      'Mis cámaras',
+      document.getElementById('favs-note')!,
+    );
+  } else if (target.matches('#save-wall')) {
+    saveWall();
+  } else if (target.matches('#near')) {
+    void toggleNearMe(target);
+  } else if (target.matches('[data-more-near]')) {
+    nearShown += nearbyStep;
+    drawList();
+    document
+      .querySelector<HTMLElement>(`#region-cerca li:nth-child(${nearShown - nearbyStep + 1}) a`)
+      ?.focus();
   } else if (target.matches('#show-map')) {
     void toggleMap(target);
   } else if (target.matches('[data-unfold]')) {
@@ -223,9 +410,15 @@ setInterval(() => {
   if (document.visibilityState === 'visible') void load();
 }, refreshMs);
 
+window.addEventListener('hashchange', openWall);
+window.addEventListener('online', () => void load());
+window.addEventListener('offline', () => showConnection(dataAt));
+
 document.documentElement.classList.add('js');
 markFavourites(document);
+openWall();
+registerWorker();
 // The first response already shows the list: the data is fetched at once only for the favourites,
 // else when the search, an unfolding or the refresh needs it.
-if (favourites.length > 0) void load();
+if (favourites.length > 0 || pageSavedAt() !== undefined || !navigator.onLine) void load();
 search?.addEventListener('focus', () => void load(), { once: true });

@@ -111,8 +111,8 @@ export function createPlayer(host: HTMLElement) {
         `<h2 id="player-title">${escapeHtml(camera.nombre)}</h2>` +
         `<video controls playsinline aria-labelledby="player-title"></video>` +
         `<p class="player-status" role="status"></p>` +
-        `<button type="button" data-retry hidden>Reintentar</button>` +
-        `<button type="button" data-close>Cerrar</button>`;
+        `<div class="actions"><button type="button" data-retry hidden>Reintentar</button>` +
+        `<button type="button" data-close>Cerrar</button></div>`;
       video = host.querySelector('video')!;
       host.hidden = false;
       void start(camera);

@@ -15,12 +15,17 @@ import {
   livePath,
   regionSection,
   type RegionGroup,
+  totalText,
 } from '../shared/views';
+import { liveAssetsPath, manifestPath } from '../shared/offline';
+import { ownWallFragment } from '../shared/wallLink';
 
 /** Where Hosting serves the page's own files, beside the app's. */
-export const assetsPath = '/_live';
+export const assetsPath = liveAssetsPath;
 export const scriptPath = `${assetsPath}/page.js`;
 export const stylePath = `${assetsPath}/page.css`;
+/** Read only by browsers that run no script: it takes away the controls that would need one. */
+export const noScriptStylePath = `${assetsPath}/noscript.css`;
 
 const siteName = 'Tavolen';
 
@@ -42,11 +47,15 @@ function page({ title, description, body, previewTitle }: DocumentParts): string
         `<meta property="og:title" content="${escapeHtml(previewTitle)}">` +
         `<meta property="og:description" content="${d}">`;
   // The body is hidden until the style sheet shows it, so no frame draws it in default styles first.
+  // The script is fetched with CORS: in the app's home card the page has an opaque origin, and a
+  // script fetched without CORS there could not import the map's module by its path.
   return (
     `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${t}</title><meta name="description" content="${d}">${og}` +
-    `<link rel="stylesheet" href="${stylePath}"><script src="${scriptPath}" defer></script>` +
+    `<link rel="manifest" href="${manifestPath}">` +
+    `<link rel="stylesheet" href="${stylePath}"><script src="${scriptPath}" defer crossorigin></script>` +
+    `<noscript><link rel="stylesheet" href="${noScriptStylePath}"></noscript>` +
     `</head><body hidden>${body}</body></html>`
   );
 }
@@ -62,12 +71,22 @@ const mainStart = '<main aria-labelledby="title">';
 
 /** Filled by the script: favourites, the one player and the search. */
 const scriptedParts =
-  `<section id="favs" class="region" aria-labelledby="h-favs" hidden><h2 id="h-favs">Mis cámaras</h2><ul></ul></section>` +
+  `<p id="offline-note" role="status" hidden></p>` +
+  `<section id="favs" class="region" aria-labelledby="h-favs" hidden><h2 id="h-favs">Mis cámaras</h2><ul></ul>` +
+  `<div class="actions"><a href="${livePath}${ownWallFragment}">Ver Mis cámaras en una pantalla</a>` +
+  `<button type="button" id="share-favs">Compartir mis cámaras</button></div><p id="favs-note" role="status"></p></section>` +
   `<section id="player" aria-label="Reproductor" hidden></section>`;
 
 const searchBox =
   `<div id="search" data-js><label for="q">Buscar cámara</label>` +
-  `<input id="q" type="search" autocomplete="off" placeholder="Nombre o región"></div>`;
+  `<input id="q" type="search" autocomplete="off" placeholder="Nombre o región">` +
+  `<button type="button" id="near" aria-pressed="false">Cerca de mí</button><p id="near-note" role="status"></p></div>`;
+
+/** One screen of a wall of cameras, the visitor's own or a shared one, opened by the script. */
+const wallSection =
+  `<section id="wall" aria-labelledby="h-wall" hidden><h2 id="h-wall" tabindex="-1"></h2><p id="wall-note" role="status"></p>` +
+  `<ul class="wall"></ul><div class="actions"><button type="button" id="save-wall" hidden>Guardar estas cámaras en Mis cámaras</button>` +
+  `<a href="${livePath}" id="close-wall">Volver a todas las cámaras</a></div></section>`;
 
 /**
  * The map's place, opened by the script. `mapStyle` is a deployer's MapLibre style address; without
@@ -96,8 +115,8 @@ export function listPage(
     description: `${countText(cameras.length)} de tránsito en línea en Chile, por región.`,
     previewTitle: 'Cámaras en vivo',
     body:
-      `${header('Cámaras en vivo')}${mainStart}<p class="total" id="total">${countText(cameras.length)} en línea</p>` +
-      `${searchBox}${mapSection(mapStyle)}${scriptedParts}<div id="list">${list}</div>` +
+      `${header('Cámaras en vivo')}${mainStart}<p class="total" id="total" aria-live="polite">${totalText(cameras.length)}</p>` +
+      `${searchBox}${mapSection(mapStyle)}${scriptedParts}${wallSection}<div id="list">${list}</div>` +
       `<p id="no-match" hidden>Ninguna cámara coincide con la búsqueda.</p></main>`,
   });
 }
@@ -117,8 +136,13 @@ export function cameraPage(camera: PublicCamera, nowMs: number): string {
   const region = matchRegion(camera.region)?.name ?? camera.region;
   const where = region === '' ? 'Chile' : region;
   const video = camera.videoUrl ? ` data-video="${escapeHtml(camera.videoUrl)}"` : '';
+  // The stream's own address too, for a browser without script or a player of the visitor's.
   const play = camera.videoUrl
-    ? `<button type="button" class="play" data-play data-js>Ver la cámara</button>`
+    ? `<button type="button" class="play" data-play data-js>Ver la cámara</button>` +
+      `<a class="stream" href="${escapeHtml(camera.videoUrl)}" rel="noreferrer">Abrir transmisión</a>`
+    : '';
+  const noStream = camera.videoUrl
+    ? ''
     : '<p>Esta cámara no tiene una transmisión que se pueda ver aquí.</p>';
   return page({
     title: `${camera.nombre} · ${siteName}`,
@@ -128,8 +152,9 @@ export function cameraPage(camera: PublicCamera, nowMs: number): string {
       `${header(camera.nombre)}${mainStart}<p><a href="${livePath}">Todas las cámaras</a></p>` +
       `<div class="cam single" data-id="${escapeHtml(camera.id)}"${video}>` +
       `<p>${escapeHtml(where)} · <span class="check ${camera.check}">${escapeHtml(checkText(camera, nowMs))}</span></p>` +
-      `${play}<button type="button" class="fav" data-fav data-js aria-pressed="false">☆ Guardar en Mis cámaras</button>` +
-      `<button type="button" id="share" data-share="${escapeHtml(cameraPath(camera.id))}" data-js>Compartir</button>` +
+      `${noStream}<div class="actions">${play}` +
+      `<button type="button" class="fav" data-fav data-js aria-pressed="false">☆ Guardar en Mis cámaras</button>` +
+      `<button type="button" id="share" data-share="${escapeHtml(cameraPath(camera.id))}" data-js>Compartir</button></div>` +
       `<p id="share-note" role="status"></p></div>${scriptedParts}</main>`,
   });
 }

@@ -4,7 +4,12 @@
  * goes through `escapeHtml`.
  */
 import { ageLabel } from '../../src/cameras/checkAge';
-import { chileRegions, matchRegion, otherRegionsName } from '../../src/cameras/regions';
+import {
+  chileRegions,
+  matchRegion,
+  otherRegionsName,
+  regionNames,
+} from '../../src/cameras/regions';
 import { searchable } from '../../src/cameras/searchable';
 import type { VisitorCheck } from '../../src/cameras/visitorCheck';
 import { escapeHtml } from './html';
@@ -20,7 +25,8 @@ export const livePath = '/live';
 export const cameraPath = (id: string) => `${livePath}/${encodeURIComponent(id)}`;
 export const regionPath = (regionId: string) => `${livePath}/region/${regionId}`;
 
-const checkLabels: Readonly<Record<VisitorCheck, string>> = {
+/** A check's verdict as visitors read it, in the list and in the map's legend. */
+export const checkLabels: Readonly<Record<VisitorCheck, string>> = {
   live: 'en vivo',
   'no-signal': 'sin señal',
   unchecked: 'sin comprobar',
@@ -74,20 +80,48 @@ export function groupByRegion(cameras: readonly PublicCamera[]): RegionGroup[] {
   });
 }
 
+/**
+ * Text as the search compares it: without case, accents or apostrophes, hyphens read as spaces, so
+ * "ohiggins" finds "O'Higgins" and "bío-bío" finds "Bío Bío".
+ */
+function searchFold(text: string): string {
+  return searchable(text).replace(/['’]/g, '').replace(/-/g, ' ');
+}
+
 const searchTexts = new WeakMap<PublicCamera, string>();
 
-/** What the search compares: the name and the region, without case or accents. */
-export function searchText(camera: PublicCamera): string {
+/** What the search compares: the name, the region and every other name of that region. */
+function searchText(camera: PublicCamera): string {
   let text = searchTexts.get(camera);
   if (text === undefined) {
-    text = searchable(`${camera.nombre} ${camera.region}`);
+    text = searchFold([camera.nombre, camera.region, ...regionNames(camera.region)].join('\n'));
     searchTexts.set(camera, text);
   }
   return text;
 }
 
+/** The cameras whose name or region holds every word of `query`, in their order. */
+export function searchCameras(
+  cameras: readonly PublicCamera[],
+  query: string,
+): readonly PublicCamera[] {
+  const words = searchFold(query).split(/\s+/).filter(Boolean);
+  if (words.length === 0) return cameras;
+  return cameras.filter((camera) => {
+    const text = searchText(camera);
+    return words.every((word) => text.includes(word));
+  });
+}
+
 export function countText(count: number): string {
   return count === 1 ? '1 cámara' : `${count.toLocaleString('es-CL')} cámaras`;
+}
+
+/** The list's count: all the cameras online, or while a search filters them "n de N cámaras". */
+export function totalText(total: number, found?: number): string {
+  return found === undefined
+    ? `${countText(total)} en línea`
+    : `${found.toLocaleString('es-CL')} de ${countText(total)}`;
 }
 
 /**
@@ -105,12 +139,14 @@ function cameraControls(camera: PublicCamera): string {
   );
 }
 
-export function cameraRow(camera: PublicCamera, nowMs: number): string {
+/** A camera's row; `detail` is a plain text shown beside its check, such as its distance. */
+export function cameraRow(camera: PublicCamera, nowMs: number, detail?: string): string {
   const video = camera.videoUrl ? ` data-video="${escapeHtml(camera.videoUrl)}"` : '';
+  const extra = detail === undefined ? '' : `<span class="detail">${escapeHtml(detail)}</span>`;
   return (
     `<li class="cam" data-id="${escapeHtml(camera.id)}"${video}>` +
     `<a class="name" href="${escapeHtml(cameraPath(camera.id))}">${escapeHtml(camera.nombre)}</a>` +
-    `<span class="check ${camera.check}">${escapeHtml(checkText(camera, nowMs))}</span>` +
+    `<span class="check ${camera.check}">${escapeHtml(checkText(camera, nowMs))}</span>${extra}` +
     `${cameraControls(camera)}</li>`
   );
 }

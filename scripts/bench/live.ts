@@ -1,8 +1,8 @@
 /**
  * The public live page's budgets at 7 and at 9,900 online cameras: Lighthouse's mobile preset on
  * `/live`, the script a visitor downloads before the first press, the size of the first response
- * as sent compressed, and the function's answer time, cold (the first call a new instance of the
- * function answers) and warm.
+ * as sent compressed, the function's answer time, cold (the first call a new instance of the
+ * function answers) and warm, and a reload offline, from the service worker's copies.
  */
 import { gzipSync } from 'node:zlib';
 import { GeoPoint, getFirestore, Timestamp } from 'firebase-admin/firestore';
@@ -17,6 +17,7 @@ import {
   type Stack,
 } from '../local-stack';
 import { lighthouseRuns, runOnce, type LighthouseResult } from './lighthouse';
+import { benchPage, cpuThrottling } from './page';
 import { benchPorts as ports, mediaOrigin } from './ports';
 import type { Row } from './report';
 import { kib, median } from './stats';
@@ -35,6 +36,8 @@ export interface LiveResult {
   /** The first response of `/live`, gzip-compressed. */
   firstResponseBytes: number;
   warmMs: number[];
+  /** From a reload offline until the list is drawn from the copies, its ages counted again. */
+  offlineReloadMs: number[];
 }
 
 export interface LiveFigures {
@@ -85,6 +88,41 @@ async function timedMs(url: string): Promise<number> {
   return performance.now() - started;
 }
 
+const offlineReloads = 3;
+
+/**
+ * Notes when the page drops the mark of a copy, which it does once it has redrawn the list from
+ * the worker's copy of the catalogue. Plain text: the runner's transpiler would add helpers.
+ */
+const noteRelabelled = `new MutationObserver(() => {
+  if (globalThis.relabelledAt === undefined && !document.documentElement.hasAttribute('data-cached-at')) {
+    globalThis.relabelledAt = performance.now();
+  }
+}).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-cached-at'] });`;
+
+/** Reloads of `/live` with the network off, once the worker has made its copies. */
+async function measureOfflineReloads(stack: Stack): Promise<number[]> {
+  const bench = await benchPage(stack, { serviceWorkers: true, initScripts: [noteRelabelled] });
+  try {
+    await bench.page.goto(`${stack.webUrl}/live`);
+    await bench.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await bench.context.setOffline(true);
+    const times: number[] = [];
+    for (let run = 0; run < offlineReloads; run += 1) {
+      await bench.page.reload();
+      const drawn = await bench.page.waitForFunction(
+        () => (globalThis as { relabelledAt?: number }).relabelledAt,
+        undefined,
+        { timeout: 30_000 },
+      );
+      times.push((await drawn.jsonValue()) as number);
+    }
+    return times;
+  } finally {
+    await bench.context.close();
+  }
+}
+
 /** The first call of a fresh Functions emulator's live site: a new instance's cold start. */
 async function measureCold(): Promise<number> {
   const emulator = await startFunctionsEmulator({ firestoreHost, authHost, projectId });
@@ -123,12 +161,15 @@ export async function measureLive(
       for (const line of result.failing) progress(`  ${line}`);
       lighthouse.push(result);
     }
+    progress(`live page at ${cameras} cameras: reloads offline`);
+    const offlineReloadMs = await measureOfflineReloads(stack);
     sizes.push({
       cameras,
       lighthouse,
       scriptBytes: median(lighthouse.map((result) => result.scriptTransferBytes)),
       firstResponseBytes: gzipSync(body).length,
       warmMs,
+      offlineReloadMs,
     });
   }
   return { sizes, coldMs };
@@ -138,7 +179,14 @@ const within = (value: number, budget: number) => value <= budget;
 
 export function liveRows({ sizes, coldMs }: LiveFigures): Row[] {
   const rows: Row[] = [];
-  for (const { cameras, lighthouse, scriptBytes, firstResponseBytes, warmMs } of sizes) {
+  for (const {
+    cameras,
+    lighthouse,
+    scriptBytes,
+    firstResponseBytes,
+    warmMs,
+    offlineReloadMs,
+  } of sizes) {
     const prefix = `Live page, ${cameras.toLocaleString('en')} online cameras`;
     const lh = `${prefix}, Lighthouse (median of ${lighthouse.length})`;
     const score = (category: keyof LighthouseResult['scores']) =>
@@ -192,6 +240,12 @@ export function liveRows({ sizes, coldMs }: LiveFigures): Row[] {
       {
         figure: `${prefix}: the function's answer, warm (direct, ${warmMs.length} calls)`,
         value: `${median(warmMs).toFixed(0)} ms`,
+      },
+      {
+        figure: `${prefix}: reload offline until the list is drawn, ${cpuThrottling}x CPU (median of ${offlineReloadMs.length})`,
+        value: `${median(offlineReloadMs).toFixed(0)} ms`,
+        budget: '<= 1 s',
+        ok: within(median(offlineReloadMs), 1000),
       },
     );
   }

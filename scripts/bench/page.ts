@@ -20,6 +20,8 @@ export interface BenchPageOptions {
   initScripts?: string[];
   /** A cold start: the HTTP cache is bypassed for every request. */
   disableCache?: boolean;
+  /** Lets the page's service worker run (the harness blocks them by default). */
+  serviceWorkers?: boolean;
 }
 
 /**
@@ -28,9 +30,9 @@ export interface BenchPageOptions {
  */
 export async function benchPage(
   stack: Stack,
-  { initScripts = [], disableCache = false }: BenchPageOptions = {},
+  { initScripts = [], disableCache = false, serviceWorkers = false }: BenchPageOptions = {},
 ): Promise<BenchPage> {
-  const tracked = await stack.newPage();
+  const tracked = await stack.newPage({ serviceWorkers: serviceWorkers ? 'allow' : 'block' });
   const cdp = await tracked.context.newCDPSession(tracked.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
   if (disableCache) {

@@ -1,4 +1,4 @@
-import { chileRegions, matchRegion, regionById } from './regions';
+import { chileRegions, matchRegion, regionById, regionNames } from './regions';
 
 describe('Chile regions', () => {
   it('lists the sixteen regions from north to south', () => {
@@ -17,6 +17,7 @@ describe('Chile regions', () => {
     ['Región de Valparaíso', 'valparaiso'],
     ['  región   metropolitana ', 'metropolitana'],
     ['Región Metropolitana de Santiago', 'metropolitana'],
+    ['Santiago', 'metropolitana'],
     ['Región del Libertador General Bernardo O’Higgins', 'ohiggins'],
     ['ohiggins', 'ohiggins'],
     ['Región del Biobío', 'biobio'],
@@ -25,6 +26,7 @@ describe('Chile regions', () => {
     ['Araucanía', 'araucania'],
     ['Región de La Araucanía', 'araucania'],
     ['Aisén', 'aysen'],
+    ['Bío Bío', 'biobio'],
     ['Magallanes y de la Antártica Chilena', 'magallanes'],
   ])('matches %j to %s', (text, id) => {
     expect(matchRegion(text)?.id).toBe(id);
@@ -36,6 +38,17 @@ describe('Chile regions', () => {
       expect(matchRegion(text)).toBeUndefined();
     },
   );
+
+  it("gives every name of a text's region, for a search to find it by", () => {
+    expect(regionNames('bio bio')).toEqual(['Biobío', 'Región del Biobío', 'Bío Bío']);
+    expect(regionNames('Metropolitana')).toEqual([
+      'Metropolitana',
+      'Región Metropolitana de Santiago',
+      'Santiago',
+    ]);
+    expect(regionNames('Mendoza')).toEqual([]);
+    expect(regionNames(undefined)).toEqual([]);
+  });
 
   it('finds a region by its id', () => {
     expect(regionById('los-rios')?.name).toBe('Los Ríos');

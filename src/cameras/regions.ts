@@ -8,38 +8,58 @@ export interface ChileRegion {
 }
 
 interface RegionEntry extends ChileRegion {
-  /** Other ways records name it, besides `name` (official long names, spellings). */
+  /** Its name in law, as visitors may search for it. */
+  readonly officialName: string;
+  /** Other ways records and visitors name it, besides `name` (shorter forms, spellings). */
   readonly aliases: readonly string[];
 }
 
 const regionEntries: readonly RegionEntry[] = [
-  { id: 'arica-y-parinacota', name: 'Arica y Parinacota', aliases: [] },
-  { id: 'tarapaca', name: 'Tarapacá', aliases: [] },
-  { id: 'antofagasta', name: 'Antofagasta', aliases: [] },
-  { id: 'atacama', name: 'Atacama', aliases: [] },
-  { id: 'coquimbo', name: 'Coquimbo', aliases: [] },
-  { id: 'valparaiso', name: 'Valparaíso', aliases: [] },
-  { id: 'metropolitana', name: 'Metropolitana', aliases: ['Metropolitana de Santiago'] },
+  {
+    id: 'arica-y-parinacota',
+    name: 'Arica y Parinacota',
+    officialName: 'Región de Arica y Parinacota',
+    aliases: [],
+  },
+  { id: 'tarapaca', name: 'Tarapacá', officialName: 'Región de Tarapacá', aliases: [] },
+  { id: 'antofagasta', name: 'Antofagasta', officialName: 'Región de Antofagasta', aliases: [] },
+  { id: 'atacama', name: 'Atacama', officialName: 'Región de Atacama', aliases: [] },
+  { id: 'coquimbo', name: 'Coquimbo', officialName: 'Región de Coquimbo', aliases: [] },
+  { id: 'valparaiso', name: 'Valparaíso', officialName: 'Región de Valparaíso', aliases: [] },
+  {
+    id: 'metropolitana',
+    name: 'Metropolitana',
+    officialName: 'Región Metropolitana de Santiago',
+    aliases: ['Santiago'],
+  },
   {
     id: 'ohiggins',
     name: "O'Higgins",
-    aliases: ["Libertador General Bernardo O'Higgins", "Libertador Bernardo O'Higgins"],
+    officialName: "Región del Libertador General Bernardo O'Higgins",
+    aliases: ["Libertador Bernardo O'Higgins"],
   },
-  { id: 'maule', name: 'Maule', aliases: [] },
-  { id: 'nuble', name: 'Ñuble', aliases: [] },
-  { id: 'biobio', name: 'Biobío', aliases: [] },
-  { id: 'araucania', name: 'La Araucanía', aliases: ['Araucanía'] },
-  { id: 'los-rios', name: 'Los Ríos', aliases: [] },
-  { id: 'los-lagos', name: 'Los Lagos', aliases: [] },
+  { id: 'maule', name: 'Maule', officialName: 'Región del Maule', aliases: [] },
+  { id: 'nuble', name: 'Ñuble', officialName: 'Región de Ñuble', aliases: [] },
+  { id: 'biobio', name: 'Biobío', officialName: 'Región del Biobío', aliases: ['Bío Bío'] },
+  {
+    id: 'araucania',
+    name: 'La Araucanía',
+    officialName: 'Región de La Araucanía',
+    aliases: ['Araucanía'],
+  },
+  { id: 'los-rios', name: 'Los Ríos', officialName: 'Región de Los Ríos', aliases: [] },
+  { id: 'los-lagos', name: 'Los Lagos', officialName: 'Región de Los Lagos', aliases: [] },
   {
     id: 'aysen',
     name: 'Aysén',
-    aliases: ['Aisén', 'Aysén del General Carlos Ibáñez del Campo'],
+    officialName: 'Región de Aysén del General Carlos Ibáñez del Campo',
+    aliases: ['Aisén'],
   },
   {
     id: 'magallanes',
     name: 'Magallanes',
-    aliases: ['Magallanes y de la Antártica Chilena', 'Magallanes y la Antártica Chilena'],
+    officialName: 'Región de Magallanes y de la Antártica Chilena',
+    aliases: ['Magallanes y la Antártica Chilena'],
   },
 ];
 
@@ -65,15 +85,25 @@ function regionKey(text: string): string {
   return words.join('');
 }
 
-const regionsByKey = new Map<string, ChileRegion>();
+const allNames = (entry: RegionEntry) => [entry.name, entry.officialName, ...entry.aliases];
+
+const entriesByKey = new Map<string, { region: ChileRegion; names: readonly string[] }>();
 regionEntries.forEach((entry, index) => {
-  const region = chileRegions[index]!;
-  for (const name of [entry.name, ...entry.aliases]) regionsByKey.set(regionKey(name), region);
+  const named = { region: chileRegions[index]!, names: allNames(entry) };
+  for (const name of named.names) entriesByKey.set(regionKey(name), named);
 });
 
 /** The region a record's `region` text names, or `undefined` for anything else. */
 export function matchRegion(text: string | undefined): ChileRegion | undefined {
-  return text === undefined ? undefined : regionsByKey.get(regionKey(text));
+  return text === undefined ? undefined : entriesByKey.get(regionKey(text))?.region;
+}
+
+/**
+ * Every name of the region a record's `region` text names (its usual and official names, other
+ * spellings), for a search to find it by any of them; none for a text that names no region.
+ */
+export function regionNames(text: string | undefined): readonly string[] {
+  return text === undefined ? [] : (entriesByKey.get(regionKey(text))?.names ?? []);
 }
 
 /** The region with this id, as a form or a link gives it back. */

@@ -1,0 +1,107 @@
+/**
+ * The live page's service worker (scope `/live`): every answer comes from the network first, so a
+ * visitor online never gets an old shell, and a copy of the page, its files and the catalogue is
+ * kept for when the network is gone. The copies are stamped with the time they were saved, so the
+ * page can say how old what it shows is.
+ */
+import { clientsClaim } from 'workbox-core';
+import { registerRoute } from 'workbox-routing';
+import { NetworkFirst } from 'workbox-strategies';
+import type { WorkboxPlugin } from 'workbox-core/types';
+
+import { cachedAtAttribute, cachePrefix, savedAtHeader } from '../shared/offline';
+import { livePath } from '../shared/views';
+
+/** Set by the build: a hash of the page's files, and the addresses the page cannot start without. */
+declare const liveBuild: string;
+declare const liveShell: readonly string[];
+
+interface WorkerScope {
+  location: Location;
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+}
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+const worker = self as unknown as WorkerScope;
+
+const cacheName = `${cachePrefix}${liveBuild}`;
+
+async function withHeader(response: Response, name: string, value: string): Promise<Response> {
+  const headers = new Headers(response.headers);
+  headers.set(name, value);
+  return new Response(await response.blob(), {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
+}
+
+const stamp: WorkboxPlugin = {
+  // Only whole, successful answers are kept: a 503 or a 404 must not replace the last good copy.
+  cacheWillUpdate: async ({ response }) =>
+    response.ok ? withHeader(response, savedAtHeader, String(Date.now())) : null,
+  // A page answered from the copy says so in its markup, so its script relabels it before anyone
+  // reads an age from the time it was saved as current.
+  cachedResponseWillBeUsed: async ({ cachedResponse }) => {
+    const savedAt = cachedResponse?.headers.get(savedAtHeader);
+    if (
+      !cachedResponse ||
+      !savedAt ||
+      !cachedResponse.headers.get('content-type')?.includes('html')
+    ) {
+      return cachedResponse;
+    }
+    const html = (await cachedResponse.text()).replace(
+      '<html lang="es"',
+      `<html lang="es" ${cachedAtAttribute}="${Number(savedAt)}"`,
+    );
+    return new Response(html, { status: 200, headers: cachedResponse.headers });
+  },
+};
+
+/** A network that has not answered in this time is as good as gone, on a weak signal too. */
+const strategy = new NetworkFirst({
+  cacheName,
+  networkTimeoutSeconds: 5,
+  plugins: [stamp],
+  // One copy per address: what the request asked for in its headers does not choose among them.
+  matchOptions: { ignoreVary: true },
+});
+
+const sameSite = (url: URL) => url.origin === worker.location.origin;
+const isLivePage = (url: URL) =>
+  url.pathname === livePath || url.pathname.startsWith(`${livePath}/`);
+
+registerRoute(
+  ({ url, request }) =>
+    sameSite(url) &&
+    ((request.mode === 'navigate' && isLivePage(url)) || liveShell.includes(url.pathname)),
+  strategy,
+);
+
+worker.addEventListener('install', (event) => {
+  // The new build's copies are made before it takes over, so it can answer offline at once.
+  event.waitUntil(
+    Promise.all(
+      liveShell.map((path) => strategy.handleAll({ event, request: new Request(path) })[1]),
+    ).then(() => worker.skipWaiting()),
+  );
+});
+
+worker.addEventListener('activate', (event) => {
+  // An earlier deploy's copies could pair an old page with new files: they all go.
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith(cachePrefix) && name !== cacheName)
+            .map((name) => caches.delete(name)),
+        ),
+      ),
+  );
+});
+clientsClaim();

@@ -1,0 +1,70 @@
+/** The cameras by their distance from a point, for "Cerca de mí". */
+import type { PublicCamera } from './publicCamera';
+import { cameraRow, countText } from './views';
+
+export type LngLat = readonly [longitude: number, latitude: number];
+
+const earthRadiusKm = 6371.0088;
+const radians = (degrees: number) => (degrees * Math.PI) / 180;
+
+/** The great-circle distance (haversine), close enough on a country's scale. */
+export function distanceKm([lng1, lat1]: LngLat, [lng2, lat2]: LngLat): number {
+  const dLat = radians(lat2 - lat1);
+  const dLng = radians(lng2 - lng1);
+  const a =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(dLng / 2) ** 2;
+  return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+const decimal = new Intl.NumberFormat('es-CL', { maximumFractionDigits: 1 });
+const whole = new Intl.NumberFormat('es-CL', { maximumFractionDigits: 0 });
+
+/** "350 m", "2,3 km", "1.204 km". */
+export function distanceText(km: number): string {
+  if (km < 1) return `${Math.max(10, Math.round(km * 100) * 10)} m`;
+  return `${(km < 100 ? decimal : whole).format(km)} km`;
+}
+
+export interface ByDistance {
+  readonly near: readonly { readonly camera: PublicCamera; readonly km: number }[];
+  /** Cameras with no place, which no distance can order. */
+  readonly unplaced: number;
+}
+
+export function byDistance(cameras: readonly PublicCamera[], from: LngLat): ByDistance {
+  const near = cameras.flatMap((camera) =>
+    camera.ubicacion ? [{ camera, km: distanceKm(from, camera.ubicacion) }] : [],
+  );
+  near.sort((a, b) => a.km - b.km);
+  return { near, unplaced: cameras.length - near.length };
+}
+
+/** How many of the nearest cameras show at first, and at each press for more. */
+export const nearbyStep = 20;
+
+/** The list ordered from `from`: its `limit` nearest cameras, a press for more, the unplaced counted. */
+export function nearbySection(
+  cameras: readonly PublicCamera[],
+  from: LngLat,
+  nowMs: number,
+  limit: number,
+): string {
+  const { near, unplaced } = byDistance(cameras, from);
+  const shown = near.slice(0, limit);
+  const rest = Math.min(nearbyStep, near.length - shown.length);
+  const more =
+    rest > 0
+      ? `<button type="button" class="unfold" data-more-near>Ver ${countText(rest)} más</button>`
+      : '';
+  const unplacedNote =
+    unplaced > 0
+      ? `<p class="count">${countText(unplaced)} sin ubicación no entran en este orden.</p>`
+      : '';
+  return (
+    `<section class="region" id="region-cerca" aria-labelledby="h-cerca"><h2 id="h-cerca">Cerca de ti ` +
+    `<span class="count">(${near.length})</span></h2><ul>` +
+    shown.map(({ camera, km }) => cameraRow(camera, nowMs, distanceText(km))).join('') +
+    `</ul>${more}${unplacedNote}</section>`
+  );
+}

@@ -18,7 +18,7 @@ export function firestoreCatalogue(db: Firestore) {
         .where('status', '==', 'online')
         .select('nombre', 'region', 'status', 'videoUrl', 'ubicacion')
         .get(),
-      db.collection('cameraHealth').select('code', 'reason', 'checkedAt').get(),
+      db.collection('cameraHealth').select('code', 'reason', 'checkedAt', 'liveness').get(),
     ]);
     const health = new Map<string, CameraHealth>();
     for (const doc of checks.docs) {

@@ -39,6 +39,17 @@ after(async () => {
 const site = (path: string, headers: Record<string, string> = {}) =>
   fetch(functions.requestUrl('liveSite', path), { headers });
 
+/** Asks the cameras' answer again until it shows what the test wrote. */
+async function waitForPublished(shows: (body: string) => boolean, withinMs = 30_000) {
+  const deadline = Date.now() + withinMs;
+  for (;;) {
+    const body = await (await site('/api/cameras')).text();
+    if (shows(body)) return body;
+    if (Date.now() > deadline) throw new Error(`not published within ${withinMs} ms: ${body}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 test('an empty collection is said to be empty', async () => {
   const response = await site('/live');
   assert.equal(response.status, 200);
@@ -104,5 +115,47 @@ test('with Firestore down the site answers 503 and Retry-After', async () => {
     }
   } finally {
     await backend.startFirestore();
+  }
+});
+
+test('a stream answering 200 that is frozen or a recording reads "sin señal" on every page alike', async () => {
+  const checkedAt = Timestamp.fromMillis(Date.now() - 4 * 60_000);
+  const contentAt = Timestamp.fromMillis(Date.now() - 3 * 60_000);
+  const batch = db.batch();
+  for (const [id, state, reason] of [
+    ['congelada', 'frozen', 'sequence-unchanged'],
+    ['grabada', 'ended', 'endlist'],
+  ] as const) {
+    batch.set(db.doc(`cameras/${id}`), {
+      nombre: `Cámara ${id}`,
+      region: 'Valparaíso',
+      status: 'online',
+      videoUrl: `https://cams.example/${id}.m3u8`,
+    });
+    batch.set(db.doc(`cameraHealth/${id}`), {
+      code: 200,
+      checkedAt,
+      liveness: { state, reason, figures: { code: 200 }, checkedAt: contentAt },
+    });
+  }
+  await batch.commit();
+  await waitForPublished((body) => body.includes('congelada') && body.includes('grabada'));
+
+  const json = (await (await site('/api/cameras')).json()) as {
+    cameras: { id: string; check: string }[];
+  };
+  const pages = {
+    list: await (await site('/live')).text(),
+    region: await (await site('/live/region/valparaiso')).text(),
+  };
+  for (const id of ['congelada', 'grabada']) {
+    assert.equal(json.cameras.find((camera) => camera.id === id)?.check, 'no-signal', id);
+    const row = (body: string) =>
+      new RegExp(`data-id="${id}"[^]*?<span class="check ([a-z-]+)">([^<]*)</span>`).exec(body);
+    const own = await (await site(`/live/${id}`)).text();
+    const verdicts = [row(pages.list), row(pages.region), row(own)].map((match) =>
+      match?.slice(1).join(' '),
+    );
+    assert.deepEqual(verdicts, Array(3).fill('no-signal sin señal, hace 3 min'), id);
   }
 });

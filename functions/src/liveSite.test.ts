@@ -229,3 +229,35 @@ test('when Firestore cannot be read, the site answers 503 with Retry-After, neve
   }
   assert.equal(outages.length, 3);
 });
+
+test('an address carrying a user or a password is published nowhere, and its camera says it cannot be watched here', async () => {
+  const secretAddresses = [
+    'https://operador:Secreto123@cams.example/a.m3u8',
+    'http://operador@cams.example/b.mp4',
+    'https://:Secreto123@cams.example/c.m3u8',
+    'HTTPS://operador:Secreto123@CAMS.example:8443/d.m3u8',
+    'https:\\\\operador:Secreto123@cams.example/e.m3u8',
+    'https://operador%40x:Secreto123@cams.example/f.m3u8',
+  ];
+  const withCredentials = publicCameras(
+    secretAddresses.map((videoUrl, i) =>
+      record(`cred-${i}`, {
+        nombre: `Con clave ${i}`,
+        region: 'Maule',
+        status: 'online',
+        videoUrl,
+      }),
+    ),
+    new Map(),
+  );
+  assert.equal(withCredentials.length, secretAddresses.length, 'still listed');
+  const bodies = await Promise.all(
+    ['/live', '/live/region/maule', '/api/cameras', '/live/cred-0', '/live/cred-3'].map(
+      async (path) => (await answerLive(get(path), site(withCredentials))).body,
+    ),
+  );
+  for (const body of bodies) assert.doesNotMatch(body, /operador|Secreto123|data-video/);
+  assert.equal((bodies[0]!.match(/No se puede ver aquí/g) ?? []).length, 6);
+  assert.doesNotMatch(bodies[0]!, /data-play/);
+  assert.match(bodies[3]!, /Esta cámara no tiene una transmisión que se pueda ver aquí/);
+});

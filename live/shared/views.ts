@@ -90,6 +90,9 @@ export function countText(count: number): string {
   return count === 1 ? '1 cámara' : `${count.toLocaleString('es-CL')} cámaras`;
 }
 
+/** Beside a camera whose address cannot be published or played in a browser. */
+export const unwatchableText = 'No se puede ver aquí';
+
 /**
  * The press that plays a camera, and the star. They work only with the page's script, so they stay
  * invisible (`data-js`) until it runs, holding their place so that nothing moves when they show.
@@ -98,7 +101,7 @@ function cameraControls(camera: PublicCamera): string {
   const name = escapeHtml(camera.nombre);
   const play = camera.videoUrl
     ? `<button type="button" class="play" data-play data-js aria-label="Ver ${name}">Ver</button>`
-    : '';
+    : `<span class="unwatchable">${unwatchableText}</span>`;
   return (
     `${play}<button type="button" class="fav" data-fav data-js aria-pressed="false" ` +
     `aria-label="Guardar ${name} en Mis cámaras">☆</button>`

@@ -14,6 +14,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { startLocalCatalogueTrigger } from '../functions/src/localCatalogueTrigger';
 import { streamCheckFunction } from '../src/platform/streamCheck/types';
 import { stopOnSignals } from './backend';
 import { runCommand } from './cli';
@@ -132,8 +133,10 @@ export async function startFunctionsEmulator(
   const hostingUrl = options.hosting ? `http://${host}:${options.hosting.port}` : undefined;
   const killNow = () => emulator.killNow();
   process.on('exit', killNow);
+  let catalogueTrigger: { stop(): Promise<void> } | undefined;
   const stop = async () => {
     process.off('exit', killNow);
+    await catalogueTrigger?.stop();
     await emulator.stop();
     rmSync(workDir, { recursive: true, force: true });
   };
@@ -147,6 +150,13 @@ export async function startFunctionsEmulator(
         body: '{"data":{}}',
       },
       ready: (response) => response.status === 401,
+    });
+    catalogueTrigger = startLocalCatalogueTrigger({
+      projectId,
+      firestoreHost: options.firestoreHost,
+      tasksHost: `${host}:${tasksPort}`,
+      onError: (error) =>
+        process.stderr.write(`Published catalogue: a rebuild was not queued: ${String(error)}\n`),
     });
     // Hosting answers its function rewrites with 404 until "All emulators ready"; the live page
     // answers 200, or 503 while Firestore is away.

@@ -2,6 +2,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getFunctions } from 'firebase-admin/functions';
 import { logger } from 'firebase-functions';
+import { onDocumentWritten } from 'firebase-functions/firestore';
 import { onCall, onRequest } from 'firebase-functions/https';
 import { onSchedule } from 'firebase-functions/scheduler';
 import { onTaskDispatched } from 'firebase-functions/tasks';
@@ -9,7 +10,14 @@ import { onTaskDispatched } from 'firebase-functions/tasks';
 import { startSweepFunction, streamCheckFunction } from '../../src/platform/streamCheck/types';
 import { localPolicy, productionPolicy } from './addressPolicy';
 import { administrator, checkCameraStream as check } from './checkCameraStream';
-import { firestoreCatalogue } from './firestoreCatalogue';
+import {
+  catalogueQueue,
+  catalogueTaskFunction,
+  queuedRebuilds,
+  rebuildWindowMs,
+  untilWindowEnds,
+} from './catalogueRebuilds';
+import { firestorePublishedReader, memoizedReader, rebuildCatalogue } from './firestorePublished';
 import { firestoreHealthStore, firestoreLivenessStore } from './firestoreHealthStore';
 import { answerLive } from './liveSite';
 import { checkLiveness } from './livenessCheck';
@@ -34,7 +42,23 @@ const policy =
     ? localPolicy((process.env.TAVOLEN_LOCAL_STREAM_ORIGINS ?? '').split(','))
     : productionPolicy;
 
-const store = firestoreHealthStore(getFirestore());
+/** Asks for a rebuild of the published catalogue; a failure to ask never fails a check. */
+const requestRebuild = queuedRebuilds(getFunctions());
+const publishSoon = () =>
+  requestRebuild().catch((error: unknown) =>
+    logger.warn('published catalogue: a rebuild could not be queued', { error: String(error) }),
+  );
+
+// Visitors see each stored check: a single check and each camera of a sweep ask for a rebuild.
+const healthStore = firestoreHealthStore(getFirestore());
+const store: typeof healthStore = {
+  ...healthStore,
+  async saveOutcome(...saved) {
+    await healthStore.saveOutcome(...saved);
+    await publishSoon();
+  },
+};
+const livenessStore = firestoreLivenessStore(getFirestore());
 
 export const checkCameraStream = onCall({ region: streamCheckFunction.region }, (request) =>
   check(request, { store, probe: (address) => probeStream(address, { policy }) }),
@@ -51,7 +75,12 @@ const sweepDependencies: SweepDependencies = {
       )
       .enqueue(task),
   check: (address) => checkLiveness(address, { policy }),
-  store: firestoreLivenessStore(getFirestore()),
+  store: {
+    async saveCheck(...saved) {
+      await livenessStore.saveCheck(...saved);
+      await publishSoon();
+    },
+  },
 };
 
 /** One batch of a sweep; each camera's check ends within 20 s, so ten side by side within 60 s. */
@@ -81,20 +110,70 @@ export const startHealthSweep = onCall({ region: startSweepFunction.region }, (r
   startSweep(sweepDependencies, administrator(request)),
 );
 
-/** TAVOLEN_LIVE_MAP_STYLE (functions/.env): a MapLibre style address for the live page's map. */
+/** A camera written, added or removed: visitors see it after the window's rebuild. */
+export const publishOnCameraWrite = onDocumentWritten(
+  { region, document: 'cameras/{cameraId}' },
+  () => publishSoon(),
+);
+
+/**
+ * The window's one rebuild of what visitors see; one at a time, and a failed one is tried again
+ * while the last good copy stays published.
+ */
+export const publishCatalogue = onTaskDispatched(
+  {
+    region: catalogueTaskFunction.region,
+    timeoutSeconds: 120,
+    memory: '1GiB',
+    rateLimits: { maxConcurrentDispatches: catalogueQueue.maxConcurrentDispatches },
+    retryConfig: {
+      maxAttempts: catalogueQueue.maxAttempts,
+      minBackoffSeconds: catalogueQueue.minBackoffSeconds,
+    },
+  },
+  async (request) => {
+    await untilWindowEnds(request.data);
+    const summary = await rebuildCatalogue(getFirestore());
+    logger.info('published catalogue rebuilt', {
+      cameras: summary.total,
+      generation: summary.generation,
+      windowMs: rebuildWindowMs,
+    });
+  },
+);
+
+/**
+ * TAVOLEN_LIVE_MAP_STYLE (functions/.env): a MapLibre style address for the live page's map;
+ * TAVOLEN_LIVE_DATA_LICENSE: the license line of the open data.
+ */
 const liveDependencies = {
-  ...firestoreCatalogue(getFirestore()),
+  reader: memoizedReader(firestorePublishedReader(getFirestore()), Date.now),
   now: Date.now,
+  onUnpublished: () => void publishSoon(),
   mapStyle: process.env.TAVOLEN_LIVE_MAP_STYLE || undefined,
+  dataLicense: process.env.TAVOLEN_LIVE_DATA_LICENSE || undefined,
 };
 
-/** The public live page and its data, behind Hosting's rewrites and cached by its CDN. */
+/**
+ * The public live page and its data, behind Hosting's rewrites and cached by its CDN. Each call
+ * reads at most two small documents, so a few instances carry any traffic the CDN lets through,
+ * and no more than these can be made to run.
+ */
 export const liveSite = onRequest(
-  { region: streamCheckFunction.region },
+  {
+    region: streamCheckFunction.region,
+    maxInstances: 10,
+    memory: '512MiB',
+    cpu: 1,
+    concurrency: 80,
+  },
   async (request, response) => {
     const answer = await answerLive(request, liveDependencies, (error) =>
       logger.error('live site: cameras could not be read', { error: String(error) }),
     );
-    response.status(answer.status).set(answer.headers).send(answer.body);
+    response.status(answer.status).set(answer.headers);
+    // HEAD keeps the GET's Content-Length: Express would count the empty body.
+    if (request.method === 'HEAD' || answer.body === '') response.end();
+    else response.send(answer.body);
   },
 );

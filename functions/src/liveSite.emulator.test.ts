@@ -11,6 +11,7 @@ import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestor
 import { startBackend, type Backend } from '../../scripts/backend';
 import { startFunctionsEmulator, type FunctionsEmulator } from '../../scripts/functions-emulator';
 import { freePort } from '../../scripts/ports';
+import { publicCaching } from './liveSite';
 
 let backend: Backend;
 let functions: FunctionsEmulator;
@@ -50,7 +51,9 @@ async function waitForPublished(shows: (body: string) => boolean, withinMs = 30_
   }
 }
 
-test('an empty collection is said to be empty', async () => {
+test('an empty collection is published as empty', async () => {
+  // Until the first rebuild, nothing is published: the site says it cannot show the cameras.
+  await waitForPublished((body) => body.startsWith('{"cameras":[]'));
   const response = await site('/live');
   assert.equal(response.status, 200);
   assert.match(await response.text(), /No hay cámaras en línea en este momento/);
@@ -75,10 +78,13 @@ test('the cameras answer carries the public fields of online cameras only', asyn
   batch.set(db.doc('cameraHealth/apagada'), { code: 500, checkedAt: Timestamp.now() });
   await batch.commit();
 
+  await waitForPublished((body) => body.includes('alameda'));
   const response = await site('/api/cameras');
   assert.equal(response.status, 200);
-  assert.equal(response.headers.get('cache-control'), 'public, max-age=30, s-maxage=60');
-  assert.deepEqual(await response.json(), {
+  assert.equal(response.headers.get('cache-control'), publicCaching);
+  const { builtAt, ...answer } = (await response.json()) as { builtAt: number };
+  assert.ok(Date.now() - builtAt < 60_000, 'the copy says when it was built');
+  assert.deepEqual(answer, {
     cameras: [
       {
         id: 'alameda',
@@ -102,20 +108,6 @@ test('a repeated request with the ETag is answered 304 without a body', async ()
   assert.equal(again.status, 304);
   assert.equal(await again.text(), '');
   assert.equal((await site('/live/apagada')).status, 404);
-});
-
-test('with Firestore down the site answers 503 and Retry-After', async () => {
-  await backend.stopFirestore();
-  try {
-    for (const path of ['/live', '/api/cameras']) {
-      const response = await site(path);
-      assert.equal(response.status, 503, path);
-      assert.equal(response.headers.get('retry-after'), '60');
-      assert.doesNotMatch(await response.text(), /No hay cámaras/);
-    }
-  } finally {
-    await backend.startFirestore();
-  }
 });
 
 test('a stream answering 200 that is frozen or a recording reads "sin señal" on every page alike', async () => {
@@ -157,5 +149,22 @@ test('a stream answering 200 that is frozen or a recording reads "sin señal" on
       match?.slice(1).join(' '),
     );
     assert.deepEqual(verdicts, Array(3).fill('no-signal sin señal, hace 3 min'), id);
+  }
+});
+
+test('with Firestore down the site answers from what it read, and 503 for what it never read', async () => {
+  await backend.stopFirestore();
+  try {
+    for (const path of ['/live', '/api/cameras', '/live/alameda']) {
+      const response = await site(path);
+      assert.equal(response.status, 200, path);
+    }
+    const response = await site('/live/region/metropolitana');
+    assert.equal(response.status, 503);
+    assert.equal(response.headers.get('retry-after'), '60');
+    assert.equal(response.headers.get('cache-control'), 'no-store');
+    assert.doesNotMatch(await response.text(), /No hay cámaras/);
+  } finally {
+    await backend.startFirestore();
   }
 });

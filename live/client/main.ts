@@ -18,7 +18,8 @@ import { readFavourites, writeFavourites, type Favourite } from './favourites';
 import { openMap, type CameraMap } from './map';
 import { createPlayer } from './player';
 
-const refreshMs = 60_000;
+/** With the CDN's 40 s and a rebuild's window, a change reaches an open page within 90 s. */
+const refreshMs = 30_000;
 
 const list = document.getElementById('list');
 const favsSection = document.getElementById('favs')!;
@@ -106,15 +107,37 @@ function drawList() {
   markFavourites(list);
 }
 
-/** Fetches the cameras again; the browser asks the CDN whether its copy changed (ETag). */
+/**
+ * Every page of the cameras, each following the last one's `next`; undefined when one could not be
+ * fetched. The browser asks the CDN whether its copy of each changed (ETag).
+ */
+async function fetchPages(): Promise<string[] | undefined> {
+  const texts: string[] = [];
+  for (let next: string | undefined = '/api/cameras'; next !== undefined;) {
+    const response: Response = await fetch(next, { cache: 'no-cache' });
+    if (!response.ok) return undefined;
+    const text: string = await response.text();
+    texts.push(text);
+    next = (JSON.parse(text) as CameraListAnswer).next;
+  }
+  return texts;
+}
+
 function load(): Promise<void> {
-  loading ??= fetch('/api/cameras', { cache: 'no-cache' })
-    .then(async (response) => {
-      if (!response.ok) return;
-      const text = await response.text();
+  loading ??= fetchPages()
+    .then((texts) => {
+      if (!texts) return;
+      const text = texts.join('\n');
       if (text === answerText) return;
       answerText = text;
-      cameras = (JSON.parse(text) as CameraListAnswer).cameras;
+      // Pages cached at different moments may both hold a camera that moved between them.
+      const byId = new Map<string, PublicCamera>();
+      for (const page of texts) {
+        for (const camera of (JSON.parse(page) as CameraListAnswer).cameras) {
+          byId.set(camera.id, camera);
+        }
+      }
+      cameras = [...byId.values()];
       drawList();
       drawFavourites();
       void cameraMap?.then((map) => map.update(cameras ?? []));

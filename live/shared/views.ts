@@ -40,6 +40,8 @@ export interface RegionGroup {
   readonly id: string;
   readonly name: string;
   readonly cameras: readonly PublicCamera[];
+  /** The region's whole count, where `cameras` holds only some of them. */
+  readonly total?: number;
 }
 
 const collator = new Intl.Collator('es');
@@ -118,18 +120,33 @@ export function cameraRow(camera: PublicCamera, nowMs: number): string {
   );
 }
 
-/** A region's heading with its count and its first rows; `limit` undefined shows them all. */
-export function regionSection(group: RegionGroup, nowMs: number, limit?: number): string {
+/** Where a region's further rows are, and how many of them. */
+export interface MoreRows {
+  readonly count: number;
+  readonly href: string;
+}
+
+/**
+ * A region's heading with its count and its first rows; `limit` undefined shows them all. The rows
+ * not shown are on the region's own page unless `more` says where.
+ */
+export function regionSection(
+  group: RegionGroup,
+  nowMs: number,
+  limit?: number,
+  more?: MoreRows,
+): string {
   const shown = limit === undefined ? group.cameras : group.cameras.slice(0, limit);
-  const rest = group.cameras.length - shown.length;
+  const count = group.total ?? group.cameras.length;
+  const rest = more ?? { count: count - shown.length, href: regionPath(group.id) };
   const unfold =
-    rest > 0
-      ? `<a class="unfold" data-unfold href="${regionPath(group.id)}">Ver ${countText(rest)} más</a>`
+    rest.count > 0
+      ? `<a class="unfold" data-unfold href="${escapeHtml(rest.href)}">Ver ${countText(rest.count)} más</a>`
       : '';
   return (
     `<section class="region" id="region-${group.id}" data-region="${group.id}" ` +
     `aria-labelledby="h-${group.id}"><h2 id="h-${group.id}">${escapeHtml(group.name)} ` +
-    `<span class="count">(${group.cameras.length})</span></h2>` +
+    `<span class="count">(${count})</span></h2>` +
     `<ul>${shown.map((camera) => cameraRow(camera, nowMs)).join('')}</ul>${unfold}</section>`
   );
 }

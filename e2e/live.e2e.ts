@@ -112,7 +112,6 @@ before(async () => {
     for (const [id, fields] of Object.entries(cameras)) batch.set(db.doc(`cameras/${id}`), fields);
     await batch.commit();
   });
-  await published((shown) => shown.length === 6);
 });
 
 describe('the live page', () => {
@@ -121,6 +120,7 @@ describe('the live page', () => {
   const alerts: string[] = [];
 
   before(async () => {
+    await published((shown) => shown.length === 6);
     tracked = await stack().newPage();
     page = tracked.page;
     page.on('dialog', (dialog) => {
@@ -259,10 +259,14 @@ describe('the live page', () => {
       'Metropolitana (2)',
       'Otras regiones (2)',
     ]);
-    // The same player, still playing the camera that just went offline.
+    // The same player, still playing the camera that just went offline (or at the end of its
+    // short clip, which the rebuild's window may outlast).
     const now = await page.locator('video').elementHandle();
     assert.ok(
-      await video!.evaluate((v, same) => v === same && !(v as HTMLVideoElement).paused, now),
+      await video!.evaluate((v, same) => {
+        const media = v as HTMLVideoElement;
+        return v === same && (!media.paused || media.ended);
+      }, now),
     );
     await page.getByRole('button', { name: 'Cerrar' }).click();
     await setStatus('ruta-68', 'online');

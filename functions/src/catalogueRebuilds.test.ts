@@ -49,5 +49,5 @@ test('a queue that fails is asked again by the next write', async () => {
   await assert.rejects(request(), /UNAVAILABLE/);
   fail = false;
   await request();
-  assert.deepEqual(asked, ['catalogue-0', 'catalogue-0']);
+  assert.deepEqual(asked, ['catalogue-10s-0', 'catalogue-10s-0']);
 });

@@ -10,6 +10,13 @@ export const catalogueTaskFunction = { name: 'publishCatalogue', region: 'us-cen
  */
 export const rebuildWindowMs = 10_000;
 
+/**
+ * A sweep's checks are published in windows of their own, longer: every rebuild reads every
+ * camera and check, and a sweep of 10,000 cameras stores checks for minutes. Its last checks are
+ * published within this window of its end.
+ */
+export const checksWindowMs = 120_000;
+
 /** The queue's settings: one rebuild at a time, and a failed one runs again. */
 export const catalogueQueue = { maxConcurrentDispatches: 1, maxAttempts: 5, minBackoffSeconds: 5 };
 
@@ -28,7 +35,7 @@ export interface RebuildTask {
 export async function untilWindowEnds(data: unknown, now: () => number = Date.now): Promise<void> {
   const { notBefore } = (data ?? {}) as Partial<RebuildTask>;
   if (typeof notBefore !== 'number' || !Number.isFinite(notBefore)) return;
-  const wait = Math.min(notBefore - now(), rebuildWindowMs);
+  const wait = Math.min(notBefore - now(), checksWindowMs);
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
 }
 
@@ -40,14 +47,18 @@ const alreadyQueued = 'functions/task-already-exists';
  * every other request of that window, from this instance or any other. This instance asks once a
  * window.
  */
-export function rebuildRequests(enqueue: NamedEnqueue, now: () => number = Date.now) {
+export function rebuildRequests(
+  enqueue: NamedEnqueue,
+  now: () => number = Date.now,
+  windowMs = rebuildWindowMs,
+) {
   let asked: number | undefined;
   return async function requestRebuild(): Promise<void> {
-    const window = Math.floor(now() / rebuildWindowMs);
+    const window = Math.floor(now() / windowMs);
     if (window === asked) return;
     asked = window;
     try {
-      await enqueue(`catalogue-${window}`, new Date((window + 1) * rebuildWindowMs));
+      await enqueue(`catalogue-${windowMs / 1000}s-${window}`, new Date((window + 1) * windowMs));
     } catch (error) {
       if ((error as { code?: unknown }).code === alreadyQueued) return;
       asked = undefined;
@@ -57,11 +68,13 @@ export function rebuildRequests(enqueue: NamedEnqueue, now: () => number = Date.
 }
 
 /** Rebuild requests on the queue of `publishCatalogue`, deployed or in the emulator. */
-export function queuedRebuilds(functions: Functions) {
+export function queuedRebuilds(functions: Functions, windowMs = rebuildWindowMs) {
   const queue = functions.taskQueue<RebuildTask>(
     `locations/${catalogueTaskFunction.region}/functions/${catalogueTaskFunction.name}`,
   );
-  return rebuildRequests((name, at) =>
-    queue.enqueue({ notBefore: at.getTime() }, { id: name, scheduleTime: at }),
+  return rebuildRequests(
+    (name, at) => queue.enqueue({ notBefore: at.getTime() }, { id: name, scheduleTime: at }),
+    Date.now,
+    windowMs,
   );
 }

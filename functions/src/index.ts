@@ -13,6 +13,7 @@ import { administrator, checkCameraStream as check } from './checkCameraStream';
 import {
   catalogueQueue,
   catalogueTaskFunction,
+  checksWindowMs,
   queuedRebuilds,
   rebuildWindowMs,
   untilWindowEnds,
@@ -43,13 +44,18 @@ const policy =
     : productionPolicy;
 
 /** Asks for a rebuild of the published catalogue; a failure to ask never fails a check. */
-const requestRebuild = queuedRebuilds(getFunctions());
-const publishSoon = () =>
-  requestRebuild().catch((error: unknown) =>
-    logger.warn('published catalogue: a rebuild could not be queued', { error: String(error) }),
-  );
+const publishing = (windowMs: number) => {
+  const requestRebuild = queuedRebuilds(getFunctions(), windowMs);
+  return () =>
+    requestRebuild().catch((error: unknown) =>
+      logger.warn('published catalogue: a rebuild could not be queued', { error: String(error) }),
+    );
+};
+const publishSoon = publishing(rebuildWindowMs);
+const publishChecks = publishing(checksWindowMs);
 
-// Visitors see each stored check: a single check and each camera of a sweep ask for a rebuild.
+// Visitors see each stored check: a single check asks for a rebuild within seconds, a sweep's
+// checks within their longer window (the last ones within it of the sweep's end).
 const healthStore = firestoreHealthStore(getFirestore());
 const store: typeof healthStore = {
   ...healthStore,
@@ -78,7 +84,7 @@ const sweepDependencies: SweepDependencies = {
   store: {
     async saveCheck(...saved) {
       await livenessStore.saveCheck(...saved);
-      await publishSoon();
+      await publishChecks();
     },
   },
 };
@@ -123,7 +129,8 @@ export const publishOnCameraWrite = onDocumentWritten(
 export const publishCatalogue = onTaskDispatched(
   {
     region: catalogueTaskFunction.region,
-    timeoutSeconds: 120,
+    // The emulator starts a task at once, and the task waits for its window's end itself.
+    timeoutSeconds: 300,
     memory: '1GiB',
     rateLimits: { maxConcurrentDispatches: catalogueQueue.maxConcurrentDispatches },
     retryConfig: {
@@ -137,7 +144,6 @@ export const publishCatalogue = onTaskDispatched(
     logger.info('published catalogue rebuilt', {
       cameras: summary.total,
       generation: summary.generation,
-      windowMs: rebuildWindowMs,
     });
   },
 );

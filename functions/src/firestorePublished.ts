@@ -1,4 +1,4 @@
-import { FieldPath, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import type { Firestore } from 'firebase-admin/firestore';
 
 import { readCameraHealth, type CameraHealth } from '../../src/cameras/cameraHealth';
 import { readCameraRecord } from '../../src/cameras/readCameraRecord';
@@ -118,7 +118,8 @@ export async function publishLayout(db: Firestore, { summary, documents }: Publi
   if (writes > 0) await batch.commit();
   await published.doc(summaryDocumentId).set({
     generation: summary.generation,
-    builtAt: Timestamp.fromMillis(summary.builtAtMs),
+    // A Date, stored as a timestamp by whichever copy of the SDK writes it (the bench's too).
+    builtAt: new Date(summary.builtAtMs),
     summary: JSON.stringify(summary),
   });
   const kept = [
@@ -127,7 +128,8 @@ export async function publishLayout(db: Firestore, { summary, documents }: Publi
   ];
   const stale = await published
     .where('generation', 'not-in', kept)
-    .select(FieldPath.documentId())
+    // No fields: the references alone.
+    .select()
     .get();
   for (let start = 0; start < stale.docs.length; start += batchWrites) {
     const removal = db.batch();

@@ -66,8 +66,18 @@ const records = [
   record('biobio', { nombre: 'Puente', region: 'Región del Biobío', status: 'online' }),
   record('arica', { nombre: 'Chacalluta', region: 'ARICA Y PARINACOTA', status: 'online' }),
   record('nowhere', { nombre: 'Sin región', status: 'online' }),
-  record('offline', { nombre: 'Apagada', region: 'Maule', status: 'offline' }),
-  record('capital', { nombre: 'Mayúscula', region: 'Maule', status: 'Online' }),
+  record('offline', {
+    nombre: 'Apagada',
+    region: 'Maule',
+    status: 'offline',
+    ubicacion: { latitude: -35.4, longitude: -71.6 },
+  }),
+  record('capital', {
+    nombre: 'Mayúscula',
+    region: 'Maule',
+    status: 'Online',
+    ubicacion: { latitude: -35.4, longitude: -71.6 },
+  }),
   record('markup-status', { nombre: 'Marcado', region: 'Maule', status: '<b>online</b>' }),
   record('no-status', { nombre: 'Sin estado', region: 'Maule' }),
   record('true-status', { nombre: 'Verdadero', status: true }),
@@ -401,6 +411,8 @@ test('a region page and a page of the feeds are bounded, each linking the next',
 });
 
 test('the GeoJSON feed carries the placed public cameras only, open to any origin and cached alike', async () => {
+  const { ubicacion, ...publicFields } = cameras.find((camera) => camera.id === 'ok-1')!;
+  assert.deepEqual(ubicacion, [-70.66, -33.45]);
   const answered = await answerLive(get('/api/cameras.geojson'), site(cameras));
   assert.equal(answered.status, 200);
   assert.equal(answered.headers['Content-Type'], 'application/geo+json; charset=utf-8');
@@ -415,14 +427,7 @@ test('the GeoJSON feed carries the placed public cameras only, open to any origi
         type: 'Feature',
         id: 'ok-1',
         geometry: { type: 'Point', coordinates: [-70.66, -33.45] },
-        properties: {
-          id: 'ok-1',
-          nombre: 'Alameda',
-          region: 'Región Metropolitana',
-          videoUrl: 'https://cams.example/a.m3u8',
-          check: 'live',
-          checkedAt: minutes(3),
-        },
+        properties: publicFields,
       },
     ],
   });

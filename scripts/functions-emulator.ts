@@ -43,6 +43,11 @@ export interface FunctionsEmulatorOptions {
    * rewrites reach these functions (without it they go to the deployed ones).
    */
   hosting?: { dir: string; port: number };
+  /**
+   * Whether this process stands in for the camera trigger (below); a second emulator in the same
+   * process must not, as the Cloud Tasks emulator's address is the whole process's.
+   */
+  publishCameraWrites?: boolean;
 }
 
 export interface FunctionsEmulator {
@@ -151,13 +156,15 @@ export async function startFunctionsEmulator(
       },
       ready: (response) => response.status === 401,
     });
-    catalogueTrigger = startLocalCatalogueTrigger({
-      projectId,
-      firestoreHost: options.firestoreHost,
-      tasksHost: `${host}:${tasksPort}`,
-      onError: (error) =>
-        process.stderr.write(`Published catalogue: a rebuild was not queued: ${String(error)}\n`),
-    });
+    if (options.publishCameraWrites !== false) {
+      catalogueTrigger = startLocalCatalogueTrigger({
+        projectId,
+        firestoreHost: options.firestoreHost,
+        tasksHost: `${host}:${tasksPort}`,
+        onError: (error) =>
+          process.stderr.write(`Published catalogue: a rebuild was not queued: ${String(error)}\n`),
+      });
+    }
     // Hosting answers its function rewrites with 404 until "All emulators ready"; the live page
     // answers 200, or 503 while Firestore is away.
     if (hostingUrl) {

@@ -204,7 +204,12 @@ async function timedMs(url: string): Promise<number> {
 
 /** The first call of a fresh Functions emulator's live site: a new instance's cold start. */
 async function measureCold(): Promise<number> {
-  const emulator = await startFunctionsEmulator({ firestoreHost, authHost, projectId });
+  const emulator = await startFunctionsEmulator({
+    firestoreHost,
+    authHost,
+    projectId,
+    publishCameraWrites: false,
+  });
   try {
     return await timedMs(emulator.requestUrl('liveSite', '/live'));
   } finally {

@@ -164,6 +164,10 @@ export async function startFunctionsEmulator(
         onError: (error) =>
           process.stderr.write(`Published catalogue: a rebuild was not queued: ${String(error)}\n`),
       });
+      // The site answers from the published catalogue: the stack is ready once it is built.
+      await emulator.waitUntilAnswering(requestUrl('liveSite', '/api/cameras'), 60_000, {
+        ready: (response) => response.status === 200,
+      });
     }
     // Hosting answers its function rewrites with 404 until "All emulators ready"; the live page
     // answers 200, or 503 while Firestore is away.

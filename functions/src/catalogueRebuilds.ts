@@ -67,11 +67,11 @@ export function rebuildRequests(
   };
 }
 
+export const catalogueQueuePath = `locations/${catalogueTaskFunction.region}/functions/${catalogueTaskFunction.name}`;
+
 /** Rebuild requests on the queue of `publishCatalogue`, deployed or in the emulator. */
 export function queuedRebuilds(functions: Functions, windowMs = rebuildWindowMs) {
-  const queue = functions.taskQueue<RebuildTask>(
-    `locations/${catalogueTaskFunction.region}/functions/${catalogueTaskFunction.name}`,
-  );
+  const queue = functions.taskQueue<RebuildTask>(catalogueQueuePath);
   return rebuildRequests(
     (name, at) => queue.enqueue({ notBefore: at.getTime() }, { id: name, scheduleTime: at }),
     Date.now,

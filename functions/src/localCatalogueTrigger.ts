@@ -2,7 +2,7 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getFunctions } from 'firebase-admin/functions';
 
-import { queuedRebuilds } from './catalogueRebuilds';
+import { catalogueQueuePath, queuedRebuilds, type RebuildTask } from './catalogueRebuilds';
 
 export interface LocalCatalogueTriggerOptions {
   readonly projectId: string;
@@ -17,8 +17,8 @@ export interface LocalCatalogueTriggerOptions {
  * The Functions emulator delivers Firestore events only from firebase-tools' own Firestore
  * emulator, and this machine runs gcloud's: here a listener on `cameras` stands in for the
  * deployed `publishOnCameraWrite` trigger, asking for rebuilds on the Cloud Tasks emulator the same
- * way, which the Functions emulator then runs like any queue's. Its first result asks too, as the
- * writes that made the data would have.
+ * way, which the Functions emulator then runs like any queue's. Its first result asks for a build at
+ * once, as the writes that made the data would have before.
  */
 export function startLocalCatalogueTrigger({
   projectId,
@@ -27,6 +27,8 @@ export function startLocalCatalogueTrigger({
   onError = () => {},
 }: LocalCatalogueTriggerOptions): { stop(): Promise<void> } {
   process.env.CLOUD_TASKS_EMULATOR_HOST = tasksHost;
+  // The queue's client would otherwise look for a cloud metadata server off this machine.
+  process.env.METADATA_SERVER_DETECTION = 'none';
   const app = initializeApp(
     { projectId },
     `local-catalogue-${Math.random().toString(36).slice(2)}`,
@@ -34,9 +36,15 @@ export function startLocalCatalogueTrigger({
   const db = getFirestore(app);
   db.settings({ host: firestoreHost, ssl: false });
   const requestRebuild = queuedRebuilds(getFunctions(app));
-  const unsubscribe = db
-    .collection('cameras')
-    .onSnapshot(() => void requestRebuild().catch(onError), onError);
+  let first = true;
+  const unsubscribe = db.collection('cameras').onSnapshot(() => {
+    // The stack's first build at once, so that its site answers from the start.
+    const asked = first
+      ? getFunctions(app).taskQueue<RebuildTask>(catalogueQueuePath).enqueue({ notBefore: 0 })
+      : requestRebuild();
+    first = false;
+    asked.catch(onError);
+  }, onError);
   return {
     async stop() {
       unsubscribe();

@@ -67,13 +67,20 @@ export function rebuildRequests(
   };
 }
 
+/** A rebuild's time, with the wait for its window where the queue does not wait (the emulator). */
+export const rebuildDeadlineSeconds = 300;
+
 export const catalogueQueuePath = `locations/${catalogueTaskFunction.region}/functions/${catalogueTaskFunction.name}`;
 
 /** Rebuild requests on the queue of `publishCatalogue`, deployed or in the emulator. */
 export function queuedRebuilds(functions: Functions, windowMs = rebuildWindowMs) {
   const queue = functions.taskQueue<RebuildTask>(catalogueQueuePath);
   return rebuildRequests(
-    (name, at) => queue.enqueue({ notBefore: at.getTime() }, { id: name, scheduleTime: at }),
+    (name, at) =>
+      queue.enqueue(
+        { notBefore: at.getTime() },
+        { id: name, scheduleTime: at, dispatchDeadlineSeconds: rebuildDeadlineSeconds },
+      ),
     Date.now,
     windowMs,
   );

@@ -83,9 +83,12 @@ export function memoizedReader(reader: PublishedReader, now: () => number): Publ
   };
 }
 
-/** Writes per batch, below Firestore's 500, and its text, below a request's 10 MiB. */
+/**
+ * Writes per batch, below Firestore's 500, and its text: the emulator's connection stalls on a
+ * commit of 5 MB (its gRPC messages stop at 4 MiB), so each stays under 3 MB.
+ */
 const batchWrites = 400;
-const batchBytes = 8_000_000;
+const batchBytes = 3_000_000;
 
 /**
  * Stores a build: its documents first, then the summary that names them, in one write, so a reader

@@ -15,6 +15,7 @@ import {
   catalogueTaskFunction,
   checksWindowMs,
   queuedRebuilds,
+  rebuildDeadlineSeconds,
   rebuildWindowMs,
   untilWindowEnds,
 } from './catalogueRebuilds';
@@ -130,7 +131,7 @@ export const publishCatalogue = onTaskDispatched(
   {
     region: catalogueTaskFunction.region,
     // The emulator starts a task at once, and the task waits for its window's end itself.
-    timeoutSeconds: 300,
+    timeoutSeconds: rebuildDeadlineSeconds,
     memory: '1GiB',
     rateLimits: { maxConcurrentDispatches: catalogueQueue.maxConcurrentDispatches },
     retryConfig: {

@@ -2,7 +2,12 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getFunctions } from 'firebase-admin/functions';
 
-import { catalogueQueuePath, queuedRebuilds, type RebuildTask } from './catalogueRebuilds';
+import {
+  catalogueQueuePath,
+  queuedRebuilds,
+  rebuildDeadlineSeconds,
+  type RebuildTask,
+} from './catalogueRebuilds';
 
 export interface LocalCatalogueTriggerOptions {
   readonly projectId: string;
@@ -40,7 +45,9 @@ export function startLocalCatalogueTrigger({
   const unsubscribe = db.collection('cameras').onSnapshot(() => {
     // The stack's first build at once, so that its site answers from the start.
     const asked = first
-      ? getFunctions(app).taskQueue<RebuildTask>(catalogueQueuePath).enqueue({ notBefore: 0 })
+      ? getFunctions(app)
+          .taskQueue<RebuildTask>(catalogueQueuePath)
+          .enqueue({ notBefore: 0 }, { dispatchDeadlineSeconds: rebuildDeadlineSeconds })
       : requestRebuild();
     first = false;
     asked.catch(onError);

@@ -108,7 +108,16 @@ export async function seedOnline(count: number): Promise<void> {
           });
         }
       }
-      await batch.commit();
+      // The emulator, rebuilding a growing catalogue meanwhile, now and then fails a commit.
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          await batch.commit();
+          break;
+        } catch (error) {
+          if (attempt === 3) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 2_000));
+        }
+      }
     }
     await publishedCount(getFirestore(app), count);
   });

@@ -160,20 +160,26 @@ async function mostReadsPerCall(db: Firestore): Promise<number> {
   return most;
 }
 
-/** Distinct builds seen while `work` runs and its window and a rebuild after it. */
+/**
+ * Distinct builds seen while `work` runs and its window and a rebuild after it, counted from when
+ * `started` first holds (a sweep's part seeds its cameras first, which is an import of its own).
+ */
 async function rebuildsDuring(
   db: Firestore,
   work: () => Promise<unknown>,
   windowMs: number,
+  started: () => Promise<boolean> = async () => true,
 ): Promise<number> {
   const reader = firestorePublishedReader(db);
   const before = (await reader.readSummary())?.generation;
   const seen = new Set<string>();
   let running = true;
+  let counting = false;
   const polling = (async () => {
     while (running) {
+      counting ||= await started();
       const generation = (await reader.readSummary())?.generation;
-      if (generation !== undefined && generation !== before) seen.add(generation);
+      if (counting && generation !== undefined && generation !== before) seen.add(generation);
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   })();
@@ -274,7 +280,12 @@ export async function measureLive(
   }
   progress('live page: rebuilds during a sweep and an import of 1,000 cameras');
   const sweepRebuilds = await withAdminApp((app) =>
-    rebuildsDuring(getFirestore(app), () => measureSweep(stack, SWEEP_BATCH_SIZE), checksWindowMs),
+    rebuildsDuring(
+      getFirestore(app),
+      () => measureSweep(stack, SWEEP_BATCH_SIZE),
+      checksWindowMs,
+      async () => !(await getFirestore(app).collection('sweeps').limit(1).get()).empty,
+    ),
   );
   const importRebuilds = await withAdminApp((app) =>
     rebuildsDuring(getFirestore(app), () => importCameras(getFirestore(app)), rebuildWindowMs),

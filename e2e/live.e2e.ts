@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { GeoPoint, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import type { Locator, Page } from 'playwright-core';
 
+import { publicCaching } from '../functions/src/liveSite';
 import { withAdminApp } from '../scripts/grant-admin';
 import { checkState } from './accessibility-support';
 import {
@@ -71,6 +72,26 @@ function setStatus(id: string, status: string) {
   return withAdminApp((app) => getFirestore(app).doc(`cameras/${id}`).update({ status }));
 }
 
+/** What the site publishes, once its catalogue has been rebuilt since the last write. */
+async function published(shows: (cameras: { id: string }[]) => boolean) {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const response = await fetch(`${stack().webUrl}/api/cameras`);
+    const cameras = response.ok
+      ? ((await response.json()) as { cameras: { id: string }[] }).cameras
+      : [];
+    if (shows(cameras)) return;
+    if (Date.now() > deadline)
+      throw new Error(`not published within a minute: ${cameras.map((c) => c.id)}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+const publishes =
+  (id: string, present = true) =>
+  () =>
+    published((cameras) => cameras.some((camera) => camera.id === id) === present);
+
 /** Hides the page and shows it again, on which it refreshes at once. */
 async function refresh(page: Page) {
   const answered = page.waitForResponse((response) => response.url().endsWith('/api/cameras'));
@@ -125,6 +146,7 @@ describe('the live page', () => {
   const alerts: string[] = [];
 
   before(async () => {
+    await published((shown) => shown.length === 6);
     tracked = await stack().newPage();
     page = tracked.page;
     page.on('dialog', (dialog) => {
@@ -142,7 +164,7 @@ describe('the live page', () => {
   test('lists the online cameras by region, north to south, with counts', async () => {
     const response = await page.goto(`${stack().webUrl}/live`);
     assert.equal(response?.status(), 200);
-    assert.equal(response?.headers()['cache-control'], 'public, max-age=30, s-maxage=60');
+    assert.equal(response?.headers()['cache-control'], publicCaching);
     assert.deepEqual(await headings(page), [
       'Coquimbo (1)',
       'Valparaíso (1)',
@@ -265,6 +287,10 @@ describe('the live page', () => {
     const video = await page.locator('video').elementHandle();
     await setStatus('ruta-68', 'offline');
     await setStatus('apagada', 'online');
+    await published(
+      (shown) =>
+        shown.some(({ id }) => id === 'apagada') && !shown.some(({ id }) => id === 'ruta-68'),
+    );
     await refresh(page);
     await page.locator('[data-id="apagada"]').waitFor();
     assert.equal(await page.locator('#list [data-id="ruta-68"]').count(), 0);
@@ -274,14 +300,22 @@ describe('the live page', () => {
       'Metropolitana (2)',
       'Otras regiones (2)',
     ]);
-    // The same player, still playing the camera that just went offline.
+    // The same player, still playing the camera that just went offline (or at the end of its
+    // short clip, which the rebuild's window may outlast).
     const now = await page.locator('video').elementHandle();
     assert.ok(
-      await video!.evaluate((v, same) => v === same && !(v as HTMLVideoElement).paused, now),
+      await video!.evaluate((v, same) => {
+        const media = v as HTMLVideoElement;
+        return v === same && (!media.paused || media.ended);
+      }, now),
     );
     await page.getByRole('button', { name: 'Cerrar' }).click();
     await setStatus('ruta-68', 'online');
     await setStatus('apagada', 'offline');
+    await published(
+      (shown) =>
+        shown.some(({ id }) => id === 'ruta-68') && !shown.some(({ id }) => id === 'apagada'),
+    );
     await refresh(page);
   });
 
@@ -304,9 +338,11 @@ describe('the live page', () => {
     assert.ok((await box('#favs'))!.y < (await box('#list'))!.y);
 
     await setStatus('ruta-68', 'offline');
+    await publishes('ruta-68', false)();
     await refresh(page);
     await favourites.getByText('Ya no está en línea').waitFor();
     await setStatus('ruta-68', 'online');
+    await publishes('ruta-68')();
     await refresh(page);
     await favourites
       .getByRole('button', { name: 'Quitar Ruta 68 - Túnel Lo Prado de Mis cámaras' })
@@ -595,6 +631,7 @@ describe('the live page', () => {
       await batch.commit();
     });
     try {
+      await publishes('maule-9')();
       await page.goto(`${stack().webUrl}/live`);
       const region = page.locator('#region-maule');
       assert.equal(await region.locator('.cam').count(), 8);
@@ -619,6 +656,7 @@ describe('the live page', () => {
         for (const id of ids) batch.delete(getFirestore(app).doc(`cameras/${id}`));
         await batch.commit();
       });
+      await publishes('maule-9', false)();
     }
   });
 
@@ -673,4 +711,58 @@ test('without script the list is all there, and no control that needs script sho
   } finally {
     await context.close();
   }
+});
+
+test("an administrator's switch reaches an open page by itself within 90 s, either way", async () => {
+  const tracked = await stack().newPage();
+  try {
+    await tracked.page.goto(`${stack().webUrl}/live`);
+    await tracked.page.locator('html.js').waitFor({ state: 'attached' });
+    const row = tracked.page.locator('#list [data-id="costanera-norte"]');
+    await row.waitFor();
+    for (const [status, state] of [
+      ['offline', 'detached'],
+      ['online', 'attached'],
+    ] as const) {
+      const switched = Date.now();
+      await setStatus('costanera-norte', status);
+      // No reload and no nudge: the page's own refresh, the CDN's caching as deployed.
+      await row.waitFor({ state, timeout: 90_000 });
+      const seconds = (Date.now() - switched) / 1000;
+      assert.ok(seconds <= 90, `${status} shown after ${seconds} s`);
+    }
+  } finally {
+    await tracked.context.close();
+  }
+});
+
+test('through Hosting, the function decides the caching; another spelling is redirected, reading nothing', async () => {
+  const ask = (path: string) => fetch(`${stack().webUrl}${path}`, { redirect: 'manual' });
+  for (const path of [
+    '/live',
+    '/live/costanera-norte',
+    '/live/no-existe',
+    '/api/cameras.geojson',
+  ]) {
+    const response = await ask(path);
+    assert.equal(response.headers.get('cache-control'), publicCaching, path);
+  }
+  for (const [path, location] of [
+    ['/live?utm=1', '/live'],
+    ['/live/', '/live'],
+    ['/api/cameras?cb=2', '/api/cameras'],
+  ] as const) {
+    const response = await ask(path);
+    assert.equal(response.status, 301, path);
+    assert.equal(response.headers.get('location'), location, path);
+  }
+  const region = await ask('/live/region/arica');
+  assert.equal(region.status, 404);
+  assert.match(await region.text(), /Esta región no existe/);
+  // The function's own answer, as Hosting's CDN receives it before compressing it.
+  const direct = stack().functions!.requestUrl('liveSite', '/live');
+  const head = await fetch(direct, { method: 'HEAD' });
+  const full = await fetch(direct);
+  assert.equal(head.headers.get('content-length'), String((await full.arrayBuffer()).byteLength));
+  assert.equal(head.headers.get('etag'), full.headers.get('etag'));
 });

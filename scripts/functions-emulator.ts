@@ -15,6 +15,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { startLocalCatalogueTrigger } from '../functions/src/localCatalogueTrigger';
 import { streamCheckFunction } from '../src/platform/streamCheck/types';
 import { stopOnSignals } from './backend';
 import { runCommand } from './cli';
@@ -43,6 +44,11 @@ export interface FunctionsEmulatorOptions {
    * rewrites reach these functions (without it they go to the deployed ones).
    */
   hosting?: { dir: string; port: number };
+  /**
+   * Whether this process stands in for the camera trigger (below); a second emulator in the same
+   * process must not, as the Cloud Tasks emulator's address is the whole process's.
+   */
+  publishCameraWrites?: boolean;
 }
 
 /**
@@ -146,8 +152,10 @@ export async function startFunctionsEmulator(
   const hostingUrl = options.hosting ? `http://${host}:${options.hosting.port}` : undefined;
   const killNow = () => emulator.killNow();
   process.on('exit', killNow);
+  let catalogueTrigger: { stop(): Promise<void> } | undefined;
   const stop = async () => {
     process.off('exit', killNow);
+    await catalogueTrigger?.stop();
     await emulator.stop();
     rmSync(workDir, { recursive: true, force: true });
   };
@@ -162,6 +170,19 @@ export async function startFunctionsEmulator(
       },
       ready: (response) => response.status === 401,
     });
+    if (options.publishCameraWrites !== false) {
+      catalogueTrigger = startLocalCatalogueTrigger({
+        projectId,
+        firestoreHost: options.firestoreHost,
+        tasksHost: `${host}:${tasksPort}`,
+        onError: (error) =>
+          process.stderr.write(`Published catalogue: a rebuild was not queued: ${String(error)}\n`),
+      });
+      // The site answers from the published catalogue: the stack is ready once it is built.
+      await emulator.waitUntilAnswering(requestUrl('liveSite', '/api/cameras'), 60_000, {
+        ready: (response) => response.status === 200,
+      });
+    }
     // Hosting answers its function rewrites with 404 until "All emulators ready"; the live page
     // answers 200, or 503 while Firestore is away.
     if (hostingUrl) {

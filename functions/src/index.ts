@@ -2,6 +2,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getFunctions } from 'firebase-admin/functions';
 import { logger } from 'firebase-functions';
+import { onDocumentWritten } from 'firebase-functions/firestore';
 import { onCall, onRequest } from 'firebase-functions/https';
 import { onSchedule } from 'firebase-functions/scheduler';
 import { onTaskDispatched } from 'firebase-functions/tasks';
@@ -10,7 +11,16 @@ import { subscribeTopicFunction } from '../../src/platform/push/topicFunction';
 import { startSweepFunction, streamCheckFunction } from '../../src/platform/streamCheck/types';
 import { localPolicy, productionPolicy } from './addressPolicy';
 import { administrator, checkCameraStream as check } from './checkCameraStream';
-import { firestoreCatalogue } from './firestoreCatalogue';
+import {
+  catalogueQueue,
+  catalogueTaskFunction,
+  checksWindowMs,
+  queuedRebuilds,
+  rebuildDeadlineSeconds,
+  rebuildWindowMs,
+  untilWindowEnds,
+} from './catalogueRebuilds';
+import { firestorePublishedReader, memoizedReader, rebuildCatalogue } from './firestorePublished';
 import { firestoreHealthStore, firestoreLivenessStore } from './firestoreHealthStore';
 import { answerLive } from './liveSite';
 import { firestorePictureStore } from './pictures/firestorePictureStore';
@@ -39,8 +49,29 @@ const policy =
     ? localPolicy((process.env.TAVOLEN_LOCAL_STREAM_ORIGINS ?? '').split(','))
     : productionPolicy;
 
-const store = firestoreHealthStore(getFirestore());
+/** Asks for a rebuild of the published catalogue; a failure to ask never fails a check. */
+const publishing = (windowMs: number) => {
+  const requestRebuild = queuedRebuilds(getFunctions(), windowMs);
+  return () =>
+    requestRebuild().catch((error: unknown) =>
+      logger.warn('published catalogue: a rebuild could not be queued', { error: String(error) }),
+    );
+};
+const publishSoon = publishing(rebuildWindowMs);
+const publishChecks = publishing(checksWindowMs);
+
+// Visitors see each stored check: a single check asks for a rebuild within seconds, a sweep's
+// checks within their longer window (the last ones within it of the sweep's end).
+const healthStore = firestoreHealthStore(getFirestore());
+const store: typeof healthStore = {
+  ...healthStore,
+  async saveOutcome(...saved) {
+    await healthStore.saveOutcome(...saved);
+    await publishSoon();
+  },
+};
 const pictures = firestorePictureStore(getFirestore());
+const livenessStore = firestoreLivenessStore(getFirestore(), pictures);
 
 export const checkCameraStream = onCall({ region: streamCheckFunction.region }, (request) =>
   check(request, { store, probe: (address) => probeStream(address, { policy }) }),
@@ -57,7 +88,12 @@ const sweepDependencies: SweepDependencies = {
       )
       .enqueue(task),
   check: (address) => checkWithPicture(address, { policy }),
-  store: firestoreLivenessStore(getFirestore(), pictures),
+  store: {
+    async saveCheck(...saved) {
+      await livenessStore.saveCheck(...saved);
+      await publishChecks();
+    },
+  },
 };
 
 /**
@@ -91,21 +127,71 @@ export const startHealthSweep = onCall({ region: startSweepFunction.region }, (r
   startSweep(sweepDependencies, administrator(request)),
 );
 
-/** TAVOLEN_LIVE_MAP_STYLE (functions/.env): a MapLibre style address for the live page's map. */
+/** A camera written, added or removed: visitors see it after the window's rebuild. */
+export const publishOnCameraWrite = onDocumentWritten(
+  { region, document: 'cameras/{cameraId}' },
+  () => publishSoon(),
+);
+
+/**
+ * The window's one rebuild of what visitors see; one at a time, and a failed one is tried again
+ * while the last good copy stays published.
+ */
+export const publishCatalogue = onTaskDispatched(
+  {
+    region: catalogueTaskFunction.region,
+    // The emulator starts a task at once, and the task waits for its window's end itself.
+    timeoutSeconds: rebuildDeadlineSeconds,
+    memory: '1GiB',
+    rateLimits: { maxConcurrentDispatches: catalogueQueue.maxConcurrentDispatches },
+    retryConfig: {
+      maxAttempts: catalogueQueue.maxAttempts,
+      minBackoffSeconds: catalogueQueue.minBackoffSeconds,
+    },
+  },
+  async (request) => {
+    await untilWindowEnds(request.data);
+    const summary = await rebuildCatalogue(getFirestore());
+    logger.info('published catalogue rebuilt', {
+      cameras: summary.total,
+      generation: summary.generation,
+    });
+  },
+);
+
+/**
+ * TAVOLEN_LIVE_MAP_STYLE (functions/.env): a MapLibre style address for the live page's map;
+ * TAVOLEN_LIVE_DATA_LICENSE: the license line of the open data.
+ */
 const liveDependencies = {
-  ...firestoreCatalogue(getFirestore()),
+  reader: memoizedReader(firestorePublishedReader(getFirestore()), Date.now),
   now: Date.now,
+  onUnpublished: () => void publishSoon(),
   mapStyle: process.env.TAVOLEN_LIVE_MAP_STYLE || undefined,
+  dataLicense: process.env.TAVOLEN_LIVE_DATA_LICENSE || undefined,
 };
 
-/** The public live page and its data, behind Hosting's rewrites and cached by its CDN. */
+/**
+ * The public live page and its data, behind Hosting's rewrites and cached by its CDN. Each call
+ * reads at most two small documents, so a few instances carry any traffic the CDN lets through,
+ * and no more than these can be made to run.
+ */
 export const liveSite = onRequest(
-  { region: streamCheckFunction.region },
+  {
+    region: streamCheckFunction.region,
+    maxInstances: 10,
+    memory: '512MiB',
+    cpu: 1,
+    concurrency: 80,
+  },
   async (request, response) => {
     const answer = await answerLive(request, liveDependencies, (error) =>
       logger.error('live site: cameras could not be read', { error: String(error) }),
     );
-    response.status(answer.status).set(answer.headers).send(answer.body);
+    response.status(answer.status).set(answer.headers);
+    // HEAD keeps the GET's Content-Length: Express would count the empty body.
+    if (request.method === 'HEAD' || answer.body === '') response.end();
+    else response.send(answer.body);
   },
 );
 

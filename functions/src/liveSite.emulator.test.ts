@@ -8,6 +8,7 @@ import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
 import type { Backend } from '../../scripts/backend';
 import type { FunctionsEmulator } from '../../scripts/functions-emulator';
+import { publicCaching } from './liveSite';
 import { functionsStackForTests } from './testing/functionsStack';
 
 let backend: Backend;
@@ -18,7 +19,20 @@ functionsStackForTests('live', (stack) => ({ backend, functions, db } = stack));
 const site = (path: string, headers: Record<string, string> = {}) =>
   fetch(functions.requestUrl('liveSite', path), { headers });
 
-test('an empty collection is said to be empty', async () => {
+/** Asks the cameras' answer again until it shows what the test wrote. */
+async function waitForPublished(shows: (body: string) => boolean, withinMs = 30_000) {
+  const deadline = Date.now() + withinMs;
+  for (;;) {
+    const body = await (await site('/api/cameras')).text();
+    if (shows(body)) return body;
+    if (Date.now() > deadline) throw new Error(`not published within ${withinMs} ms: ${body}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+test('an empty collection is published as empty', async () => {
+  // Until the first rebuild, nothing is published: the site says it cannot show the cameras.
+  await waitForPublished((body) => body.startsWith('{"cameras":[]'));
   const response = await site('/live');
   assert.equal(response.status, 200);
   assert.match(await response.text(), /No hay cámaras en línea en este momento/);
@@ -43,10 +57,13 @@ test('the cameras answer carries the public fields of online cameras only', asyn
   batch.set(db.doc('cameraHealth/apagada'), { code: 500, checkedAt: Timestamp.now() });
   await batch.commit();
 
+  await waitForPublished((body) => body.includes('alameda'));
   const response = await site('/api/cameras');
   assert.equal(response.status, 200);
-  assert.equal(response.headers.get('cache-control'), 'public, max-age=30, s-maxage=60');
-  assert.deepEqual(await response.json(), {
+  assert.equal(response.headers.get('cache-control'), publicCaching);
+  const { builtAt, ...answer } = (await response.json()) as { builtAt: number };
+  assert.ok(Date.now() - builtAt < 60_000, 'the copy says when it was built');
+  assert.deepEqual(answer, {
     cameras: [
       {
         id: 'alameda',
@@ -72,15 +89,60 @@ test('a repeated request with the ETag is answered 304 without a body', async ()
   assert.equal((await site('/live/apagada')).status, 404);
 });
 
-test('with Firestore down the site answers 503 and Retry-After', async () => {
+test('a stream answering 200 that is frozen or a recording reads "sin señal" on every page alike', async () => {
+  const checkedAt = Timestamp.fromMillis(Date.now() - 4 * 60_000);
+  const contentAt = Timestamp.fromMillis(Date.now() - 3 * 60_000);
+  const batch = db.batch();
+  for (const [id, state, reason] of [
+    ['congelada', 'frozen', 'sequence-unchanged'],
+    ['grabada', 'ended', 'endlist'],
+  ] as const) {
+    batch.set(db.doc(`cameras/${id}`), {
+      nombre: `Cámara ${id}`,
+      region: 'Valparaíso',
+      status: 'online',
+      videoUrl: `https://cams.example/${id}.m3u8`,
+    });
+    batch.set(db.doc(`cameraHealth/${id}`), {
+      code: 200,
+      checkedAt,
+      liveness: { state, reason, figures: { code: 200 }, checkedAt: contentAt },
+    });
+  }
+  await batch.commit();
+  await waitForPublished((body) => body.includes('congelada') && body.includes('grabada'));
+
+  const json = (await (await site('/api/cameras')).json()) as {
+    cameras: { id: string; check: string }[];
+  };
+  const pages = {
+    list: await (await site('/live')).text(),
+    region: await (await site('/live/region/valparaiso')).text(),
+  };
+  for (const id of ['congelada', 'grabada']) {
+    assert.equal(json.cameras.find((camera) => camera.id === id)?.check, 'no-signal', id);
+    const row = (body: string) =>
+      new RegExp(`data-id="${id}"[^]*?<span class="check ([a-z-]+)">([^<]*)</span>`).exec(body);
+    const own = await (await site(`/live/${id}`)).text();
+    const verdicts = [row(pages.list), row(pages.region), row(own)].map((match) =>
+      match?.slice(1).join(' '),
+    );
+    assert.deepEqual(verdicts, Array(3).fill('no-signal sin señal, hace 3 min'), id);
+  }
+});
+
+test('with Firestore down the site answers from what it read, and 503 for what it never read', async () => {
   await backend.stopFirestore();
   try {
-    for (const path of ['/live', '/api/cameras']) {
+    for (const path of ['/live', '/api/cameras', '/live/alameda']) {
       const response = await site(path);
-      assert.equal(response.status, 503, path);
-      assert.equal(response.headers.get('retry-after'), '60');
-      assert.doesNotMatch(await response.text(), /No hay cámaras/);
+      assert.equal(response.status, 200, path);
     }
+    const response = await site('/live/region/metropolitana');
+    assert.equal(response.status, 503);
+    assert.equal(response.headers.get('retry-after'), '60');
+    assert.equal(response.headers.get('cache-control'), 'no-store');
+    assert.doesNotMatch(await response.text(), /No hay cámaras/);
   } finally {
     await backend.startFirestore();
   }

@@ -9,22 +9,36 @@ import type { CameraHealth } from '../../src/cameras/cameraHealth';
 import { readCameraRecord } from '../../src/cameras/readCameraRecord';
 import { publicCameras } from '../../live/server/catalogue';
 import type { PublicCamera } from '../../live/shared/publicCamera';
+import type { PublishedReader } from './firestorePublished';
 import { answerLive, publicCaching, type LiveRequest } from './liveSite';
+import { layoutCatalogue } from './publishedLayout';
 
 const now = Date.UTC(2026, 0, 10, 12, 0, 0);
 const minutes = (n: number) => now - n * 60_000;
 
-const get = (path: string, headers: Record<string, string> = {}): LiveRequest => ({
+const get = (url: string, headers: Record<string, string> = {}): LiveRequest => ({
   method: 'GET',
-  path,
+  url,
   header: (name) => headers[name.toLowerCase()],
 });
 
-const site = (cameras: readonly PublicCamera[]) => ({
-  readCameras: async () => cameras,
-  readCamera: async (id: string) => cameras.find((camera) => camera.id === id),
-  now: () => now,
-});
+/** The live site over a catalogue published from `cameras`, counting the documents it reads. */
+function site(cameras: readonly PublicCamera[]) {
+  const { summary, documents } = layoutCatalogue(cameras, 'g1', now);
+  const stored = new Map(documents.map((document) => [document.id, document.rows]));
+  const reads: string[] = [];
+  const reader: PublishedReader = {
+    readSummary: async () => {
+      reads.push('summary');
+      return summary;
+    },
+    readRows: async (id) => {
+      reads.push(id);
+      return stored.get(id);
+    },
+  };
+  return { reader, now: () => now, reads };
+}
 
 const record = (id: string, data: Record<string, unknown>) => readCameraRecord(id, data);
 
@@ -52,8 +66,18 @@ const records = [
   record('biobio', { nombre: 'Puente', region: 'Región del Biobío', status: 'online' }),
   record('arica', { nombre: 'Chacalluta', region: 'ARICA Y PARINACOTA', status: 'online' }),
   record('nowhere', { nombre: 'Sin región', status: 'online' }),
-  record('offline', { nombre: 'Apagada', region: 'Maule', status: 'offline' }),
-  record('capital', { nombre: 'Mayúscula', region: 'Maule', status: 'Online' }),
+  record('offline', {
+    nombre: 'Apagada',
+    region: 'Maule',
+    status: 'offline',
+    ubicacion: { latitude: -35.4, longitude: -71.6 },
+  }),
+  record('capital', {
+    nombre: 'Mayúscula',
+    region: 'Maule',
+    status: 'Online',
+    ubicacion: { latitude: -35.4, longitude: -71.6 },
+  }),
   record('markup-status', { nombre: 'Marcado', region: 'Maule', status: '<b>online</b>' }),
   record('no-status', { nombre: 'Sin estado', region: 'Maule' }),
   record('true-status', { nombre: 'Verdadero', status: true }),
@@ -164,8 +188,10 @@ test('a camera has its own page with link-preview tags; an unknown or offline on
   for (const path of [
     '/live/offline',
     '/live/no-such',
-    '/live/region/atlantis',
     '/live/a/b',
+    '/live/a%2Fb',
+    '/live/__x__',
+    '/live/%2E%2E',
     '/live/%E0%A4%A',
   ]) {
     const missing = await answerLive(get(path), site(cameras));
@@ -219,7 +245,7 @@ test('answers are cacheable with an ETag, and a known ETag is answered 304', asy
 test('when Firestore cannot be read, the site answers 503 with Retry-After, never an empty list', async () => {
   const outages: unknown[] = [];
   const unavailable = () => Promise.reject(new Error('UNAVAILABLE'));
-  const down = { readCameras: unavailable, readCamera: unavailable, now: () => now };
+  const down = { reader: { readSummary: unavailable, readRows: unavailable }, now: () => now };
   for (const path of ['/live', '/live/ok-1', '/api/cameras']) {
     const answer = await answerLive(get(path), down, (error) => outages.push(error));
     assert.equal(answer.status, 503, path);
@@ -228,4 +254,231 @@ test('when Firestore cannot be read, the site answers 503 with Retry-After, neve
     assert.doesNotMatch(answer.body, /No hay cámaras/);
   }
   assert.equal(outages.length, 3);
+});
+
+test('an address carrying a user or a password is published nowhere, and its camera says it cannot be watched here', async () => {
+  const secretAddresses = [
+    'https://operador:Secreto123@cams.example/a.m3u8',
+    'http://operador@cams.example/b.mp4',
+    'https://:Secreto123@cams.example/c.m3u8',
+    'HTTPS://operador:Secreto123@CAMS.example:8443/d.m3u8',
+    'https:\\\\operador:Secreto123@cams.example/e.m3u8',
+    'https://operador%40x:Secreto123@cams.example/f.m3u8',
+  ];
+  const withCredentials = publicCameras(
+    secretAddresses.map((videoUrl, i) =>
+      record(`cred-${i}`, {
+        nombre: `Con clave ${i}`,
+        region: 'Maule',
+        status: 'online',
+        videoUrl,
+      }),
+    ),
+    new Map(),
+  );
+  assert.equal(withCredentials.length, secretAddresses.length, 'still listed');
+  const bodies = await Promise.all(
+    ['/live', '/live/region/maule', '/api/cameras', '/live/cred-0', '/live/cred-3'].map(
+      async (path) => (await answerLive(get(path), site(withCredentials))).body,
+    ),
+  );
+  for (const body of bodies) assert.doesNotMatch(body, /operador|Secreto123|data-video/);
+  assert.equal((bodies[0]!.match(/No se puede ver aquí/g) ?? []).length, 6);
+  assert.doesNotMatch(bodies[0]!, /data-play/);
+  assert.match(bodies[3]!, /Esta cámara no tiene una transmisión que se pueda ver aquí/);
+});
+
+test('an unknown region is its own 404, read from nothing; a known one without cameras says so', async () => {
+  const published = site(cameras);
+  for (const path of ['/live/region/arica', '/live/region/atlantis', '/live/region/a%2Fb']) {
+    const missing = await answerLive(get(path), published);
+    assert.equal(missing.status, 404, path);
+    assert.match(missing.body, /<h1 id="title">Esta región no existe<\/h1>/, path);
+  }
+  assert.deepEqual(published.reads, []);
+  const empty = await answerLive(get('/live/region/atacama'), published);
+  assert.equal(empty.status, 200);
+  assert.match(empty.body, /<h1 id="title">Atacama<\/h1>/);
+  assert.match(empty.body, /No hay cámaras en línea en esta región/);
+  const camera = await answerLive(get('/live/no-such'), published);
+  assert.match(camera.body, /Esta cámara no está disponible/);
+});
+
+test('every other spelling of an address is sent to the one address, or is missing, before any read', async () => {
+  const published = site(cameras);
+  const cases: [string, number, string?][] = [
+    ['/live?utm_source=x', 301, '/live'],
+    ['/live?', 301, '/live'],
+    ['/live/', 301, '/live'],
+    ['/live//', 301, '/live'],
+    ['//live', 301, '/live'],
+    ['/LIVE', 301, '/live'],
+    ['/Live/Region/Maule', 301, '/live/region/maule'],
+    ['/live/region/maule/', 301, '/live/region/maule'],
+    ['/live/region/maule?pagina=1', 301, '/live/region/maule'],
+    ['/live/region/maule?pagina=2&x=1', 301, '/live/region/maule?pagina=2'],
+    ['/live/ok-1?x=1', 301, '/live/ok-1'],
+    ['/live/ok-1/', 301, '/live/ok-1'],
+    ['/LIVE/ok-1', 301, '/live/ok-1'],
+    ['/live/%6Fk-1', 301, '/live/ok-1'],
+    ['/api/cameras?cb=123', 301, '/api/cameras'],
+    ['/api/cameras/', 301, '/api/cameras'],
+    ['/api/cameras?pagina=1', 301, '/api/cameras'],
+    ['/API/cameras.GEOJSON', 301, '/api/cameras.geojson'],
+    ['/api/cameras?pagina=0', 404],
+    ['/api/cameras?pagina=02', 404],
+    ['/api/cameras?pagina=x', 404],
+    ['/live/region/maule?pagina=-1', 404],
+    ['/live/ok-1?pagina=2', 404],
+    ['/api/other', 404],
+  ];
+  for (const [path, status, location] of cases) {
+    const answered = await answerLive(get(path), published);
+    assert.equal(answered.status, status, path);
+    assert.equal(answered.headers.Location, location, path);
+    assert.notEqual(answered.headers['Cache-Control'], 'no-store', path);
+  }
+  assert.deepEqual(published.reads, [], 'nothing was read');
+});
+
+test('each answer reads the summary and at most one more document, whatever the catalogue', async () => {
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, i): PublicCamera => ({
+      id: `cam-${i}`,
+      nombre: `Cámara ${i}`,
+      region: i % 2 ? 'Maule' : 'Región de Valparaíso',
+      videoUrl: `https://cams.example/${i}.m3u8`,
+      check: 'live',
+      checkedAt: minutes(i % 60),
+      ubicacion: [-71, -35],
+    }));
+  for (const count of [7, 9_900, 30_000]) {
+    const published = site(many(count));
+    for (const path of [
+      '/live',
+      '/live/region/maule',
+      '/live/region/maule?pagina=3',
+      '/live/cam-5',
+      '/live/missing',
+      '/api/cameras',
+      '/api/cameras.geojson',
+    ]) {
+      published.reads.length = 0;
+      const answered = await answerLive(get(path), published);
+      assert.ok([200, 404].includes(answered.status), `${path} at ${count}: ${answered.status}`);
+      assert.ok(published.reads.length <= 2, `${path} at ${count} read ${published.reads.join()}`);
+    }
+  }
+});
+
+test('a region page and a page of the feeds are bounded, each linking the next', async () => {
+  const region = Array.from({ length: 4_600 }, (_, i): PublicCamera => ({
+    id: `m${String(i).padStart(5, '0')}`,
+    nombre: `Maule ${String(i).padStart(5, '0')}`,
+    region: 'Maule',
+    check: 'unchecked',
+    ...(i % 2 ? { ubicacion: [-71.5, -35.4] as const } : {}),
+  }));
+  const published = site(region);
+  const first = await answerLive(get('/live/region/maule'), published);
+  assert.equal([...first.body.matchAll(/<li class="cam"/g)].length, 500);
+  assert.match(first.body, /Maule <span class="count">\(4600\)<\/span>/);
+  assert.match(first.body, /href="\/live\/region\/maule\?pagina=2">Ver 4.100 cámaras más</);
+  const last = await answerLive(get('/live/region/maule?pagina=10'), published);
+  assert.equal([...last.body.matchAll(/<li class="cam"/g)].length, 100);
+  assert.match(last.body, /<a href="\/live\/region\/maule\?pagina=9">Página anterior<\/a>/);
+  assert.doesNotMatch(last.body, /data-unfold/);
+  assert.equal((await answerLive(get('/live/region/maule?pagina=11'), published)).status, 404);
+
+  const feed = JSON.parse((await answerLive(get('/api/cameras'), published)).body) as {
+    cameras: PublicCamera[];
+    next?: string;
+    builtAt: number;
+  };
+  assert.equal(feed.cameras.length, 2_000);
+  assert.equal(feed.next, '/api/cameras?pagina=2');
+  assert.equal(feed.builtAt, now);
+  const third = JSON.parse((await answerLive(get('/api/cameras?pagina=3'), published)).body) as {
+    cameras: PublicCamera[];
+    next?: string;
+  };
+  assert.deepEqual([third.cameras.length, third.next], [600, undefined]);
+  const geo = JSON.parse((await answerLive(get('/api/cameras.geojson'), published)).body) as {
+    features: unknown[];
+    next?: string;
+  };
+  assert.deepEqual([geo.features.length, geo.next], [1_000, '/api/cameras.geojson?pagina=2']);
+});
+
+test('the GeoJSON feed carries the placed public cameras only, open to any origin and cached alike', async () => {
+  const { ubicacion, ...publicFields } = cameras.find((camera) => camera.id === 'ok-1')!;
+  assert.deepEqual(ubicacion, [-70.66, -33.45]);
+  const answered = await answerLive(get('/api/cameras.geojson'), site(cameras));
+  assert.equal(answered.status, 200);
+  assert.equal(answered.headers['Content-Type'], 'application/geo+json; charset=utf-8');
+  assert.equal(answered.headers['Access-Control-Allow-Origin'], '*');
+  assert.equal(answered.headers['Cache-Control'], publicCaching);
+  assert.match(answered.headers.ETag!, /^"[\w-]+"$/);
+  assert.deepEqual(JSON.parse(answered.body), {
+    type: 'FeatureCollection',
+    builtAt: now,
+    features: [
+      {
+        type: 'Feature',
+        id: 'ok-1',
+        geometry: { type: 'Point', coordinates: [-70.66, -33.45] },
+        properties: publicFields,
+      },
+    ],
+  });
+});
+
+test('the data page documents both feeds without reading, and every page links it', async () => {
+  const published = site(cameras);
+  const data = await answerLive(get('/live/datos'), {
+    ...published,
+    dataLicense: 'Datos bajo CC BY 4.0, Municipalidad de Ejemplo',
+  });
+  assert.equal(data.status, 200);
+  for (const text of [
+    '/api/cameras.geojson',
+    'checkedAt',
+    'ubicacion',
+    'CC BY 4.0, Municipalidad',
+  ]) {
+    assert.ok(data.body.includes(text), text);
+  }
+  assert.deepEqual(published.reads, []);
+  for (const path of ['/live', '/live/ok-1', '/live/no-such']) {
+    const { body } = await answerLive(get(path), published);
+    assert.match(
+      body,
+      /<footer><p><a href="\/live\/datos">Datos abiertos<\/a><\/p><\/footer>/,
+      path,
+    );
+  }
+});
+
+test('HEAD answers the GET’s headers, its length included, without the body', async () => {
+  for (const path of ['/live', '/live/ok-1', '/api/cameras', '/live/no-such']) {
+    const full = await answerLive(get(path), site(cameras));
+    const head = await answerLive({ ...get(path), method: 'HEAD' }, site(cameras));
+    assert.deepEqual(head.headers, full.headers, path);
+    assert.equal(head.headers['Content-Length'], String(Buffer.byteLength(full.body)), path);
+    assert.equal(head.body, '', path);
+  }
+});
+
+test('before anything is published the site asks for a rebuild and says the cameras cannot be shown', async () => {
+  let asked = 0;
+  const unpublished = {
+    reader: { readSummary: async () => undefined, readRows: async () => undefined },
+    now: () => now,
+    onUnpublished: () => (asked += 1),
+  };
+  const answered = await answerLive(get('/live'), unpublished);
+  assert.deepEqual(
+    [answered.status, answered.headers['Cache-Control'], asked],
+    [503, 'no-store', 1],
+  );
 });

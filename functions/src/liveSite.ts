@@ -1,18 +1,35 @@
 import { createHash } from 'node:crypto';
 
-import { otherRegionsName, regionById } from '../../src/cameras/regions';
+import { chileRegions, otherRegionsName } from '../../src/cameras/regions';
 import type { CameraListAnswer, PublicCamera } from '../../live/shared/publicCamera';
-import { groupByRegion, otherRegionsId } from '../../live/shared/views';
+import { cameraPath, livePath, otherRegionsId, regionPath } from '../../live/shared/views';
+import { dataPage, feedPath, geoFeedPath } from '../../live/server/dataPage';
 import {
   cameraPage,
+  dataPath,
   listPage,
   notFoundPage,
   outagePage,
+  regionNotFoundPage,
   regionPage,
 } from '../../live/server/pages';
+import type { PublishedReader } from './firestorePublished';
+import {
+  feedDocumentId,
+  regionDocumentId,
+  regionPageSize,
+  shardDocumentId,
+  shardOf,
+  type PublishedSummary,
+} from './publishedLayout';
 
-/** Hosting's CDN keeps an answer a minute, browsers half that: Firestore is read per expiry. */
-export const publicCaching = 'public, max-age=30, s-maxage=60';
+/**
+ * The CDN keeps an answer 40 s, browsers 30 s: with the page's refresh every 30 s and a rebuild
+ * within its 10 s window, a change reaches an open page within 90 s.
+ */
+export const publicCaching = 'public, max-age=30, s-maxage=40';
+/** Seconds a visitor may keep an answer, as the data page tells feed readers. */
+const cachedSeconds = 40;
 
 /** The seconds a visitor is asked to wait after an outage. */
 const retryAfterSeconds = 60;
@@ -22,36 +39,158 @@ export const readTimeoutMs = 10_000;
 
 export interface LiveRequest {
   readonly method: string;
-  readonly path: string;
+  /** The path and query as asked, still percent-encoded. */
+  readonly url: string;
   header(name: string): string | undefined;
 }
 
 export interface LiveAnswer {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
+  /** Empty for HEAD, whose headers are the GET's, its Content-Length included. */
   readonly body: string;
 }
 
 export interface LiveSiteDependencies {
-  /** Every online camera, public fields only; rejects when Firestore cannot be read. */
-  readCameras(): Promise<readonly PublicCamera[]>;
-  /** One camera if it is online (two document reads, where the list reads every camera). */
-  readCamera(id: string): Promise<PublicCamera | undefined>;
+  readonly reader: PublishedReader;
   now(): number;
+  /** Nothing has been published yet: a rebuild is asked for. */
+  onUnpublished?(): void;
   /** A deployer's MapLibre style address for the map; the shipped outline of Chile without one. */
-  mapStyle?: string;
+  readonly mapStyle?: string;
+  /** A deployer's license line for the open data. */
+  readonly dataLicense?: string;
 }
 
 const html = 'text/html; charset=utf-8';
+const json = 'application/json; charset=utf-8';
+const geoJson = 'application/geo+json; charset=utf-8';
 
-function answer(request: LiveRequest, status: number, type: string, body: string): LiveAnswer {
+type Route =
+  | { readonly kind: 'list' }
+  | { readonly kind: 'data' }
+  | { readonly kind: 'region'; readonly id: string; readonly name: string; readonly page: number }
+  | { readonly kind: 'camera'; readonly id: string }
+  | { readonly kind: 'feed'; readonly geo: boolean; readonly page: number };
+
+/** Where a request leads: a page, the same page's one address, or nowhere. */
+type Resolution =
+  | { readonly route: Route }
+  | { readonly redirect: string }
+  | { readonly missing: 'camera' | 'region' };
+
+const regionNames = new Map<string, string>([
+  ...chileRegions.map(({ id, name }) => [id, name] as const),
+  [otherRegionsId, otherRegionsName],
+]);
+
+/** A Firestore document id, as the id of a camera can be: anything else is no camera. */
+function isDocumentId(id: string): boolean {
+  return (
+    id !== '' &&
+    id !== '.' &&
+    id !== '..' &&
+    !id.includes('/') &&
+    !/^__.*__$/.test(id) &&
+    Buffer.byteLength(id, 'utf8') <= 1_500
+  );
+}
+
+function decoded(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+}
+
+/** `pagina=N` is the one query any page reads; its first page has none. */
+function pageOf(query: URLSearchParams, paged: boolean): number | undefined {
+  const asked = query.get('pagina');
+  if (asked === null) return 1;
+  if (!paged || !/^[1-9]\d{0,6}$/.test(asked)) return undefined;
+  return Number(asked);
+}
+
+/**
+ * Each page has one address: any other spelling of it (a query it does not read, a trailing or
+ * doubled slash, capitals in the site's own words) is sent there, and any address that cannot be a
+ * page is missing, both before anything is read, so the CDN's misses cost no read.
+ */
+export function resolve(url: string): Resolution {
+  const queryAt = url.indexOf('?');
+  const rawPath = queryAt === -1 ? url : url.slice(0, queryAt);
+  const query = new URLSearchParams(queryAt === -1 ? '' : url.slice(queryAt + 1));
+  const path = rawPath.replace(/\/{2,}/g, '/').replace(/(.)\/$/, '$1');
+  const lower = path.toLowerCase();
+  const found = (route: Route, canonical: string): Resolution =>
+    canonical === url ? { route } : { redirect: canonical };
+  const pagedAddress = (base: string, page: number) =>
+    page === 1 ? base : `${base}?pagina=${page}`;
+  if (lower === livePath) return found({ kind: 'list' }, livePath);
+  if (lower === dataPath) return found({ kind: 'data' }, dataPath);
+  if (lower === feedPath || lower === geoFeedPath) {
+    const page = pageOf(query, true);
+    if (page === undefined) return { missing: 'camera' };
+    return found({ kind: 'feed', geo: lower === geoFeedPath, page }, pagedAddress(lower, page));
+  }
+  if (lower.startsWith(`${livePath}/region/`)) {
+    const id = decoded(lower.slice(`${livePath}/region/`.length));
+    const name = id === undefined ? undefined : regionNames.get(id);
+    const page = pageOf(query, true);
+    if (id === undefined || name === undefined || page === undefined) return { missing: 'region' };
+    return found({ kind: 'region', id, name, page }, pagedAddress(regionPath(id), page));
+  }
+  if (lower.startsWith(`${livePath}/`)) {
+    const id = decoded(path.slice(`${livePath}/`.length));
+    if (id === undefined || !isDocumentId(id) || pageOf(query, false) === undefined) {
+      return { missing: 'camera' };
+    }
+    return found({ kind: 'camera', id }, cameraPath(id));
+  }
+  return { missing: 'camera' };
+}
+
+function answer(
+  request: LiveRequest,
+  status: number,
+  type: string,
+  body: string,
+  extra: Readonly<Record<string, string>> = {},
+): LiveAnswer {
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-  const headers = { 'Content-Type': type, 'Cache-Control': publicCaching, ETag: etag };
+  const headers = {
+    'Content-Type': type,
+    'Cache-Control': publicCaching,
+    ETag: etag,
+    'Content-Length': String(Buffer.byteLength(body, 'utf8')),
+    ...extra,
+  };
   const known = request.header('if-none-match');
   if (status === 200 && known?.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
-    return { status: 304, headers, body: '' };
+    const { 'Content-Length': _, ...unchanged } = headers;
+    return { status: 304, headers: unchanged, body: '' };
   }
   return { status, headers, body: request.method === 'HEAD' ? '' : body };
+}
+
+/** The feeds are public data that other sites read, and the home card's sandboxed frame too. */
+const openData = { 'Access-Control-Allow-Origin': '*' };
+
+function outage(request: LiveRequest, api: boolean): LiveAnswer {
+  const body = api ? '{"error":"unavailable"}' : outagePage();
+  // Never kept by the CDN: the next visitor asks again.
+  return {
+    status: 503,
+    headers: {
+      'Content-Type': api ? json : html,
+      'Cache-Control': 'no-store',
+      'Retry-After': String(retryAfterSeconds),
+      'Content-Length': String(Buffer.byteLength(body, 'utf8')),
+      ...(api ? openData : {}),
+    },
+    body: request.method === 'HEAD' ? '' : body,
+  };
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
@@ -62,72 +201,150 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
-function decodedSegment(segment: string): string | undefined {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return undefined;
+async function rowsOf(reader: PublishedReader, documentId: string) {
+  const rows = await reader.readRows(documentId);
+  // Named by the summary just read, so kept until two builds later: gone, it is an outage.
+  if (!rows) throw new Error(`published document ${documentId} is missing`);
+  return rows;
+}
+
+function feedBody(
+  rows: readonly PublicCamera[],
+  summary: PublishedSummary,
+  geo: boolean,
+  page: number,
+): string {
+  const next =
+    page < summary.feedPages ? { next: `${geo ? geoFeedPath : feedPath}?pagina=${page + 1}` } : {};
+  if (!geo) {
+    const body: CameraListAnswer = { cameras: rows, builtAt: summary.builtAtMs, ...next };
+    return JSON.stringify(body);
   }
+  const features = rows.flatMap(({ ubicacion, ...properties }) =>
+    ubicacion
+      ? [
+          {
+            type: 'Feature',
+            id: properties.id,
+            geometry: { type: 'Point', coordinates: ubicacion },
+            properties,
+          },
+        ]
+      : [],
+  );
+  return JSON.stringify({
+    type: 'FeatureCollection',
+    builtAt: summary.builtAtMs,
+    ...next,
+    features,
+  });
+}
+
+async function answerRoute(
+  request: LiveRequest,
+  route: Route,
+  { reader, now, onUnpublished, mapStyle, dataLicense }: LiveSiteDependencies,
+): Promise<LiveAnswer | 'unpublished'> {
+  if (route.kind === 'data')
+    return answer(request, 200, html, dataPage(dataLicense, cachedSeconds));
+  const summary = await reader.readSummary();
+  if (!summary) {
+    onUnpublished?.();
+    return 'unpublished';
+  }
+  const nowMs = now();
+  if (route.kind === 'list') {
+    const groups = summary.regions.map(({ id, name, first, count }) => ({
+      id,
+      name,
+      cameras: first,
+      total: count,
+    }));
+    return answer(request, 200, html, listPage(groups, summary.total, nowMs, mapStyle));
+  }
+  if (route.kind === 'region') {
+    const region = summary.regions.find(({ id }) => id === route.id);
+    const pages = region?.pages ?? 1;
+    if (route.page > pages) return answer(request, 404, html, regionNotFoundPage());
+    const cameras = region
+      ? await rowsOf(reader, regionDocumentId(summary.generation, region.id, route.page - 1))
+      : [];
+    const group = { id: route.id, name: route.name, cameras, total: region?.count ?? 0 };
+    const before = (route.page - 1) * regionPageSize;
+    return answer(
+      request,
+      200,
+      html,
+      regionPage(group, nowMs, { page: route.page, pages }, before),
+    );
+  }
+  if (route.kind === 'camera') {
+    const shard = shardDocumentId(summary.generation, shardOf(route.id, summary.shards));
+    const camera = (await rowsOf(reader, shard)).find(({ id }) => id === route.id);
+    return camera
+      ? answer(request, 200, html, cameraPage(camera, nowMs))
+      : answer(request, 404, html, notFoundPage());
+  }
+  const type = route.geo ? geoJson : json;
+  if (route.page > Math.max(1, summary.feedPages)) {
+    return answer(request, 404, type, '{"error":"no such page"}', openData);
+  }
+  const rows =
+    summary.feedPages === 0
+      ? []
+      : await rowsOf(reader, feedDocumentId(summary.generation, route.page - 1));
+  return answer(request, 200, type, feedBody(rows, summary, route.geo, route.page), openData);
 }
 
 /**
- * The public site: `/live`, `/live/region/<id>`, `/live/<cameraId>` and `/api/cameras`. The list
- * answers are built from one read of the online cameras, a camera's page from that camera alone;
- * when the read fails the visitor gets a short page (or status) saying so, never an empty list.
+ * The public site: `/live`, `/live/region/<id>`, `/live/<cameraId>`, `/live/datos`,
+ * `/api/cameras` and `/api/cameras.geojson`, answered from the published catalogue in at most
+ * two document reads: the summary, and the one page or shard the answer shows. When Firestore
+ * cannot be read, or nothing is published yet, the visitor gets a short page (or status) saying
+ * so, never an empty list.
  */
 export async function answerLive(
   request: LiveRequest,
-  { readCameras, readCamera, now, mapStyle }: LiveSiteDependencies,
+  dependencies: LiveSiteDependencies,
   onOutage: (error: unknown) => void = () => {},
 ): Promise<LiveAnswer> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     return { status: 405, headers: { Allow: 'GET, HEAD', 'Content-Type': html }, body: '' };
   }
-  const path = request.path.replace(/\/+$/, '') || '/';
-  const isApi = path === '/api/cameras';
-  const regionId = /^\/live\/region\/([^/]+)$/.exec(path)?.[1];
-  const cameraSegment = regionId === undefined ? /^\/live\/([^/]+)$/.exec(path)?.[1] : undefined;
-  const cameraId = cameraSegment === undefined ? undefined : decodedSegment(cameraSegment);
-  if (!isApi && path !== '/live' && regionId === undefined && cameraId === undefined) {
-    return answer(request, 404, html, notFoundPage());
-  }
-  let cameras: readonly PublicCamera[] = [];
-  let camera: PublicCamera | undefined;
-  try {
-    if (cameraId === undefined) cameras = await withTimeout(readCameras(), readTimeoutMs);
-    else camera = await withTimeout(readCamera(cameraId), readTimeoutMs);
-  } catch (error) {
-    onOutage(error);
+  const resolution = resolve(request.url);
+  if ('redirect' in resolution) {
     return {
-      status: 503,
+      status: 301,
       headers: {
-        'Content-Type': isApi ? 'application/json; charset=utf-8' : html,
-        'Cache-Control': 'no-store',
-        'Retry-After': String(retryAfterSeconds),
+        Location: resolution.redirect,
+        'Cache-Control': publicCaching,
+        'Content-Type': html,
+        'Content-Length': '0',
       },
-      body: isApi ? '{"error":"unavailable"}' : outagePage(),
+      body: '',
     };
   }
-  if (isApi) {
-    const body: CameraListAnswer = { cameras };
-    const json = answer(request, 200, 'application/json; charset=utf-8', JSON.stringify(body));
-    // Public data: the home card frames the page in a sandbox whose origin is opaque, so its
-    // requests are cross-origin.
-    return { ...json, headers: { ...json.headers, 'Access-Control-Allow-Origin': '*' } };
-  }
-  const nowMs = now();
-  if (path === '/live') return answer(request, 200, html, listPage(cameras, nowMs, mapStyle));
-  if (regionId !== undefined) {
-    const group = groupByRegion(cameras).find((candidate) => candidate.id === regionId);
-    const name = regionId === otherRegionsId ? otherRegionsName : regionById(regionId)?.name;
-    if (name === undefined) return answer(request, 404, html, notFoundPage());
+  if ('missing' in resolution) {
+    const api = request.url.startsWith('/api/');
+    if (api) return answer(request, 404, json, '{"error":"not found"}', openData);
     return answer(
       request,
-      200,
+      404,
       html,
-      regionPage(group ?? { id: regionId, name, cameras: [] }, nowMs),
+      resolution.missing === 'region' ? regionNotFoundPage() : notFoundPage(),
     );
   }
-  if (camera) return answer(request, 200, html, cameraPage(camera, nowMs));
-  return answer(request, 404, html, notFoundPage());
+  const { route } = resolution;
+  const api = route.kind === 'feed';
+  try {
+    const answered = await withTimeout(answerRoute(request, route, dependencies), readTimeoutMs);
+    if (answered === 'unpublished') {
+      onOutage(new Error('nothing is published yet'));
+      return outage(request, api);
+    }
+    return answered;
+  } catch (error) {
+    onOutage(error);
+    return outage(request, api);
+  }
 }

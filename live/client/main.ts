@@ -28,7 +28,8 @@ import {
 import { createPlayer } from './player';
 import { favouriteRows, sharedRows, wallNote, wallTitle } from './wall';
 
-const refreshMs = 60_000;
+/** With the CDN's 40 s and a rebuild's window, a change reaches an open page within 90 s. */
+const refreshMs = 30_000;
 const mapFailedText = 'No se pudo abrir el mapa: reintentar';
 
 const list = document.getElementById('list');
@@ -215,32 +216,55 @@ function drawAges() {
   drawSingle(onlineCameras(), Date.now());
 }
 
-function readAnswer(text: string): readonly PublicCamera[] {
+function readAnswer(text: string): CameraListAnswer {
   const answer = JSON.parse(text) as Partial<CameraListAnswer> | null;
   // A copy spoilt in the browser's storage is no data, not a page error.
   if (!Array.isArray(answer?.cameras)) throw new Error('No camera list in the answer');
-  return answer.cameras;
+  return answer as CameraListAnswer;
 }
 
 /**
- * Fetches the cameras again; the browser asks the CDN whether its copy changed (ETag). Offline,
- * the worker answers with its copy, stamped with its time: the page redraws every age against now
- * and says how old the data is.
+ * Every page of the cameras, each following the last one's `next`; undefined when one could not be
+ * fetched. The browser asks the CDN whether its copy of each changed (ETag). Offline, the worker
+ * answers with its copies, each stamped with its time: the oldest says how old the data is.
+ */
+async function fetchPages(): Promise<{ texts: string[]; savedAt?: number } | undefined> {
+  const texts: string[] = [];
+  let savedAt: number | undefined;
+  for (let next: string | undefined = '/api/cameras'; next !== undefined;) {
+    const response: Response = await fetch(next, { cache: 'no-cache' });
+    if (!response.ok) return undefined;
+    const text: string = await response.text();
+    const saved = Number(response.headers.get(savedAtHeader)) || undefined;
+    if (saved !== undefined) savedAt = Math.min(savedAt ?? saved, saved);
+    texts.push(text);
+    next = readAnswer(text).next;
+  }
+  return { texts, savedAt };
+}
+
+/**
+ * Fetches the cameras again. From the worker's copies, the page redraws every age against now and
+ * says how old the data is.
  */
 function load(): Promise<void> {
-  loading ??= fetch('/api/cameras', { cache: 'no-cache' })
-    .then(async (response) => {
-      if (!response.ok) return;
-      const text = await response.text();
-      const savedAt = Number(response.headers.get(savedAtHeader)) || undefined;
+  loading ??= fetchPages()
+    .then((fetched) => {
+      if (!fetched) return;
+      const { texts, savedAt } = fetched;
+      const text = texts.join('\n');
       if (text === answerText && savedAt === undefined) {
         dataAt = Date.now();
         showConnection(undefined);
         return;
       }
-      const fresh = readAnswer(text);
+      // Pages cached at different moments may both hold a camera that moved between them.
+      const byId = new Map<string, PublicCamera>();
+      for (const page of texts) {
+        for (const camera of readAnswer(page).cameras) byId.set(camera.id, camera);
+      }
       answerText = text;
-      cameras = fresh;
+      cameras = [...byId.values()];
       dataAt = savedAt ?? Date.now();
       showConnection(savedAt);
       drawAges();

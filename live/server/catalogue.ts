@@ -14,11 +14,18 @@ function shortName(nombre: string): string {
     : trimmed;
 }
 
-/** The address a visitor's browser may play: http(s) only. */
+/** As long as a saved record's address may be; a longer one was stored past the app's rules. */
+const longestAddress = 2_048;
+
+/**
+ * The address a visitor's browser may play: http(s) only, and never one that carries a user or a
+ * password, which would publish a camera server's credential in every page, feed and tag.
+ */
 function playableAddress(address: string | undefined): string | undefined {
-  if (address === undefined) return undefined;
+  if (address === undefined || address.length > longestAddress) return undefined;
   try {
-    const { protocol } = new URL(address);
+    const { protocol, username, password } = new URL(address);
+    if (username !== '' || password !== '') return undefined;
     return protocol === 'https:' || protocol === 'http:' ? address : undefined;
   } catch {
     return undefined;

@@ -11,8 +11,8 @@ import {
   countText,
   emptyListText,
   foldedRows,
-  groupByRegion,
   livePath,
+  regionPath,
   regionSection,
   type RegionGroup,
   totalText,
@@ -29,7 +29,7 @@ export const noScriptStylePath = `${assetsPath}/noscript.css`;
 
 const siteName = 'Tavolen';
 
-interface DocumentParts {
+export interface DocumentParts {
   title: string;
   description: string;
   body: string;
@@ -37,7 +37,12 @@ interface DocumentParts {
   previewTitle?: string;
 }
 
-function page({ title, description, body, previewTitle }: DocumentParts): string {
+export const dataPath = `${livePath}/datos`;
+
+/** Every page's foot: where others find the open data. */
+const footer = `<footer><p><a href="${dataPath}">Datos abiertos</a></p></footer>`;
+
+export function page({ title, description, body, previewTitle }: DocumentParts): string {
   const t = escapeHtml(title);
   const d = escapeHtml(description);
   const og =
@@ -56,7 +61,7 @@ function page({ title, description, body, previewTitle }: DocumentParts): string
     `<link rel="manifest" href="${manifestPath}">` +
     `<link rel="stylesheet" href="${stylePath}"><script src="${scriptPath}" defer crossorigin></script>` +
     `<noscript><link rel="stylesheet" href="${noScriptStylePath}"></noscript>` +
-    `</head><body hidden>${body}</body></html>`
+    `</head><body hidden>${body}${footer}</body></html>`
   );
 }
 
@@ -100,37 +105,73 @@ function mapSection(mapStyle: string | undefined): string {
   );
 }
 
+/** Every region with its count and first rows: `total` cameras in all. */
 export function listPage(
-  cameras: readonly PublicCamera[],
+  groups: readonly RegionGroup[],
+  total: number,
   nowMs: number,
   mapStyle?: string,
 ): string {
-  const groups = groupByRegion(cameras);
   const list =
     groups.length === 0
       ? `<p class="empty">${emptyListText}</p>`
       : groups.map((group) => regionSection(group, nowMs, foldedRows)).join('');
   return page({
     title: `Cámaras en vivo · ${siteName}`,
-    description: `${countText(cameras.length)} de tránsito en línea en Chile, por región.`,
+    description: `${countText(total)} de tránsito en línea en Chile, por región.`,
     previewTitle: 'Cámaras en vivo',
     body:
-      `${header('Cámaras en vivo')}${mainStart}<p class="total" id="total" aria-live="polite">${totalText(cameras.length)}</p>` +
+      `${header('Cámaras en vivo')}${mainStart}<p class="total" id="total" aria-live="polite">${totalText(total)}</p>` +
       `${searchBox}${mapSection(mapStyle)}${scriptedParts}${wallSection}<div id="list">${list}</div>` +
       `<p id="no-match" hidden>Ninguna cámara coincide con la búsqueda.</p></main>`,
   });
 }
 
-/** Every camera of one region: where a folded region leads without script. */
-export function regionPage(group: RegionGroup, nowMs: number): string {
+/** Which of a region's pages this is, of how many. */
+export interface RegionPaging {
+  readonly page: number;
+  readonly pages: number;
+}
+
+export const regionPagePath = (regionId: string, pageNumber: number) =>
+  pageNumber <= 1 ? regionPath(regionId) : `${regionPath(regionId)}?pagina=${pageNumber}`;
+
+/**
+ * One page of a region's cameras, `group.total` in all: where a folded region leads without
+ * script. A region of thousands is read a page at a time, each linking the next.
+ */
+export function regionPage(
+  group: RegionGroup,
+  nowMs: number,
+  { page: pageNumber, pages }: RegionPaging = { page: 1, pages: 1 },
+  rowsBefore = 0,
+): string {
+  const total = group.total ?? group.cameras.length;
+  const more =
+    pageNumber < pages
+      ? {
+          count: total - rowsBefore - group.cameras.length,
+          href: regionPagePath(group.id, pageNumber + 1),
+        }
+      : { count: 0, href: '' };
+  const back =
+    pageNumber > 1
+      ? `<p><a href="${escapeHtml(regionPagePath(group.id, pageNumber - 1))}">Página anterior</a></p>`
+      : '';
+  const list =
+    total === 0
+      ? `<p class="empty">${emptyRegionText}</p>`
+      : regionSection(group, nowMs, undefined, more);
   return page({
-    title: `${group.name}: cámaras en vivo · ${siteName}`,
-    description: `${countText(group.cameras.length)} de tránsito en línea en ${group.name}.`,
+    title: `${group.name}: cámaras en vivo${pageNumber > 1 ? `, página ${pageNumber}` : ''} · ${siteName}`,
+    description: `${countText(total)} de tránsito en línea en ${group.name}.`,
     body:
       `${header(group.name)}${mainStart}<p><a href="${livePath}">Todas las regiones</a></p>` +
-      `${scriptedParts}<div id="list">${regionSection(group, nowMs)}</div></main>`,
+      `${back}${scriptedParts}<div id="list">${list}</div></main>`,
   });
 }
+
+export const emptyRegionText = 'No hay cámaras en línea en esta región';
 
 export function cameraPage(camera: PublicCamera, nowMs: number): string {
   const region = matchRegion(camera.region)?.name ?? camera.region;
@@ -167,6 +208,18 @@ export function notFoundPage(): string {
     description: unavailableText,
     body:
       `${header(unavailableText)}${mainStart}<p>No está en línea o no existe.</p>` +
+      `<p><a href="${livePath}">Ver todas las cámaras en vivo</a></p></main>`,
+  });
+}
+
+export const noRegionText = 'Esta región no existe';
+
+export function regionNotFoundPage(): string {
+  return page({
+    title: `${noRegionText} · ${siteName}`,
+    description: noRegionText,
+    body:
+      `${header(noRegionText)}${mainStart}<p>Chile tiene dieciséis regiones; las demás cámaras están en «Otras regiones».</p>` +
       `<p><a href="${livePath}">Ver todas las cámaras en vivo</a></p></main>`,
   });
 }

@@ -18,7 +18,11 @@ export interface PublicCamera {
   readonly ubicacion?: readonly [longitude: number, latitude: number];
 }
 
-/** The answer of `/api/cameras`. */
+/** A page of `/api/cameras`. */
 export interface CameraListAnswer {
   readonly cameras: readonly PublicCamera[];
+  /** When the published copy these cameras come from was built, in milliseconds since the epoch. */
+  readonly builtAt?: number;
+  /** The next page's address, when there are more cameras. */
+  readonly next?: string;
 }

@@ -46,6 +46,8 @@ export interface RegionGroup {
   readonly id: string;
   readonly name: string;
   readonly cameras: readonly PublicCamera[];
+  /** The region's whole count, where `cameras` holds only some of them. */
+  readonly total?: number;
 }
 
 const collator = new Intl.Collator('es');
@@ -124,6 +126,9 @@ export function totalText(total: number, found?: number): string {
     : `${found.toLocaleString('es-CL')} de ${countText(total)}`;
 }
 
+/** Beside a camera whose address cannot be published or played in a browser. */
+export const unwatchableText = 'No se puede ver aquí';
+
 /**
  * The press that plays a camera, and the star. They work only with the page's script, so they stay
  * invisible (`data-js`) until it runs, holding their place so that nothing moves when they show.
@@ -132,7 +137,7 @@ function cameraControls(camera: PublicCamera): string {
   const name = escapeHtml(camera.nombre);
   const play = camera.videoUrl
     ? `<button type="button" class="play" data-play data-js aria-label="Ver ${name}">Ver</button>`
-    : '';
+    : `<span class="unwatchable">${unwatchableText}</span>`;
   return (
     `${play}<button type="button" class="fav" data-fav data-js aria-pressed="false" ` +
     `aria-label="Guardar ${name} en Mis cámaras">☆</button>`
@@ -151,18 +156,33 @@ export function cameraRow(camera: PublicCamera, nowMs: number, detail?: string):
   );
 }
 
-/** A region's heading with its count and its first rows; `limit` undefined shows them all. */
-export function regionSection(group: RegionGroup, nowMs: number, limit?: number): string {
+/** Where a region's further rows are, and how many of them. */
+export interface MoreRows {
+  readonly count: number;
+  readonly href: string;
+}
+
+/**
+ * A region's heading with its count and its first rows; `limit` undefined shows them all. The rows
+ * not shown are on the region's own page unless `more` says where.
+ */
+export function regionSection(
+  group: RegionGroup,
+  nowMs: number,
+  limit?: number,
+  more?: MoreRows,
+): string {
   const shown = limit === undefined ? group.cameras : group.cameras.slice(0, limit);
-  const rest = group.cameras.length - shown.length;
+  const count = group.total ?? group.cameras.length;
+  const rest = more ?? { count: count - shown.length, href: regionPath(group.id) };
   const unfold =
-    rest > 0
-      ? `<a class="unfold" data-unfold href="${regionPath(group.id)}">Ver ${countText(rest)} más</a>`
+    rest.count > 0
+      ? `<a class="unfold" data-unfold href="${escapeHtml(rest.href)}">Ver ${countText(rest.count)} más</a>`
       : '';
   return (
     `<section class="region" id="region-${group.id}" data-region="${group.id}" ` +
     `aria-labelledby="h-${group.id}"><h2 id="h-${group.id}">${escapeHtml(group.name)} ` +
-    `<span class="count">(${group.cameras.length})</span></h2>` +
+    `<span class="count">(${count})</span></h2>` +
     `<ul>${shown.map((camera) => cameraRow(camera, nowMs)).join('')}</ul>${unfold}</section>`
   );
 }

@@ -1,11 +1,24 @@
 /**
- * The public live page's budgets at 7 and at 9,900 online cameras: Lighthouse's mobile preset on
- * `/live`, the script a visitor downloads before the first press, the size of the first response
- * as sent compressed, the function's answer time, cold (the first call a new instance of the
- * function answers) and warm, and a reload offline, from the service worker's copies.
+ * The public live page's budgets at 7, 9,900 and 50,000 online cameras: Lighthouse's mobile preset
+ * on `/live` (at the first two), the script a visitor downloads before the first press, the size
+ * of the first response as sent compressed, the function's answer time, cold (the first call a new
+ * instance of the function answers) and warm, the documents each answer reads (counted by a
+ * wrapper around the site's reader), the published catalogue's rebuild time, how many rebuilds
+ * a sweep and an import of 1,000 cameras make, and (at the first two) a reload offline, from the
+ * service worker's copies.
  */
 import { gzipSync } from 'node:zlib';
-import { GeoPoint, getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { GeoPoint, getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
+
+import { checksWindowMs, rebuildWindowMs } from '../../functions/src/catalogueRebuilds';
+import {
+  firestorePublishedReader,
+  memoMs,
+  rebuildCatalogue,
+  type PublishedReader,
+} from '../../functions/src/firestorePublished';
+import { answerLive } from '../../functions/src/liveSite';
+import { SWEEP_BATCH_SIZE } from '../../functions/src/sweep';
 
 import { chileRegions } from '../../src/cameras/regions';
 import { startFunctionsEmulator } from '../functions-emulator';
@@ -21,9 +34,23 @@ import { benchPage, cpuThrottling } from './page';
 import { benchPorts as ports, mediaOrigin } from './ports';
 import type { Row } from './report';
 import { kib, median } from './stats';
+import { measureSweep } from './sweep';
 
-const liveSizes = [7, 9_900] as const;
+export const liveSizes = [7, 9_900, 50_000] as const;
+/** Lighthouse runs at these sizes; the largest is measured at the function alone. */
+const lighthouseSizes: readonly number[] = [7, 9_900];
 const warmCalls = 5;
+/** The paths whose reads are counted, each a kind of answer. */
+const countedPaths = [
+  '/live',
+  '/live/region/maule',
+  '/live/region/maule?pagina=2',
+  '/live/live-00008',
+  '/api/cameras',
+  '/api/cameras?pagina=2',
+  '/api/cameras.geojson',
+];
+const rebuildsCameras = 1_000;
 
 const firestoreHost = `127.0.0.1:${ports.firestore}`;
 const authHost = `127.0.0.1:${ports.auth}`;
@@ -38,15 +65,24 @@ export interface LiveResult {
   warmMs: number[];
   /** From a reload offline until the list is drawn from the copies, its ages counted again. */
   offlineReloadMs: number[];
+  /** The most documents any counted path read in one call. */
+  mostReads: number;
+  /** A rebuild of the published catalogue, read and written, run here against the emulator. */
+  rebuildMs: number;
 }
 
 export interface LiveFigures {
   sizes: LiveResult[];
   coldMs: number;
+  /** Rebuilds while a queued sweep of 1,000 cameras ran, and while 1,000 cameras were imported. */
+  sweepRebuilds: number;
+  importRebuilds: number;
 }
 
-/** `count` online cameras spread over the sixteen regions, a third checked live, a third failed. */
-/** Empties the database, then stores `count` online cameras spread over the sixteen regions. */
+/**
+ * Empties the database, then stores `count` online cameras spread over the sixteen regions, a third
+ * checked live, a third failed, and waits for them to be published.
+ */
 export async function seedOnline(count: number): Promise<void> {
   targetStackEmulators(ports);
   const cleared = await fetch(
@@ -75,9 +111,105 @@ export async function seedOnline(count: number): Promise<void> {
           });
         }
       }
-      await batch.commit();
+      // The emulator, rebuilding a growing catalogue meanwhile, now and then fails a commit.
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          await batch.commit();
+          break;
+        } catch (error) {
+          if (attempt === 3) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 2_000));
+        }
+      }
     }
+    await publishedCount(getFirestore(app), count);
   });
+}
+
+/** Waits until the published catalogue holds `count` cameras. */
+async function publishedCount(db: Firestore, count: number): Promise<void> {
+  const reader = firestorePublishedReader(db);
+  const deadline = Date.now() + 300_000;
+  while ((await reader.readSummary())?.total !== count) {
+    if (Date.now() > deadline) throw new Error(`${count} cameras were not published`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+/** The most documents one call of the site read, over the counted paths. */
+async function mostReadsPerCall(db: Firestore): Promise<number> {
+  let reads = 0;
+  const reader = firestorePublishedReader(db);
+  const counting: PublishedReader = {
+    readSummary: () => {
+      reads += 1;
+      return reader.readSummary();
+    },
+    readRows: (id) => {
+      reads += 1;
+      return reader.readRows(id);
+    },
+  };
+  let most = 0;
+  for (const url of countedPaths) {
+    reads = 0;
+    const answered = await answerLive(
+      { method: 'GET', url, header: () => undefined },
+      { reader: counting, now: Date.now },
+    );
+    if (answered.status >= 500) throw new Error(`${url} answered ${answered.status}`);
+    most = Math.max(most, reads);
+  }
+  return most;
+}
+
+/**
+ * Distinct builds seen while `work` runs and its window and a rebuild after it, counted from when
+ * `started` first holds (a sweep's part seeds its cameras first, which is an import of its own).
+ */
+async function rebuildsDuring(
+  db: Firestore,
+  work: () => Promise<unknown>,
+  windowMs: number,
+  started: () => Promise<boolean> = async () => true,
+): Promise<number> {
+  const reader = firestorePublishedReader(db);
+  const before = (await reader.readSummary())?.generation;
+  const seen = new Set<string>();
+  let running = true;
+  let counting = false;
+  const polling = (async () => {
+    while (running) {
+      counting ||= await started();
+      const generation = (await reader.readSummary())?.generation;
+      if (counting && generation !== undefined && generation !== before) seen.add(generation);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  })();
+  try {
+    await work();
+    await new Promise((resolve) => setTimeout(resolve, windowMs + rebuildWindowMs + 5_000));
+  } finally {
+    running = false;
+    await polling;
+  }
+  return seen.size;
+}
+
+/** An import of 1,000 cameras as the command line writes them, in batches of 500. */
+async function importCameras(db: Firestore): Promise<void> {
+  for (let start = 0; start < rebuildsCameras; start += 500) {
+    const batch = db.batch();
+    for (let i = start; i < start + 500; i += 1) {
+      batch.set(db.doc(`cameras/import-${i}`), {
+        nombre: `Importada ${i}`,
+        region: 'Maule',
+        status: 'online',
+        videoUrl: `${mediaOrigin}/streams/landscape.mp4`,
+      });
+    }
+    await batch.commit();
+  }
 }
 
 async function timedMs(url: string): Promise<number> {
@@ -125,7 +257,12 @@ async function measureOfflineReloads(stack: Stack): Promise<number[]> {
 
 /** The first call of a fresh Functions emulator's live site: a new instance's cold start. */
 async function measureCold(): Promise<number> {
-  const emulator = await startFunctionsEmulator({ firestoreHost, authHost, projectId });
+  const emulator = await startFunctionsEmulator({
+    firestoreHost,
+    authHost,
+    projectId,
+    publishCameraWrites: false,
+  });
   try {
     return await timedMs(emulator.requestUrl('liveSite', '/live'));
   } finally {
@@ -152,17 +289,28 @@ export async function measureLive(
     const body = Buffer.from(await (await fetch(pageUrl)).arrayBuffer());
     const warmMs: number[] = [];
     for (let call = 0; call < Math.max(warmCalls, runs); call += 1) {
+      // Past the instance's memo, so each call reads as a CDN miss does.
+      await new Promise((resolve) => setTimeout(resolve, memoMs + 100));
       warmMs.push(await timedMs(stack.functions!.requestUrl('liveSite', '/live')));
     }
+    const { mostReads, rebuildMs } = await withAdminApp(async (app) => {
+      const db = getFirestore(app);
+      const started = performance.now();
+      await rebuildCatalogue(db);
+      return { rebuildMs: performance.now() - started, mostReads: await mostReadsPerCall(db) };
+    });
     const lighthouse: LighthouseResult[] = [];
-    for (let run = 1; run <= lighthouseRuns; run += 1) {
+    for (let run = 1; lighthouseSizes.includes(cameras) && run <= lighthouseRuns; run += 1) {
       progress(`Lighthouse, live page at ${cameras} cameras, run ${run} of ${lighthouseRuns}`);
       const result = await runOnce(pageUrl, `live-${cameras}`);
       for (const line of result.failing) progress(`  ${line}`);
       lighthouse.push(result);
     }
-    progress(`live page at ${cameras} cameras: reloads offline`);
-    const offlineReloadMs = await measureOfflineReloads(stack);
+    let offlineReloadMs: number[] = [];
+    if (lighthouseSizes.includes(cameras)) {
+      progress(`live page at ${cameras} cameras: reloads offline`);
+      offlineReloadMs = await measureOfflineReloads(stack);
+    }
     sizes.push({
       cameras,
       lighthouse,
@@ -170,15 +318,33 @@ export async function measureLive(
       firstResponseBytes: gzipSync(body).length,
       warmMs,
       offlineReloadMs,
+      mostReads,
+      rebuildMs,
     });
   }
-  return { sizes, coldMs };
+  progress('live page: rebuilds during a sweep and an import of 1,000 cameras');
+  const sweepRebuilds = await withAdminApp((app) =>
+    rebuildsDuring(
+      getFirestore(app),
+      () => measureSweep(stack, SWEEP_BATCH_SIZE),
+      checksWindowMs,
+      async () => !(await getFirestore(app).collection('sweeps').limit(1).get()).empty,
+    ),
+  );
+  const importRebuilds = await withAdminApp((app) =>
+    rebuildsDuring(getFirestore(app), () => importCameras(getFirestore(app)), rebuildWindowMs),
+  );
+  return { sizes, coldMs, sweepRebuilds, importRebuilds };
 }
 
 const within = (value: number, budget: number) => value <= budget;
 
-export function liveRows({ sizes, coldMs }: LiveFigures): Row[] {
+/** The warm answer's budget at each size, where it has one. */
+const warmBudgetMs: Readonly<Record<number, number>> = { 9_900: 50, 50_000: 100 };
+
+export function liveRows({ sizes, coldMs, sweepRebuilds, importRebuilds }: LiveFigures): Row[] {
   const rows: Row[] = [];
+  const reads = new Set(sizes.map((size) => size.mostReads));
   for (const {
     cameras,
     lighthouse,
@@ -186,8 +352,33 @@ export function liveRows({ sizes, coldMs }: LiveFigures): Row[] {
     firstResponseBytes,
     warmMs,
     offlineReloadMs,
+    mostReads,
+    rebuildMs,
   } of sizes) {
     const prefix = `Live page, ${cameras.toLocaleString('en')} online cameras`;
+    const warm = median(warmMs);
+    const warmBudget = warmBudgetMs[cameras];
+    rows.push(
+      {
+        figure: `${prefix}: the function's answer, warm (direct, ${warmMs.length} calls)`,
+        value: `${warm.toFixed(0)} ms`,
+        ...(warmBudget === undefined
+          ? {}
+          : { budget: `<= ${warmBudget} ms`, ok: within(warm, warmBudget) }),
+      },
+      {
+        figure: `${prefix}: documents read per call, most over ${countedPaths.length} kinds of answer`,
+        value: String(mostReads),
+        budget: '<= 3, the same at every size',
+        ok: mostReads <= 3 && reads.size === 1,
+      },
+      {
+        figure: `${prefix}: a rebuild of the published catalogue`,
+        value: `${rebuildMs.toFixed(0)} ms`,
+        ...(cameras === 9_900 ? { budget: '<= 5000 ms', ok: within(rebuildMs, 5000) } : {}),
+      },
+    );
+    if (lighthouse.length === 0) continue;
     const lh = `${prefix}, Lighthouse (median of ${lighthouse.length})`;
     const score = (category: keyof LighthouseResult['scores']) =>
       median(lighthouse.map((result) => result.scores[category]));
@@ -233,25 +424,41 @@ export function liveRows({ sizes, coldMs }: LiveFigures): Row[] {
       {
         figure: `${prefix}: first response of /live, gzip`,
         value: kib(firstResponseBytes),
-        ...(cameras === liveSizes[liveSizes.length - 1]
+        ...(cameras === 9_900
           ? { budget: '<= 150 KiB', ok: within(firstResponseBytes, 150 * 1024) }
           : {}),
       },
-      {
-        figure: `${prefix}: the function's answer, warm (direct, ${warmMs.length} calls)`,
-        value: `${median(warmMs).toFixed(0)} ms`,
-      },
-      {
-        figure: `${prefix}: reload offline until the list is drawn, ${cpuThrottling}x CPU (median of ${offlineReloadMs.length})`,
-        value: `${median(offlineReloadMs).toFixed(0)} ms`,
-        budget: '<= 1 s',
-        ok: within(median(offlineReloadMs), 1000),
-      },
+      ...(offlineReloadMs.length === 0
+        ? []
+        : [
+            {
+              figure: `${prefix}: reload offline until the list is drawn, ${cpuThrottling}x CPU (median of ${offlineReloadMs.length})`,
+              value: `${median(offlineReloadMs).toFixed(0)} ms`,
+              budget: '<= 1 s',
+              ok: within(median(offlineReloadMs), 1000),
+            },
+          ]),
     );
   }
-  rows.push({
-    figure: `Live page, ${liveSizes[0]} online cameras: the function's first answer, cold`,
-    value: `${coldMs.toFixed(0)} ms`,
-  });
+  rows.push(
+    {
+      figure: `Live page, ${liveSizes[0]} online cameras: the function's first answer, cold`,
+      value: `${coldMs.toFixed(0)} ms`,
+      budget: '<= 1500 ms',
+      ok: within(coldMs, 1500),
+    },
+    {
+      figure: `Live page: rebuilds during a queued sweep of ${rebuildsCameras.toLocaleString('en')} cameras`,
+      value: String(sweepRebuilds),
+      budget: '<= 10',
+      ok: sweepRebuilds >= 1 && sweepRebuilds <= 10,
+    },
+    {
+      figure: `Live page: rebuilds during an import of ${rebuildsCameras.toLocaleString('en')} cameras`,
+      value: String(importRebuilds),
+      budget: '<= 10',
+      ok: importRebuilds >= 1 && importRebuilds <= 10,
+    },
+  );
   return rows;
 }

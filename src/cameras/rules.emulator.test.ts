@@ -315,6 +315,10 @@ const operations: Record<string, Operation> = {
     updateDoc(doc(db, 'sweeps/running'), { cancelled: true, cancelledBy: 'admin', done: 7 }),
   'start a sweep': (db) => setDoc(doc(db, 'sweeps/mine'), sweep),
   'delete a sweep': (db) => deleteDoc(doc(db, 'sweeps/running')),
+  'get the published catalogue': (db) => getDoc(doc(db, 'publicCatalogue/summary')),
+  'list the published catalogue': (db) => getDocs(collection(db, 'publicCatalogue')),
+  'write the published catalogue': (db) =>
+    setDoc(doc(db, 'publicCatalogue/summary'), { generation: 'mine' }),
   'read another collection': (db) => getDoc(doc(db, 'other/doc-1')),
   'write another collection': (db) => setDoc(doc(db, 'other/doc-2'), { any: 'thing' }),
 };

@@ -1,0 +1,87 @@
+import type { Functions } from 'firebase-admin/functions';
+
+/** The queue function that rebuilds the published catalogue. */
+export const catalogueTaskFunction = { name: 'publishCatalogue', region: 'us-central1' } as const;
+
+/**
+ * Writes within one window make one rebuild, at the window's end: an import of 1,000 cameras or a
+ * sweep's thousands of checks ask for a handful. A change is published within a window and a
+ * rebuild's time.
+ */
+export const rebuildWindowMs = 10_000;
+
+/**
+ * A sweep's checks are published in windows of their own, longer: every rebuild reads every
+ * camera and check, and a sweep of 10,000 cameras stores checks for minutes. Its last checks are
+ * published within this window of its end.
+ */
+export const checksWindowMs = 120_000;
+
+/** The queue's settings: one rebuild at a time, and a failed one runs again. */
+export const catalogueQueue = { maxConcurrentDispatches: 1, maxAttempts: 5, minBackoffSeconds: 5 };
+
+/** Queues a task under `name` to run at `at`; rejects with `alreadyQueued` for a name already used. */
+export type NamedEnqueue = (name: string, at: Date) => Promise<void>;
+
+/** What a rebuild task carries: the end of its window, when it reads. */
+export interface RebuildTask {
+  readonly notBefore: number;
+}
+
+/**
+ * Waits for the task's window to end, so that every write of the window is read. Cloud Tasks
+ * starts it then already; the Cloud Tasks emulator ignores a task's time and starts it at once.
+ */
+export async function untilWindowEnds(data: unknown, now: () => number = Date.now): Promise<void> {
+  const { notBefore } = (data ?? {}) as Partial<RebuildTask>;
+  if (typeof notBefore !== 'number' || !Number.isFinite(notBefore)) return;
+  const wait = Math.min(notBefore - now(), checksWindowMs);
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+}
+
+/** firebase-admin's code for a task name the queue has already seen. */
+const alreadyQueued = 'functions/task-already-exists';
+
+/**
+ * Asks for a rebuild at the end of the current window, under the window's name, so the queue refuses
+ * every other request of that window, from this instance or any other. This instance asks once a
+ * window.
+ */
+export function rebuildRequests(
+  enqueue: NamedEnqueue,
+  now: () => number = Date.now,
+  windowMs = rebuildWindowMs,
+) {
+  let asked: number | undefined;
+  return async function requestRebuild(): Promise<void> {
+    const window = Math.floor(now() / windowMs);
+    if (window === asked) return;
+    asked = window;
+    try {
+      await enqueue(`catalogue-${windowMs / 1000}s-${window}`, new Date((window + 1) * windowMs));
+    } catch (error) {
+      if ((error as { code?: unknown }).code === alreadyQueued) return;
+      asked = undefined;
+      throw error;
+    }
+  };
+}
+
+/** A rebuild's time, with the wait for its window where the queue does not wait (the emulator). */
+export const rebuildDeadlineSeconds = 300;
+
+export const catalogueQueuePath = `locations/${catalogueTaskFunction.region}/functions/${catalogueTaskFunction.name}`;
+
+/** Rebuild requests on the queue of `publishCatalogue`, deployed or in the emulator. */
+export function queuedRebuilds(functions: Functions, windowMs = rebuildWindowMs) {
+  const queue = functions.taskQueue<RebuildTask>(catalogueQueuePath);
+  return rebuildRequests(
+    (name, at) =>
+      queue.enqueue(
+        { notBefore: at.getTime() },
+        { id: name, scheduleTime: at, dispatchDeadlineSeconds: rebuildDeadlineSeconds },
+      ),
+    Date.now,
+    windowMs,
+  );
+}

@@ -19,6 +19,7 @@ import {
   ports,
   projectId,
   restingTransforms,
+  sitePublishes,
   stackForTests,
   type TrackedPage,
 } from './harness';
@@ -51,6 +52,8 @@ describe('keyboard journey', () => {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${ports.auth}`;
     process.env.GCLOUD_PROJECT = projectId;
     await seedDemo({ mediaOrigin, ...admin });
+    // The card's live page lists the cameras once the site has published them.
+    await sitePublishes(stack().webUrl, (cameras) => cameras.some(({ id }) => id === watched.id));
     tracked = await stack().newPage();
     page = tracked.page;
   });

@@ -107,3 +107,25 @@ export function stackForTests(options?: StackOptions): () => Stack {
     return stack;
   };
 }
+
+/**
+ * Waits until the site's published catalogue shows what a test wrote: the functions rebuild it a
+ * few seconds after a camera is written, so a page opened at once may not list it yet.
+ */
+export async function sitePublishes(
+  webUrl: string,
+  shows: (cameras: { id: string }[]) => boolean,
+): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const response = await fetch(`${webUrl}/api/cameras`);
+    const cameras = response.ok
+      ? ((await response.json()) as { cameras: { id: string }[] }).cameras
+      : [];
+    if (shows(cameras)) return;
+    if (Date.now() > deadline) {
+      throw new Error(`not published within a minute: ${cameras.map((c) => c.id)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}

@@ -12,6 +12,7 @@ import { withAdminApp } from '../scripts/grant-admin';
 import { checkState } from './accessibility-support';
 import {
   mediaOrigin,
+  sitePublishes,
   stackForTests,
   useStackEmulators,
   viewport,
@@ -73,19 +74,8 @@ function setStatus(id: string, status: string) {
 }
 
 /** What the site publishes, once its catalogue has been rebuilt since the last write. */
-async function published(shows: (cameras: { id: string }[]) => boolean) {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const response = await fetch(`${stack().webUrl}/api/cameras`);
-    const cameras = response.ok
-      ? ((await response.json()) as { cameras: { id: string }[] }).cameras
-      : [];
-    if (shows(cameras)) return;
-    if (Date.now() > deadline)
-      throw new Error(`not published within a minute: ${cameras.map((c) => c.id)}`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-}
+const published = (shows: (cameras: { id: string }[]) => boolean) =>
+  sitePublishes(stack().webUrl, shows);
 
 const publishes =
   (id: string, present = true) =>

@@ -87,6 +87,26 @@ function workerRegistrationId(cdp: CDPSession): Promise<string> {
   });
 }
 
+/**
+ * Has the messaging worker count the notifications it has finished showing. Chromium's
+ * getNotifications() drops for good a notification that is stored while it runs, so the shown
+ * notifications are read only once the worker has shown all it was sent.
+ */
+async function countNotificationsShown(context: BrowserContext) {
+  const [worker] = context.serviceWorkers();
+  assert.ok(worker, 'the messaging worker runs');
+  await worker.evaluate(() => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration; shown: number };
+    const show = scope.registration.showNotification.bind(scope.registration);
+    scope.shown = 0;
+    scope.registration.showNotification = async (...args) => {
+      await show(...args);
+      scope.shown += 1;
+    };
+  });
+  return () => worker.evaluate(() => (self as unknown as { shown: number }).shown);
+}
+
 /** The notifications the messaging worker shows, read in the worker itself. */
 async function notificationsShown(context: BrowserContext) {
   const [worker] = context.serviceWorkers();
@@ -175,6 +195,7 @@ test(
     // With no page of the app in front, the worker shows a notification: the message's own, or
     // the notice for a message without one.
     await page.goto('about:blank');
+    const countShown = await countNotificationsShown(context);
     await deliver({
       from: senderId,
       fcmMessageId: 'e2e-2',
@@ -185,11 +206,10 @@ test(
       fcmMessageId: 'e2e-3',
       notification: { title: 'Nuevas cámaras', body: 'Pronto' },
     });
-    let shown: { title: string; body: string }[] = [];
-    for (let i = 0; i < 200 && shown.length < 2; i += 1) {
-      shown = await notificationsShown(context);
-      if (shown.length < 2) await page.waitForTimeout(100);
+    for (let i = 0; i < 200 && (await countShown()) < 2; i += 1) {
+      await page.waitForTimeout(100);
     }
+    const shown = await notificationsShown(context);
     assert.deepEqual(
       shown.sort((a, b) => a.title.localeCompare(b.title)),
       [

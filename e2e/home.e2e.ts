@@ -31,14 +31,15 @@ async function liveStreamFrame(page: Page): Promise<Frame> {
 
 /**
  * The computed corners of the card and its clip, the title's slide and the menu entry's fade, once
- * the entry (the slowest part) has faded to `entryOpacity`.
+ * the entry (the slowest part) has reached `entryTransform`: its opacity reads as its end a frame
+ * or so before the offset does, as the browser rounds it.
  */
-async function settledMovingStyles(page: Page, entryOpacity: string) {
+async function settledMovingStyles(page: Page, entryTransform: string) {
   await page.waitForFunction(
-    (opacity) =>
-      getComputedStyle(document.querySelector('[data-testid="menu-entry-about"]')!).opacity ===
-      opacity,
-    entryOpacity,
+    (transform) =>
+      getComputedStyle(document.querySelector('[data-testid="menu-entry-about"]')!).transform ===
+      transform,
+    entryTransform,
   );
   // No helper functions inside: the test runner's transpiler would name them with a helper of its
   // own that the page does not have.
@@ -168,7 +169,7 @@ describe('home page', () => {
     await page.getByTestId('menu-item-about').getByText('[ Acerca ]').waitFor();
     await page.screenshot({ path: path.join(outputDir, 'menu-open.png') });
     // The moving parts follow the animation outside React renders: what they show is checked here.
-    assert.deepEqual(await settledMovingStyles(page, '1'), {
+    assert.deepEqual(await settledMovingStyles(page, 'matrix(1, 0, 0, 1, 0, 0)'), {
       cardRadius: '10px',
       clipRadius: '10px',
       titleTransform: 'matrix(1, 0, 0, 1, -10, 0)',
@@ -178,7 +179,7 @@ describe('home page', () => {
 
     await menuButton.click();
     await cardSettlesAt(page, restingTransforms);
-    assert.deepEqual(await settledMovingStyles(page, '0'), {
+    assert.deepEqual(await settledMovingStyles(page, 'matrix(1, 0, 0, 1, 0, 200)'), {
       cardRadius: '0px',
       clipRadius: '0px',
       titleTransform: 'matrix(1, 0, 0, 1, 240, 0)',

@@ -482,3 +482,95 @@ test('before anything is published the site asks for a rebuild and says the came
     [503, 'no-store', 1],
   );
 });
+
+test("a camera's newest picture is published with its sizes, never its fingerprint, and drawn in its row", async () => {
+  const name = 'b'.repeat(32);
+  const stored = {
+    name,
+    capturedAtMs: minutes(2),
+    fingerprint: 'secret-fingerprint',
+    renditions: [
+      { width: 320, height: 180, bytes: 9_000 },
+      { width: 640, height: 360, bytes: 30_000 },
+    ],
+  };
+  const pictured = publicCameras(
+    [
+      record('con-foto', {
+        nombre: 'Con foto',
+        region: 'Maule',
+        status: 'online',
+        ubicacion: { latitude: -35.4, longitude: -71.6 },
+      }),
+      record('fija', { nombre: 'Fija', region: 'Maule', status: 'online' }),
+      record('sin-foto', { nombre: 'Sin foto', region: 'Maule', status: 'online' }),
+    ],
+    new Map<string, CameraHealth>([
+      [
+        'con-foto',
+        {
+          id: 'con-foto',
+          outcome: { code: 200 },
+          checkedAtMs: minutes(2),
+          picture: stored,
+          liveness: {
+            state: 'live',
+            reason: 'advancing',
+            figures: {},
+            checkedAtMs: minutes(2),
+            snapshotPeriod: { meanMs: 600_000, deviationMs: 60_000, lastChangeAt: minutes(2) },
+          },
+        },
+      ],
+      [
+        'fija',
+        {
+          id: 'fija',
+          outcome: { code: 200 },
+          picture: stored,
+          liveness: {
+            state: 'frozen',
+            reason: 'same-picture',
+            figures: {},
+            checkedAtMs: minutes(1),
+          },
+        },
+      ],
+    ]),
+  );
+  const sizes = [
+    { width: 320, height: 180 },
+    { width: 640, height: 360 },
+  ];
+  assert.deepEqual(
+    pictured.map((camera) => [camera.id, camera.picture]),
+    [
+      ['con-foto', { name, capturedAt: minutes(2), sizes, periodMs: 720_000 }],
+      ['fija', { name, capturedAt: minutes(2), sizes, frozen: true }],
+      ['sin-foto', undefined],
+    ],
+  );
+  const published = site(pictured);
+  const json = await answerLive(get('/api/cameras'), published);
+  const byId = (rows: readonly PublicCamera[]) =>
+    Object.fromEntries(rows.map(({ id, picture }) => [id, picture]));
+  assert.deepEqual(
+    byId((JSON.parse(json.body) as { cameras: PublicCamera[] }).cameras),
+    byId(pictured),
+  );
+  assert.doesNotMatch(json.body, /secret-fingerprint|bytes/);
+  const geo = JSON.parse((await answerLive(get('/api/cameras.geojson'), published)).body) as {
+    features: { properties: PublicCamera }[];
+  };
+  assert.deepEqual(geo.features[0]!.properties.picture, pictured[0]!.picture);
+
+  const { body } = await answerLive(get('/live'), published);
+  assert.match(
+    body,
+    new RegExp(
+      `<figure class="pic current"><img src="/live/foto/${name}-320.webp" srcset="[^"]+-640.webp 2x" width="320" height="180" decoding="async" alt="Imagen de la cámara Con foto"><figcaption class="pic-age">al día · hace 2 min</figcaption>`,
+    ),
+  );
+  assert.match(body, /<figure class="pic frozen">.*?imagen fija · hace 2 min/);
+  assert.match(body, /<figure class="pic none"><figcaption>Sin imagen todavía<\/figcaption>/);
+});

@@ -180,13 +180,15 @@ function drawList() {
       : nearFrom
         ? nearbySection(shown, nearFrom, now, nearShown)
         : groups
-            .map((group) =>
+            .map((group, index) =>
               regionSection(
                 group,
                 now,
                 regionPageId !== undefined || query !== '' || unfolded.has(group.id)
                   ? undefined
                   : foldedRows,
+                undefined,
+                index === 0,
               ),
             )
             .join('');

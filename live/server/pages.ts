@@ -115,7 +115,9 @@ export function listPage(
   const list =
     groups.length === 0
       ? `<p class="empty">${emptyListText}</p>`
-      : groups.map((group) => regionSection(group, nowMs, foldedRows)).join('');
+      : groups
+          .map((group, index) => regionSection(group, nowMs, foldedRows, undefined, index === 0))
+          .join('');
   return page({
     title: `Cámaras en vivo · ${siteName}`,
     description: `${countText(total)} de tránsito en línea en Chile, por región.`,
@@ -161,7 +163,7 @@ export function regionPage(
   const list =
     total === 0
       ? `<p class="empty">${emptyRegionText}</p>`
-      : regionSection(group, nowMs, undefined, more);
+      : regionSection(group, nowMs, undefined, more, true);
   return page({
     title: `${group.name}: cámaras en vivo${pageNumber > 1 ? `, página ${pageNumber}` : ''} · ${siteName}`,
     description: `${countText(total)} de tránsito en línea en ${group.name}.`,

@@ -574,3 +574,49 @@ test("a camera's newest picture is published with its sizes, never its fingerpri
   assert.match(body, /<figure class="pic frozen">.*?imagen fija · hace 2 min/);
   assert.match(body, /<figure class="pic none"><figcaption>Sin imagen todavía<\/figcaption>/);
 });
+
+test("a camera's page shows its picture large, first, and gives it to link previews at the site's address", async () => {
+  const name = 'c'.repeat(32);
+  const pictured: PublicCamera = {
+    id: 'con-foto',
+    nombre: 'Con foto',
+    region: 'Maule',
+    check: 'live',
+    picture: {
+      name,
+      capturedAt: minutes(1),
+      sizes: [
+        { width: 320, height: 180 },
+        { width: 640, height: 360 },
+      ],
+    },
+  };
+  const published = site([pictured, { ...pictured, id: 'sin-foto', picture: undefined }]);
+  const cases = [
+    [{ 'x-forwarded-host': 'tavolen.app', host: 'internal.run.app' }, 'https://tavolen.app'],
+    [{ host: '127.0.0.1:5000' }, 'http://127.0.0.1:5000'],
+    [{ host: 'evil.example"><script>' }, undefined],
+  ] as const;
+  for (const [headers, origin] of cases) {
+    const { body } = await answerLive(get('/live/con-foto', headers), published);
+    assert.match(
+      body,
+      new RegExp(
+        `<figure class="pic large current"><img src="/live/foto/${name}-640.webp" width="640" height="360" fetchpriority="high" decoding="async"`,
+      ),
+    );
+    if (origin === undefined) {
+      assert.doesNotMatch(body, /og:image|<script>/);
+      continue;
+    }
+    assert.match(
+      body,
+      new RegExp(
+        `<meta property="og:image" content="${origin}/live/foto/${name}-640.webp"><meta property="og:image:width" content="640"><meta property="og:image:height" content="360">`,
+      ),
+    );
+  }
+  const without = await answerLive(get('/live/sin-foto', { host: 'tavolen.app' }), published);
+  assert.doesNotMatch(without.body, /og:image/);
+  assert.match(without.body, /<figure class="pic large none"><figcaption>Sin imagen todavía/);
+});

@@ -3,11 +3,20 @@
  * reading the Firestore emulator, in Chromium with and without script.
  */
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { GeoPoint, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import type { Locator, Page } from 'playwright-core';
 
 import { publicCaching } from '../functions/src/liveSite';
+import { capturePicture } from '../functions/src/pictures/capture';
+import {
+  PICTURE_TTL_MS,
+  picturesCollection,
+} from '../functions/src/pictures/firestorePictureStore';
+import { pictureName, pictureRecord } from '../functions/src/pictures/pictureStore';
+import { picturePath, type PictureRecord } from '../src/cameras/cameraPicture';
 import { withAdminApp } from '../scripts/grant-admin';
 import { checkState } from './accessibility-support';
 import {
@@ -117,15 +126,45 @@ const headings = (page: Page) =>
 const names = (page: Page, scope = '#list') =>
   page.locator(`${scope} .name`).evaluateAll((nodes) => nodes.map((node) => node.textContent));
 
+/** The picture a check made of one camera, stored as the checks store it. */
+let stored: PictureRecord;
+
 before(async () => {
   useStackEmulators();
   await withAdminApp(async (app) => {
     const db = getFirestore(app);
+    const capture = await capturePicture({
+      kind: 'segment',
+      body: readFileSync(
+        path.join(__dirname, '../scripts/media/assets/streams/clock/segment3.m2t'),
+      ),
+      overflow: false,
+    });
+    assert.ok('picture' in capture, JSON.stringify(capture));
+    // As the picture store writes it, with this package's Timestamp (the functions' own copy of the
+    // SDK cannot write through this app).
+    const capturedAtMs = Date.now();
+    const name = pictureName('costanera-norte', capture.picture, capturedAtMs);
+    await db.doc(`${picturesCollection}/${name}`).set({
+      cameraId: 'costanera-norte',
+      capturedAt: Timestamp.fromMillis(capturedAtMs),
+      expireAt: Timestamp.fromMillis(capturedAtMs + PICTURE_TTL_MS),
+      renditions: capture.picture.renditions.map(({ width, height, webp }) => ({
+        width,
+        height,
+        webp,
+      })),
+    });
+    stored = pictureRecord(name, capture.picture, capturedAtMs);
     const batch = db.batch();
     for (const [id, fields] of Object.entries(cameras)) batch.set(db.doc(`cameras/${id}`), fields);
     // The last checks of two cameras, as the stream check stores them: one answered, one did not.
     batch.set(db.doc('cameraHealth/caida'), { code: 404, checkedAt: Timestamp.now() });
-    batch.set(db.doc('cameraHealth/costanera-norte'), { code: 200, checkedAt: Timestamp.now() });
+    batch.set(db.doc('cameraHealth/costanera-norte'), {
+      code: 200,
+      checkedAt: Timestamp.now(),
+      picture: stored,
+    });
     await batch.commit();
   });
 });
@@ -169,7 +208,7 @@ describe('the live page', () => {
       '<img src=x onerror=alert(1)>',
       'Isla Grande',
     ]);
-    assert.equal(await page.locator('#list img').count(), 0);
+    assert.equal(await page.locator('#list img:not(.pic > img)').count(), 0);
     assert.equal(await page.locator('[data-id="sin-region"] [data-play]').count(), 0);
     await page.locator('#total').getByText('6 cámaras en línea').waitFor();
   });
@@ -406,7 +445,7 @@ describe('the live page', () => {
         '<img src=x onerror=alert(1)>',
       ]);
       assert.equal(await wall.getByText('No está en línea o no existe').count(), 3);
-      assert.equal(await wall.locator('img').count(), 0);
+      assert.equal(await wall.locator('img:not(.pic > img)').count(), 0);
       assert.ok(
         sent.every((url) => !url.includes('no-existe') && !url.includes('camaras=')),
         'the shared list reached the server',
@@ -595,6 +634,94 @@ describe('the live page', () => {
     );
     await page.getByRole('button', { name: 'Ver la cámara' }).click();
     await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
+  });
+
+  test('each row shows its picture at a fixed size with its age, or a placeholder saying why not', async () => {
+    await page.goto(`${stack().webUrl}/live`);
+    const row = page.locator('[data-id="costanera-norte"]');
+    const picture = row.locator('.pic > img');
+    const [narrow, wide] = stored.renditions;
+    assert.deepEqual(
+      await picture.evaluate((img: HTMLImageElement) => [
+        img.getAttribute('srcset'),
+        img.getAttribute('width'),
+        img.getAttribute('height'),
+        img.loading,
+        img.decoding,
+        img.alt,
+      ]),
+      [
+        `${picturePath(stored.name, 320)} 1x, ${picturePath(stored.name, 640)} 2x`,
+        String(narrow!.width),
+        String(narrow!.height),
+        // Its row is not among the first ones.
+        'lazy',
+        'async',
+        'Imagen de la cámara Costanera Norte - Vivaceta',
+      ],
+    );
+    assert.equal(wide!.width, 640);
+    await row
+      .locator('.pic-age')
+      .getByText(/^al día · /)
+      .waitFor();
+    await picture.scrollIntoViewIfNeeded();
+    // Resolves once the picture is loaded and decoded; a broken one rejects.
+    await picture.evaluate((img: HTMLImageElement) => img.decode());
+    // The box has its size before the picture arrives: the rows never moved for it.
+    const shifts = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) =>
+            resolve(
+              list
+                .getEntries()
+                .reduce((sum, entry) => sum + (entry as unknown as { value: number }).value, 0),
+            ),
+          ).observe({ type: 'layout-shift', buffered: true });
+          setTimeout(() => resolve(0), 500);
+        }),
+    );
+    assert.equal(shifts, 0);
+    const before = await row.locator('.pic').boundingBox();
+    await refresh(page);
+    assert.deepEqual(await row.locator('.pic').boundingBox(), before);
+    // A camera without a picture holds the same box, with its reason and no broken picture.
+    const none = page.locator('[data-id="caida"] .pic.none');
+    await none.getByText('Sin imagen: sin señal').waitFor();
+    assert.equal(await page.locator('[data-id="caida"] img').count(), 0);
+    assert.deepEqual(
+      [(await none.boundingBox())?.width, (await none.boundingBox())?.height],
+      [before?.width, before?.height],
+    );
+  });
+
+  test("a camera's page shows its picture large, first, and as its link preview", async () => {
+    await page.goto(`${stack().webUrl}/live/costanera-norte`);
+    const picture = page.locator('.pic.large > img');
+    assert.equal(await picture.getAttribute('fetchpriority'), 'high');
+    assert.equal(await picture.getAttribute('src'), picturePath(stored.name, 640));
+    // Resolves once the picture is loaded and decoded; a broken one rejects.
+    await picture.evaluate((img: HTMLImageElement) => img.decode());
+    const largest = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          new PerformanceObserver((list) => {
+            const last = list.getEntries().at(-1) as unknown as { element?: Element } | undefined;
+            resolve(last?.element?.tagName ?? '');
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        }),
+    );
+    assert.equal(largest, 'IMG');
+    const meta = (property: string) =>
+      page.locator(`meta[property="${property}"]`).getAttribute('content');
+    assert.deepEqual(
+      [await meta('og:image'), await meta('og:image:width'), await meta('og:image:height')],
+      [`${stack().webUrl}${picturePath(stored.name, 640)}`, '640', '360'],
+    );
+    await page.goto(`${stack().webUrl}/live/ruta-68`);
+    await page.locator('.pic.large.none').getByText('Sin imagen todavía').waitFor();
+    assert.equal(await page.locator('meta[property="og:image"]').count(), 0);
   });
 
   test('an unknown or offline camera is a 404 page leading back to the list', async () => {

@@ -47,6 +47,7 @@ async function publishedJson(reader = firestorePublishedReader(db)) {
 }
 
 test('a rebuild publishes the online cameras, leaving out what the reader refuses, and nothing else', async () => {
+  const pictureName = '0123456789abcdef'.repeat(2);
   const batch = db.batch();
   batch.set(db.doc('cameras/buena'), {
     nombre: 'Buena',
@@ -75,6 +76,15 @@ test('a rebuild publishes the online cameras, leaving out what the reader refuse
     code: 200,
     checkedAt: Timestamp.fromMillis(Date.UTC(2026, 0, 1)),
     checkedBy: { uid: 'secret-uid', email: 'admin@tavolen.test' },
+    picture: {
+      name: pictureName,
+      capturedAtMs: Date.UTC(2026, 0, 1),
+      fingerprint: 'secret-fingerprint',
+      renditions: [
+        { width: 320, height: 180, bytes: 9_000 },
+        { width: 640, height: 360, bytes: 30_000 },
+      ],
+    },
   });
   batch.set(db.doc('cameraHealth/rara'), { code: 'not a code' });
   await batch.commit();
@@ -91,6 +101,14 @@ test('a rebuild publishes the online cameras, leaving out what the reader refuse
       check: 'live',
       checkedAt: Date.UTC(2026, 0, 1),
       ubicacion: [-71.6, -35.4],
+      picture: {
+        name: pictureName,
+        capturedAt: Date.UTC(2026, 0, 1),
+        sizes: [
+          { width: 320, height: 180 },
+          { width: 640, height: 360 },
+        ],
+      },
     },
     { id: 'fuera', nombre: 'Fuera de Chile', region: 'Maule', check: 'unchecked' },
     { id: 'rara', nombre: 'Rara', region: '', check: 'unchecked' },
@@ -98,7 +116,7 @@ test('a rebuild publishes the online cameras, leaving out what the reader refuse
   const stored = await db.collection(publishedCollection).get();
   assert.doesNotMatch(
     stored.docs.map((doc) => JSON.stringify(doc.data())).join(),
-    /secret-uid|admin@tavolen|interno|passwd|Apagada/,
+    /secret-uid|admin@tavolen|interno|passwd|Apagada|secret-fingerprint/,
   );
 });
 

@@ -155,7 +155,7 @@ export async function readPublicCameras(db: Firestore): Promise<PublicCamera[]> 
             .select('nombre', 'region', 'status', 'videoUrl', 'ubicacion'),
         ),
         transaction.get(
-          db.collection('cameraHealth').select('code', 'reason', 'checkedAt', 'liveness'),
+          db.collection('cameraHealth').select('code', 'reason', 'checkedAt', 'liveness', 'picture'),
         ),
       ]);
       const health = new Map<string, CameraHealth>();

@@ -482,3 +482,141 @@ test('before anything is published the site asks for a rebuild and says the came
     [503, 'no-store', 1],
   );
 });
+
+test("a camera's newest picture is published with its sizes, never its fingerprint, and drawn in its row", async () => {
+  const name = 'b'.repeat(32);
+  const stored = {
+    name,
+    capturedAtMs: minutes(2),
+    fingerprint: 'secret-fingerprint',
+    renditions: [
+      { width: 320, height: 180, bytes: 9_000 },
+      { width: 640, height: 360, bytes: 30_000 },
+    ],
+  };
+  const pictured = publicCameras(
+    [
+      record('con-foto', {
+        nombre: 'Con foto',
+        region: 'Maule',
+        status: 'online',
+        ubicacion: { latitude: -35.4, longitude: -71.6 },
+      }),
+      record('fija', { nombre: 'Fija', region: 'Maule', status: 'online' }),
+      record('sin-foto', { nombre: 'Sin foto', region: 'Maule', status: 'online' }),
+    ],
+    new Map<string, CameraHealth>([
+      [
+        'con-foto',
+        {
+          id: 'con-foto',
+          outcome: { code: 200 },
+          checkedAtMs: minutes(2),
+          picture: stored,
+          liveness: {
+            state: 'live',
+            reason: 'advancing',
+            figures: {},
+            checkedAtMs: minutes(2),
+            snapshotPeriod: { meanMs: 600_000, deviationMs: 60_000, lastChangeAt: minutes(2) },
+          },
+        },
+      ],
+      [
+        'fija',
+        {
+          id: 'fija',
+          outcome: { code: 200 },
+          picture: stored,
+          liveness: {
+            state: 'frozen',
+            reason: 'same-picture',
+            figures: {},
+            checkedAtMs: minutes(1),
+          },
+        },
+      ],
+    ]),
+  );
+  const sizes = [
+    { width: 320, height: 180 },
+    { width: 640, height: 360 },
+  ];
+  assert.deepEqual(
+    pictured.map((camera) => [camera.id, camera.picture]),
+    [
+      ['con-foto', { name, capturedAt: minutes(2), sizes, periodMs: 720_000 }],
+      ['fija', { name, capturedAt: minutes(2), sizes, frozen: true }],
+      ['sin-foto', undefined],
+    ],
+  );
+  const published = site(pictured);
+  const json = await answerLive(get('/api/cameras'), published);
+  const byId = (rows: readonly PublicCamera[]) =>
+    Object.fromEntries(rows.map(({ id, picture }) => [id, picture]));
+  assert.deepEqual(
+    byId((JSON.parse(json.body) as { cameras: PublicCamera[] }).cameras),
+    byId(pictured),
+  );
+  assert.doesNotMatch(json.body, /secret-fingerprint|bytes/);
+  const geo = JSON.parse((await answerLive(get('/api/cameras.geojson'), published)).body) as {
+    features: { properties: PublicCamera }[];
+  };
+  assert.deepEqual(geo.features[0]!.properties.picture, pictured[0]!.picture);
+
+  const { body } = await answerLive(get('/live'), published);
+  assert.match(
+    body,
+    new RegExp(
+      `<figure class="pic current"><img src="/live/foto/${name}-320.webp" srcset="[^"]+-640.webp 2x" width="320" height="180" decoding="async" alt="Imagen de la cámara Con foto"><figcaption class="pic-age">al día · hace 2 min</figcaption>`,
+    ),
+  );
+  assert.match(body, /<figure class="pic frozen">.*?imagen fija · hace 2 min/);
+  assert.match(body, /<figure class="pic none"><figcaption>Sin imagen todavía<\/figcaption>/);
+});
+
+test("a camera's page shows its picture large, first, and gives it to link previews at the site's address", async () => {
+  const name = 'c'.repeat(32);
+  const pictured: PublicCamera = {
+    id: 'con-foto',
+    nombre: 'Con foto',
+    region: 'Maule',
+    check: 'live',
+    picture: {
+      name,
+      capturedAt: minutes(1),
+      sizes: [
+        { width: 320, height: 180 },
+        { width: 640, height: 360 },
+      ],
+    },
+  };
+  const published = site([pictured, { ...pictured, id: 'sin-foto', picture: undefined }]);
+  const cases = [
+    [{ 'x-forwarded-host': 'tavolen.app', host: 'internal.run.app' }, 'https://tavolen.app'],
+    [{ host: '127.0.0.1:5000' }, 'http://127.0.0.1:5000'],
+    [{ host: 'evil.example"><script>' }, undefined],
+  ] as const;
+  for (const [headers, origin] of cases) {
+    const { body } = await answerLive(get('/live/con-foto', headers), published);
+    assert.match(
+      body,
+      new RegExp(
+        `<figure class="pic large current"><img src="/live/foto/${name}-640.webp" width="640" height="360" fetchpriority="high" decoding="async"`,
+      ),
+    );
+    if (origin === undefined) {
+      assert.doesNotMatch(body, /og:image|<script>/);
+      continue;
+    }
+    assert.match(
+      body,
+      new RegExp(
+        `<meta property="og:image" content="${origin}/live/foto/${name}-640.webp"><meta property="og:image:width" content="640"><meta property="og:image:height" content="360">`,
+      ),
+    );
+  }
+  const without = await answerLive(get('/live/sin-foto', { host: 'tavolen.app' }), published);
+  assert.doesNotMatch(without.body, /og:image/);
+  assert.match(without.body, /<figure class="pic large none"><figcaption>Sin imagen todavía/);
+});

@@ -201,6 +201,22 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
+/** A host name with an optional port, and nothing a page or a tag could be written with. */
+const hostPattern = /^[a-z0-9.-]+(?::\d{1,5})?$/i;
+const loopbackPattern = /^(?:localhost|127\.0\.0\.1)(?::\d+)?$/i;
+
+/**
+ * The origin the visitor asked, as Hosting forwards it, for the absolute addresses a link preview
+ * needs; https except on this machine's loopback. Undefined for a host no address can be made of.
+ */
+export function siteOrigin(request: LiveRequest): string | undefined {
+  const host = (request.header('x-forwarded-host') ?? request.header('host'))
+    ?.split(',')[0]
+    ?.trim();
+  if (host === undefined || !hostPattern.test(host)) return undefined;
+  return `${loopbackPattern.test(host) ? 'http' : 'https'}://${host.toLowerCase()}`;
+}
+
 async function rowsOf(reader: PublishedReader, documentId: string) {
   const rows = await reader.readRows(documentId);
   // Named by the summary just read, so kept until two builds later: gone, it is an outage.
@@ -282,7 +298,7 @@ async function answerRoute(
     const shard = shardDocumentId(summary.generation, shardOf(route.id, summary.shards));
     const camera = (await rowsOf(reader, shard)).find(({ id }) => id === route.id);
     return camera
-      ? answer(request, 200, html, cameraPage(camera, nowMs))
+      ? answer(request, 200, html, cameraPage(camera, nowMs, siteOrigin(request)))
       : answer(request, 404, html, notFoundPage());
   }
   const type = route.geo ? geoJson : json;

@@ -13,6 +13,7 @@ import {
   searchCameras,
   totalText,
 } from '../shared/views';
+import { pictureAgeText, pictureFigure, publicPictureLabel } from '../shared/pictureView';
 import { readWallLink, sharedWallUrl } from '../shared/wallLink';
 import { nearbySection, nearbyStep, type LngLat } from '../shared/nearby';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
@@ -180,13 +181,15 @@ function drawList() {
       : nearFrom
         ? nearbySection(shown, nearFrom, now, nearShown)
         : groups
-            .map((group) =>
+            .map((group, index) =>
               regionSection(
                 group,
                 now,
                 regionPageId !== undefined || query !== '' || unfolded.has(group.id)
                   ? undefined
                   : foldedRows,
+                undefined,
+                index === 0,
               ),
             )
             .join('');
@@ -206,6 +209,26 @@ function drawSingle(online: ReadonlyMap<string, PublicCamera>, nowMs: number) {
   const camera = online.get(single.dataset.id!);
   check.className = `check ${camera?.check ?? ''}`;
   check.textContent = camera ? checkText(camera, nowMs) : 'Ya no está en línea';
+  if (camera) drawSinglePicture(single, camera, nowMs);
+}
+
+/**
+ * The page's picture, its age drawn again in place; the picture itself is swapped only for a new
+ * one, so the one on screen is never fetched or decoded again.
+ */
+function drawSinglePicture(single: HTMLElement, camera: PublicCamera, nowMs: number) {
+  const figure = single.querySelector('.pic');
+  if (!figure) return;
+  const shown = figure.querySelector('img')?.getAttribute('src') ?? undefined;
+  const name = camera.picture?.name;
+  if (name === undefined || shown === undefined || !shown.includes(name)) {
+    const drawn = pictureFigure(camera, nowMs, { large: true });
+    if (figure.outerHTML !== drawn) figure.outerHTML = drawn;
+    return;
+  }
+  figure.className = `pic large ${publicPictureLabel(camera, nowMs).freshness}`;
+  const caption = figure.querySelector('figcaption');
+  if (caption) caption.textContent = pictureAgeText(camera, nowMs);
 }
 
 /** Everything that shows a check's age, drawn again from the data against now. */

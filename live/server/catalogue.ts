@@ -1,7 +1,7 @@
 import type { CameraHealth } from '../../src/cameras/cameraHealth';
 import type { CameraRecord } from '../../src/cameras/types';
 import { visitorCheck } from '../../src/cameras/visitorCheck';
-import type { PublicCamera } from '../shared/publicCamera';
+import type { PublicCamera, PublicPicture } from '../shared/publicCamera';
 
 /** Longer names are cut here: a record's name is a title, not a text. */
 const longestName = 120;
@@ -33,6 +33,23 @@ function playableAddress(address: string | undefined): string | undefined {
 }
 
 /**
+ * The check's newest picture as visitors may read it: its name, time and sizes, with what its label
+ * needs (a frozen stream, a snapshot camera's own rhythm), and never its fingerprint or byte counts.
+ */
+function publicPicture(last: CameraHealth | undefined): PublicPicture | undefined {
+  const picture = last?.picture;
+  if (!picture) return undefined;
+  const period = last.liveness?.snapshotPeriod;
+  return {
+    name: picture.name,
+    capturedAt: picture.capturedAtMs,
+    sizes: picture.renditions.map(({ width, height }) => ({ width, height })),
+    ...(last.liveness?.state === 'frozen' ? { frozen: true as const } : {}),
+    ...(period ? { periodMs: Math.round(period.meanMs + 2 * period.deviationMs) } : {}),
+  };
+}
+
+/**
  * The cameras visitors see, from the records and their last checks: only those whose `status` is
  * exactly "online" and that have a name, with nothing but public fields.
  */
@@ -47,6 +64,7 @@ export function publicCameras(
     const last = health.get(record.id);
     const videoUrl = playableAddress(record.videoUrl);
     const verdict = visitorCheck(last);
+    const picture = publicPicture(last);
     return [
       {
         id: record.id,
@@ -58,6 +76,7 @@ export function publicCameras(
         ...(record.ubicacion
           ? { ubicacion: [record.ubicacion.longitude, record.ubicacion.latitude] as const }
           : {}),
+        ...(picture ? { picture } : {}),
       },
     ];
   });

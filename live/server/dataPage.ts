@@ -39,6 +39,10 @@ export function dataPage(license: string | undefined, refreshSeconds: number): s
         'ubicacion',
         'longitud y latitud en grados (WGS 84), en ese orden; falta si no se conoce',
       ) +
+      field(
+        'picture',
+        'la imagen más reciente, cuando hay una: <code>name</code>, <code>capturedAt</code> (cuándo se tomó, en milisegundos desde 1970, UTC), <code>sizes</code> (<code>width</code> y <code>height</code> de cada tamaño, en <code>/live/foto/&lt;name&gt;-&lt;width&gt;.webp</code>), <code>frozen</code> si la transmisión repite un cuadro y <code>periodMs</code> si la cámara renueva su imagen más despacio que las comprobaciones',
+      ) +
       field('builtAt', 'cuándo se armó esta copia, en milisegundos desde 1970 (UTC)') +
       field('next', 'la dirección de la página siguiente, cuando hay más') +
       `</tbody></table>` +

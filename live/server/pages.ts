@@ -2,8 +2,10 @@
  * The live page's documents, whole. Each is complete and readable without script; the script at
  * `scriptPath` adds players, search, favourites and the refresh.
  */
+import { picturePath, pictureWidths } from '../../src/cameras/cameraPicture';
 import { matchRegion } from '../../src/cameras/regions';
 import { escapeHtml } from '../shared/html';
+import { pictureFigure } from '../shared/pictureView';
 import type { PublicCamera } from '../shared/publicCamera';
 import {
   cameraPath,
@@ -35,14 +37,36 @@ export interface DocumentParts {
   body: string;
   /** The link preview's title (Open Graph), for pages worth sharing. */
   previewTitle?: string;
+  /** The link preview's picture, at an absolute address, with its size. */
+  previewImage?: PreviewImage;
 }
+
+export interface PreviewImage {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A chat shows a shared link's picture before it loads it, so it is given its size. */
+const previewImageTags = (image: PreviewImage | undefined) =>
+  image === undefined
+    ? ''
+    : `<meta property="og:image" content="${escapeHtml(image.url)}">` +
+      `<meta property="og:image:width" content="${image.width}">` +
+      `<meta property="og:image:height" content="${image.height}">`;
 
 export const dataPath = `${livePath}/datos`;
 
 /** Every page's foot: where others find the open data. */
 const footer = `<footer><p><a href="${dataPath}">Datos abiertos</a></p></footer>`;
 
-export function page({ title, description, body, previewTitle }: DocumentParts): string {
+export function page({
+  title,
+  description,
+  body,
+  previewTitle,
+  previewImage,
+}: DocumentParts): string {
   const t = escapeHtml(title);
   const d = escapeHtml(description);
   const og =
@@ -50,7 +74,7 @@ export function page({ title, description, body, previewTitle }: DocumentParts):
       ? ''
       : `<meta property="og:type" content="website"><meta property="og:site_name" content="${siteName}">` +
         `<meta property="og:title" content="${escapeHtml(previewTitle)}">` +
-        `<meta property="og:description" content="${d}">`;
+        `<meta property="og:description" content="${d}">${previewImageTags(previewImage)}`;
   // The body is hidden until the style sheet shows it, so no frame draws it in default styles first.
   // The script is fetched with CORS: in the app's home card the page has an opaque origin, and a
   // script fetched without CORS there could not import the map's module by its path.
@@ -115,7 +139,9 @@ export function listPage(
   const list =
     groups.length === 0
       ? `<p class="empty">${emptyListText}</p>`
-      : groups.map((group) => regionSection(group, nowMs, foldedRows)).join('');
+      : groups
+          .map((group, index) => regionSection(group, nowMs, foldedRows, undefined, index === 0))
+          .join('');
   return page({
     title: `Cámaras en vivo · ${siteName}`,
     description: `${countText(total)} de tránsito en línea en Chile, por región.`,
@@ -161,7 +187,7 @@ export function regionPage(
   const list =
     total === 0
       ? `<p class="empty">${emptyRegionText}</p>`
-      : regionSection(group, nowMs, undefined, more);
+      : regionSection(group, nowMs, undefined, more, true);
   return page({
     title: `${group.name}: cámaras en vivo${pageNumber > 1 ? `, página ${pageNumber}` : ''} · ${siteName}`,
     description: `${countText(total)} de tránsito en línea en ${group.name}.`,
@@ -173,7 +199,11 @@ export function regionPage(
 
 export const emptyRegionText = 'No hay cámaras en línea en esta región';
 
-export function cameraPage(camera: PublicCamera, nowMs: number): string {
+/**
+ * A camera's page; `origin` is the site's own (`https://host`), for the absolute address a link
+ * preview needs.
+ */
+export function cameraPage(camera: PublicCamera, nowMs: number, origin?: string): string {
   const region = matchRegion(camera.region)?.name ?? camera.region;
   const where = region === '' ? 'Chile' : region;
   const video = camera.videoUrl ? ` data-video="${escapeHtml(camera.videoUrl)}"` : '';
@@ -189,15 +219,25 @@ export function cameraPage(camera: PublicCamera, nowMs: number): string {
     title: `${camera.nombre} · ${siteName}`,
     description: `Cámara de tránsito en vivo en ${where}.`,
     previewTitle: camera.nombre,
+    ...previewOf(camera, origin),
     body:
       `${header(camera.nombre)}${mainStart}<p><a href="${livePath}">Todas las cámaras</a></p>` +
       `<div class="cam single" data-id="${escapeHtml(camera.id)}"${video}>` +
+      pictureFigure(camera, nowMs, { large: true }) +
       `<p>${escapeHtml(where)} · <span class="check ${camera.check}">${escapeHtml(checkText(camera, nowMs))}</span></p>` +
       `${noStream}<div class="actions">${play}` +
       `<button type="button" class="fav" data-fav data-js aria-pressed="false">☆ Guardar en Mis cámaras</button>` +
       `<button type="button" id="share" data-share="${escapeHtml(cameraPath(camera.id))}" data-js>Compartir</button></div>` +
       `<p id="share-note" role="status"></p></div>${scriptedParts}</main>`,
   });
+}
+
+/** The camera's 640-wide picture as its link preview, when it has one and the site's origin is known. */
+function previewOf(camera: PublicCamera, origin: string | undefined) {
+  const wide = camera.picture?.sizes.find(({ width }) => width === pictureWidths[1]);
+  if (!camera.picture || !wide || origin === undefined) return {};
+  const url = `${origin}${picturePath(camera.picture.name, pictureWidths[1])}`;
+  return { previewImage: { url, width: wide.width, height: wide.height } };
 }
 
 export const unavailableText = 'Esta cámara no está disponible';

@@ -16,6 +16,30 @@ export interface PublicCamera {
   readonly checkedAt?: number;
   /** Where it stands, as GeoJSON orders a point: longitude, latitude. Absent when unknown. */
   readonly ubicacion?: readonly [longitude: number, latitude: number];
+  /** The newest picture of the road, when a check has made one. */
+  readonly picture?: PublicPicture;
+}
+
+/** One width of a public picture, served at `picturePath(name, width)`. */
+export interface PublicPictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * A camera's newest picture as visitors receive it: enough to draw it at its size and to say how old
+ * it is against the visitor's own clock, never a label frozen at publishing time.
+ */
+export interface PublicPicture {
+  readonly name: string;
+  /** When it was made, in milliseconds since the epoch. */
+  readonly capturedAt: number;
+  /** Its widths, narrowest first. */
+  readonly sizes: readonly PublicPictureSize[];
+  /** Present when the last content check found the stream repeating one frame. */
+  readonly frozen?: true;
+  /** A snapshot camera's own rhythm of new pictures, when it is slower than the sweeps. */
+  readonly periodMs?: number;
 }
 
 /** A page of `/api/cameras`. */

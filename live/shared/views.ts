@@ -13,6 +13,7 @@ import {
 import { searchable } from '../../src/cameras/searchable';
 import type { VisitorCheck } from '../../src/cameras/visitorCheck';
 import { escapeHtml } from './html';
+import { eagerPictureRows, pictureFigure } from './pictureView';
 import type { PublicCamera } from './publicCamera';
 
 /** How many cameras each region shows before it is unfolded. */
@@ -144,15 +145,23 @@ function cameraControls(camera: PublicCamera): string {
   );
 }
 
-/** A camera's row; `detail` is a plain text shown beside its check, such as its distance. */
-export function cameraRow(camera: PublicCamera, nowMs: number, detail?: string): string {
+/**
+ * A camera's row; `detail` is a plain text shown beside its check, such as its distance. `eager`
+ * fetches its picture at once, for the rows on the first screen.
+ */
+export function cameraRow(
+  camera: PublicCamera,
+  nowMs: number,
+  detail?: string,
+  eager = false,
+): string {
   const video = camera.videoUrl ? ` data-video="${escapeHtml(camera.videoUrl)}"` : '';
   const extra = detail === undefined ? '' : `<span class="detail">${escapeHtml(detail)}</span>`;
   return (
     `<li class="cam" data-id="${escapeHtml(camera.id)}"${video}>` +
     `<a class="name" href="${escapeHtml(cameraPath(camera.id))}">${escapeHtml(camera.nombre)}</a>` +
     `<span class="check ${camera.check}">${escapeHtml(checkText(camera, nowMs))}</span>${extra}` +
-    `${cameraControls(camera)}</li>`
+    `${cameraControls(camera)}${pictureFigure(camera, nowMs, { eager })}</li>`
   );
 }
 
@@ -164,13 +173,15 @@ export interface MoreRows {
 
 /**
  * A region's heading with its count and its first rows; `limit` undefined shows them all. The rows
- * not shown are on the region's own page unless `more` says where.
+ * not shown are on the region's own page unless `more` says where. `first` is the page's first
+ * section, whose first rows' pictures are on the first screen.
  */
 export function regionSection(
   group: RegionGroup,
   nowMs: number,
   limit?: number,
   more?: MoreRows,
+  first = false,
 ): string {
   const shown = limit === undefined ? group.cameras : group.cameras.slice(0, limit);
   const count = group.total ?? group.cameras.length;
@@ -183,7 +194,11 @@ export function regionSection(
     `<section class="region" id="region-${group.id}" data-region="${group.id}" ` +
     `aria-labelledby="h-${group.id}"><h2 id="h-${group.id}">${escapeHtml(group.name)} ` +
     `<span class="count">(${count})</span></h2>` +
-    `<ul>${shown.map((camera) => cameraRow(camera, nowMs)).join('')}</ul>${unfold}</section>`
+    `<ul>${shown
+      .map((camera, index) =>
+        cameraRow(camera, nowMs, undefined, first && index < eagerPictureRows),
+      )
+      .join('')}</ul>${unfold}</section>`
   );
 }
 

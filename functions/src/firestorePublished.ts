@@ -152,7 +152,17 @@ export async function readPublicCameras(db: Firestore): Promise<PublicCamera[]> 
           db
             .collection('cameras')
             .where('status', '==', 'online')
-            .select('nombre', 'region', 'status', 'videoUrl', 'ubicacion'),
+            .select(
+              'nombre',
+              'region',
+              'status',
+              'videoUrl',
+              'ubicacion',
+              'ruta',
+              'km',
+              'sentido',
+              'orientacion',
+            ),
         ),
         transaction.get(
           db.collection('cameraHealth').select('code', 'reason', 'checkedAt', 'liveness'),

@@ -50,6 +50,11 @@ const records = [
     status: 'online',
     videoUrl: 'https://cams.example/a.m3u8',
     ubicacion: { latitude: -33.45, longitude: -70.66 },
+    // As Firestore stores them and the reader gives them: text, and numbers read as their text.
+    ruta: ' Ruta 68 ',
+    km: 12.5,
+    sentido: 'hacia Valparaíso',
+    orientacion: 270,
   }),
   record('ok-2', {
     nombre: 'Ñuñoa Irarrázaval',
@@ -135,10 +140,69 @@ test('only cameras whose status is exactly "online" and that have a name are pub
     check: 'live',
     checkedAt: minutes(3),
     ubicacion: [-70.66, -33.45],
+    ruta: 'Ruta 68',
+    km: 12.5,
+    sentido: 'hacia Valparaíso',
+    orientacion: 270,
   });
+  // A record without where it looks publishes as before.
+  assert.deepEqual(
+    cameras.find((camera) => camera.id === 'ok-2'),
+    {
+      id: 'ok-2',
+      nombre: 'Ñuñoa Irarrázaval',
+      region: 'metropolitana',
+      videoUrl: 'https://cams.example/b.mp4',
+      check: 'unchecked',
+    },
+  );
   assert.equal(cameras.find((camera) => camera.id === 'script')?.videoUrl, undefined);
   assert.equal(cameras.find((camera) => camera.id === 'huge')?.videoUrl, undefined);
   assert.equal([...cameras.find((camera) => camera.id === 'huge')!.nombre].length, 120);
+});
+
+test('where a camera looks is published only as the app’s rules allow it', () => {
+  const published = (fields: Record<string, unknown>) => {
+    const [camera] = publicCameras(
+      [record('c', { nombre: 'C', region: 'Maule', status: 'online', ...fields })],
+      new Map(),
+    );
+    const { ruta, km, sentido, orientacion } = camera!;
+    return { ruta, km, sentido, orientacion };
+  };
+  const cases: [Record<string, unknown>, Partial<PublicCamera>][] = [
+    [
+      { km: 0, orientacion: 0 },
+      { km: 0, orientacion: 0 },
+    ],
+    [
+      { km: 5000, orientacion: 359 },
+      { km: 5000, orientacion: 359 },
+    ],
+    [
+      { km: '12.3', orientacion: '90' },
+      { km: 12.3, orientacion: 90 },
+    ],
+    [{ km: 'doce', orientacion: 'norte' }, {}],
+    [{ km: -1, orientacion: -1 }, {}],
+    [{ km: 12.25, orientacion: 12.5 }, {}],
+    [{ km: 5000.1, orientacion: 360 }, {}],
+    [{ km: true, orientacion: { grados: 1 } }, {}],
+    [{ km: '', orientacion: ' ' }, {}],
+    [
+      { ruta: 'R'.repeat(60), sentido: 'norte' },
+      { ruta: 'R'.repeat(60), sentido: 'norte' },
+    ],
+    [{ ruta: 'R'.repeat(61), sentido: '   ' }, {}],
+    [{ ruta: 68, sentido: null }, { ruta: '68' }],
+  ];
+  for (const [fields, expected] of cases) {
+    assert.deepEqual(
+      published(fields),
+      { ruta: undefined, km: undefined, sentido: undefined, orientacion: undefined, ...expected },
+      JSON.stringify(fields),
+    );
+  }
 });
 
 test('the list groups by region north to south with counts, failed checks last', async () => {
@@ -444,6 +508,10 @@ test('the data page documents both feeds without reading, and every page links i
     '/api/cameras.geojson',
     'checkedAt',
     'ubicacion',
+    'ruta',
+    '<code>km</code>',
+    'sentido',
+    'orientacion',
     'CC BY 4.0, Municipalidad',
   ]) {
     assert.ok(data.body.includes(text), text);

@@ -205,6 +205,42 @@ test('where a camera looks is published only as the app’s rules allow it', () 
   }
 });
 
+test('a camera’s page links its road’s neighbours and the nearest placed cameras, from its shard alone', async () => {
+  const road = [
+    { id: 'r-1', km: 15, ubicacion: [-71.5, -33.05] as const },
+    { id: 'r-2', km: 20.5, ubicacion: [-71.4, -33.1] as const },
+    { id: 'r-3', km: 30, ubicacion: [-71.2, -33.15] as const },
+  ].map((fields): PublicCamera => ({
+    nombre: `Ruta 68 km ${fields.km}`,
+    region: 'Valparaíso',
+    check: 'unchecked',
+    ruta: 'Ruta 68',
+    sentido: 'hacia Santiago',
+    ...fields,
+  }));
+  const published = site([...cameras, ...road]);
+  published.reads.length = 0;
+  const { status, body } = await answerLive(get('/live/r-2'), published);
+  assert.equal(status, 200);
+  assert.equal(published.reads.length, 2, published.reads.join());
+  assert.match(body, /<h2 id="h-road">Ruta 68<\/h2><p>km 20,5 · hacia Santiago<\/p>/);
+  assert.match(body, /href="\/live\/r-1">Anterior: Ruta 68 km 15<\/a>/);
+  assert.match(body, /href="\/live\/r-3">Siguiente: Ruta 68 km 30<\/a>/);
+  const near = body.slice(body.indexOf('id="cercanas"'));
+  assert.deepEqual(
+    [...near.matchAll(/href="\/live\/([\w-]+)">[^<]*<\/a> <span class="detail">([^<]+)</g)].map(
+      ([, id, distance]) => `${id} ${distance}`,
+    ),
+    ['r-1 10,9 km', 'r-3 19,4 km', 'ok-1 79 km'],
+  );
+  // A camera with no road and no place has neither part, as before.
+  const plain = await answerLive(get('/live/ok-2'), published);
+  assert.doesNotMatch(plain.body, /h-road|Cámaras cercanas/);
+  // The feeds stay as they were: what is around a camera travels with its page only.
+  const feed = await answerLive(get('/api/cameras'), published);
+  assert.doesNotMatch(feed.body, /alrededor/);
+});
+
 test('the list groups by region north to south with counts, failed checks last', async () => {
   const { status, body } = await answerLive(get('/live'), site(cameras));
   assert.equal(status, 200);
@@ -415,6 +451,9 @@ test('each answer reads the summary and at most one more document, whatever the 
       check: 'live',
       checkedAt: minutes(i % 60),
       ubicacion: [-71, -35],
+      // Each row's shard carries its neighbours along the road too.
+      ruta: `Ruta ${i % 3}`,
+      km: (i % 50_000) / 10,
     }));
   for (const count of [7, 9_900, 30_000]) {
     const published = site(many(count));

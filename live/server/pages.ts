@@ -4,7 +4,6 @@
  */
 import { matchRegion } from '../../src/cameras/regions';
 import { escapeHtml } from '../shared/html';
-import type { PublicCamera } from '../shared/publicCamera';
 import {
   cameraPath,
   checkText,
@@ -19,6 +18,7 @@ import {
 } from '../shared/views';
 import { liveAssetsPath, manifestPath } from '../shared/offline';
 import { ownWallFragment } from '../shared/wallLink';
+import { surroundingsSection, type CameraWithSurroundings } from './surroundings';
 
 /** Where Hosting serves the page's own files, beside the app's. */
 export const assetsPath = liveAssetsPath;
@@ -173,7 +173,7 @@ export function regionPage(
 
 export const emptyRegionText = 'No hay cámaras en línea en esta región';
 
-export function cameraPage(camera: PublicCamera, nowMs: number): string {
+export function cameraPage(camera: CameraWithSurroundings, nowMs: number): string {
   const region = matchRegion(camera.region)?.name ?? camera.region;
   const where = region === '' ? 'Chile' : region;
   const video = camera.videoUrl ? ` data-video="${escapeHtml(camera.videoUrl)}"` : '';
@@ -196,7 +196,7 @@ export function cameraPage(camera: PublicCamera, nowMs: number): string {
       `${noStream}<div class="actions">${play}` +
       `<button type="button" class="fav" data-fav data-js aria-pressed="false">☆ Guardar en Mis cámaras</button>` +
       `<button type="button" id="share" data-share="${escapeHtml(cameraPath(camera.id))}" data-js>Compartir</button></div>` +
-      `<p id="share-note" role="status"></p></div>${scriptedParts}</main>`,
+      `<p id="share-note" role="status"></p></div>${surroundingsSection(camera)}${scriptedParts}</main>`,
   });
 }
 

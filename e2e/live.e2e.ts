@@ -607,6 +607,60 @@ describe('the live page', () => {
     await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
   });
 
+  test("a camera's page leads along its road and to the nearest cameras", async () => {
+    const road: Record<string, Camera & Record<string, unknown>> = {
+      'r68-lo-prado': {
+        nombre: 'Ruta 68 - Lo Prado',
+        region: 'Metropolitana',
+        status: 'online',
+        ubicacion: new GeoPoint(-33.4445, -70.7436),
+        ruta: 'Ruta 68',
+        km: 12.5,
+        sentido: 'hacia Valparaíso',
+        orientacion: 270,
+      },
+      'r68-curacavi': {
+        nombre: 'Ruta 68 - Curacaví',
+        region: 'Metropolitana',
+        status: 'online',
+        ubicacion: new GeoPoint(-33.4003, -71.1336),
+        ruta: 'Ruta 68',
+        km: 51,
+        sentido: 'hacia Valparaíso',
+      },
+    };
+    const ids = Object.keys(road);
+    const writeRoad = (write: (db: FirebaseFirestore.Firestore, id: string) => Promise<unknown>) =>
+      withAdminApp((app) => Promise.all(ids.map((id) => write(getFirestore(app), id))));
+    await writeRoad((db, id) => db.doc(`cameras/${id}`).set(road[id]!));
+    try {
+      await published((shown) => ids.every((id) => shown.some((camera) => camera.id === id)));
+      await page.goto(`${stack().webUrl}/live/r68-lo-prado`);
+      const along = page.getByRole('navigation', { name: 'Ruta 68' });
+      await along.getByText('km 12,5 · hacia Valparaíso').waitFor();
+      assert.equal(await along.getByRole('link', { name: /^Anterior/ }).count(), 0);
+      const near = page.getByRole('region', { name: 'Cámaras cercanas' });
+      assert.deepEqual(
+        await near.locator('li').evaluateAll((items) => items.map((item) => item.textContent)),
+        [
+          'Alameda - Estación Central 6 km',
+          'Costanera Norte - Vivaceta 8,3 km',
+          'Ruta 68 - Curacaví 36,5 km',
+          'Ruta 5 - La Serena 396 km',
+        ],
+      );
+      await along.getByRole('link', { name: 'Siguiente: Ruta 68 - Curacaví' }).click();
+      await page.waitForURL(`${stack().webUrl}/live/r68-curacavi`);
+      await page
+        .getByRole('navigation', { name: 'Ruta 68' })
+        .getByRole('link', { name: 'Anterior: Ruta 68 - Lo Prado' })
+        .waitFor();
+    } finally {
+      await writeRoad((db, id) => db.doc(`cameras/${id}`).delete());
+      await published((shown) => !shown.some((camera) => ids.includes(camera.id)));
+    }
+  });
+
   test('an unknown or offline camera is a 404 page leading back to the list', async () => {
     for (const id of ['no-existe', 'apagada']) {
       const response = await page.goto(`${stack().webUrl}/live/${id}`);

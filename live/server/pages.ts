@@ -87,6 +87,9 @@ const searchBox =
   `<input id="q" type="search" autocomplete="off" placeholder="Nombre o región">` +
   `<button type="button" id="near" aria-pressed="false">Cerca de mí</button><p id="near-note" role="status"></p></div>`;
 
+/** Beside the region view: the same cameras along their roads, drawn by the script. */
+const roadViewButton = `<button type="button" id="by-road" data-js aria-pressed="false">Por ruta</button>`;
+
 /** One screen of a wall of cameras, the visitor's own or a shared one, opened by the script. */
 const wallSection =
   `<section id="wall" aria-labelledby="h-wall" hidden><h2 id="h-wall" tabindex="-1"></h2><p id="wall-note" role="status"></p>` +
@@ -122,7 +125,7 @@ export function listPage(
     previewTitle: 'Cámaras en vivo',
     body:
       `${header('Cámaras en vivo')}${mainStart}<p class="total" id="total" aria-live="polite">${totalText(total)}</p>` +
-      `${searchBox}${mapSection(mapStyle)}${scriptedParts}${wallSection}<div id="list">${list}</div>` +
+      `${searchBox}${roadViewButton}${mapSection(mapStyle)}${scriptedParts}${wallSection}<div id="list">${list}</div>` +
       `<p id="no-match" hidden>Ninguna cámara coincide con la búsqueda.</p></main>`,
   });
 }

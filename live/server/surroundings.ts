@@ -6,6 +6,7 @@
 import { escapeHtml } from '../shared/html';
 import { distanceKm, distanceText } from '../shared/nearby';
 import type { PublicCamera } from '../shared/publicCamera';
+import { kmText, roadDetail } from '../shared/roads';
 import { cameraPath } from '../shared/views';
 
 /** Another camera as a link needs it: little, since every row of a shard carries a few. */
@@ -102,26 +103,21 @@ export function withSurroundings(cameras: readonly PublicCamera[]): CameraWithSu
   });
 }
 
-const kmFormat = new Intl.NumberFormat('es-CL', { maximumFractionDigits: 1 });
-
 const roadLink = (label: string, rel: string, camera: CameraLink | undefined) =>
   camera
     ? `<li><a rel="${rel}" href="${escapeHtml(cameraPath(camera.id))}">${label}: ${escapeHtml(camera.nombre)}</a>` +
-      ` <span class="detail">km ${kmFormat.format(camera.km)}</span></li>`
+      ` <span class="detail">${kmText(camera.km)}</span></li>`
     : '';
 
 /** The camera page's part for its road and its neighbours; empty when it has neither. */
 export function surroundingsSection(camera: CameraWithSurroundings): string {
   const { anterior, siguiente, cercanas } = camera.alrededor ?? {};
-  const where = [
-    ...(camera.km === undefined ? [] : [`km ${kmFormat.format(camera.km)}`]),
-    ...(camera.sentido === undefined ? [] : [camera.sentido]),
-  ].join(' · ');
+  const where = roadDetail(camera);
   const road =
     camera.ruta === undefined
       ? ''
       : `<nav class="road" aria-labelledby="h-road"><h2 id="h-road">${escapeHtml(camera.ruta)}</h2>` +
-        (where === '' ? '' : `<p>${escapeHtml(where)}</p>`) +
+        (where === undefined ? '' : `<p>${escapeHtml(where)}</p>`) +
         (anterior || siguiente
           ? `<ul>${roadLink('Anterior', 'prev', anterior)}${roadLink('Siguiente', 'next', siguiente)}</ul>`
           : '') +

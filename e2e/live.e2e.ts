@@ -122,6 +122,43 @@ async function assertSpacedTargets(first: Locator, second: Locator) {
   assert.ok(gap >= 8, `the targets are ${gap} px apart`);
 }
 
+/** Two cameras along Ruta 68, published for `run` and taken off again after it. */
+async function withRoadCameras(run: () => Promise<void>) {
+  const road: Record<string, Camera & Record<string, unknown>> = {
+    'r68-lo-prado': {
+      nombre: 'Ruta 68 - Lo Prado',
+      region: 'Metropolitana',
+      status: 'online',
+      ubicacion: new GeoPoint(-33.4445, -70.7436),
+      ruta: 'Ruta 68',
+      km: 12.5,
+      sentido: 'hacia Valparaíso',
+      orientacion: 270,
+    },
+    'r68-curacavi': {
+      nombre: 'Ruta 68 - Curacaví',
+      region: 'Metropolitana',
+      status: 'online',
+      ubicacion: new GeoPoint(-33.4003, -71.1336),
+      ruta: 'Ruta 68',
+      km: 51,
+      sentido: 'hacia Valparaíso',
+    },
+  };
+  const ids = Object.keys(road);
+  const writeRoad = (write: (db: FirebaseFirestore.Firestore, id: string) => Promise<unknown>) =>
+    withAdminApp((app) => Promise.all(ids.map((id) => write(getFirestore(app), id))));
+  await writeRoad((db, id) => db.doc(`cameras/${id}`).set(road[id]!));
+  await writeRoad((db, id) => db.doc(`cameras/${id}`).set(road[id]!));
+  try {
+    await published((shown) => ids.every((id) => shown.some((camera) => camera.id === id)));
+    await run();
+  } finally {
+    await writeRoad((db, id) => db.doc(`cameras/${id}`).delete());
+    await published((shown) => !shown.some((camera) => ids.includes(camera.id)));
+  }
+}
+
 const headings = (page: Page) =>
   page.locator('#list h2').evaluateAll((nodes) => nodes.map((node) => node.textContent));
 const names = (page: Page, scope = '#list') =>
@@ -608,33 +645,7 @@ describe('the live page', () => {
   });
 
   test("a camera's page leads along its road and to the nearest cameras", async () => {
-    const road: Record<string, Camera & Record<string, unknown>> = {
-      'r68-lo-prado': {
-        nombre: 'Ruta 68 - Lo Prado',
-        region: 'Metropolitana',
-        status: 'online',
-        ubicacion: new GeoPoint(-33.4445, -70.7436),
-        ruta: 'Ruta 68',
-        km: 12.5,
-        sentido: 'hacia Valparaíso',
-        orientacion: 270,
-      },
-      'r68-curacavi': {
-        nombre: 'Ruta 68 - Curacaví',
-        region: 'Metropolitana',
-        status: 'online',
-        ubicacion: new GeoPoint(-33.4003, -71.1336),
-        ruta: 'Ruta 68',
-        km: 51,
-        sentido: 'hacia Valparaíso',
-      },
-    };
-    const ids = Object.keys(road);
-    const writeRoad = (write: (db: FirebaseFirestore.Firestore, id: string) => Promise<unknown>) =>
-      withAdminApp((app) => Promise.all(ids.map((id) => write(getFirestore(app), id))));
-    await writeRoad((db, id) => db.doc(`cameras/${id}`).set(road[id]!));
-    try {
-      await published((shown) => ids.every((id) => shown.some((camera) => camera.id === id)));
+    await withRoadCameras(async () => {
       await page.goto(`${stack().webUrl}/live/r68-lo-prado`);
       const along = page.getByRole('navigation', { name: 'Ruta 68' });
       await along.getByText('km 12,5 · hacia Valparaíso').waitFor();
@@ -655,10 +666,36 @@ describe('the live page', () => {
         .getByRole('navigation', { name: 'Ruta 68' })
         .getByRole('link', { name: 'Anterior: Ruta 68 - Lo Prado' })
         .waitFor();
-    } finally {
-      await writeRoad((db, id) => db.doc(`cameras/${id}`).delete());
-      await published((shown) => !shown.some((camera) => ids.includes(camera.id)));
-    }
+    });
+  });
+
+  test('"Por ruta" lists each road with its count, in kilometre order with the direction, and back', async () => {
+    await withRoadCameras(async () => {
+      await page.goto(`${stack().webUrl}/live`);
+      const button = page.getByRole('button', { name: 'Por ruta' });
+      await button.click();
+      await page.getByRole('heading', { name: 'Ruta 68 (2)' }).waitFor();
+      assert.equal(await button.getAttribute('aria-pressed'), 'true');
+      assert.deepEqual(await headings(page), ['Ruta 68 (2)']);
+      assert.deepEqual(
+        await page
+          .locator('#list .cam')
+          .evaluateAll((rows) =>
+            rows.map(
+              (row) =>
+                `${row.querySelector('.name')?.textContent} ${row.querySelector('.detail')?.textContent}`,
+            ),
+          ),
+        [
+          'Ruta 68 - Lo Prado km 12,5 · hacia Valparaíso',
+          'Ruta 68 - Curacaví km 51 · hacia Valparaíso',
+        ],
+      );
+      await page.getByText('6 cámaras sin ruta están solo en la vista por región.').waitFor();
+      await button.click();
+      await page.getByRole('heading', { name: /^Metropolitana/ }).waitFor();
+      assert.equal(await button.getAttribute('aria-pressed'), 'false');
+    });
   });
 
   test('an unknown or offline camera is a 404 page leading back to the list', async () => {

@@ -26,6 +26,7 @@ interface Camera {
   status: unknown;
   videoUrl?: string;
   ubicacion?: unknown;
+  orientacion?: number;
 }
 
 const cameras: Record<string, Camera> = {
@@ -55,6 +56,7 @@ const cameras: Record<string, Camera> = {
     status: 'online',
     videoUrl: `${mediaOrigin}/status/404`,
     ubicacion: new GeoPoint(-29.9086, -71.2519),
+    orientacion: 200,
   },
   apagada: { nombre: 'Viña del Mar - 15 Norte', region: 'Valparaíso', status: 'offline' },
   mayuscula: { nombre: 'Puente Llacolén', region: 'Biobío', status: 'Online' },
@@ -575,6 +577,8 @@ describe('the live page', () => {
     // The two in Santiago are counted; La Serena's stands alone, in the look of a failed check.
     assert.equal(await map.getAttribute('data-counts'), '2');
     assert.equal(await map.getAttribute('data-marked'), 'no-signal');
+    // It faces south-south-west: its wedge is drawn, turned; a cluster shows none.
+    assert.equal(await map.getAttribute('data-facing'), '200');
     assert.deepEqual(
       await map
         .getByRole('list', { name: 'Leyenda del mapa' })

@@ -36,6 +36,7 @@ interface Camera {
   status: unknown;
   videoUrl?: string;
   ubicacion?: unknown;
+  orientacion?: number;
 }
 
 const cameras: Record<string, Camera> = {
@@ -65,6 +66,7 @@ const cameras: Record<string, Camera> = {
     status: 'online',
     videoUrl: `${mediaOrigin}/status/404`,
     ubicacion: new GeoPoint(-29.9086, -71.2519),
+    orientacion: 200,
   },
   apagada: { nombre: 'Viña del Mar - 15 Norte', region: 'Valparaíso', status: 'offline' },
   mayuscula: { nombre: 'Puente Llacolén', region: 'Biobío', status: 'Online' },
@@ -119,6 +121,43 @@ async function assertSpacedTargets(first: Locator, second: Locator) {
     a.y - (b.y + b.height),
   );
   assert.ok(gap >= 8, `the targets are ${gap} px apart`);
+}
+
+/** Two cameras along Ruta 68, published for `run` and taken off again after it. */
+async function withRoadCameras(run: () => Promise<void>) {
+  const road: Record<string, Camera & Record<string, unknown>> = {
+    'r68-lo-prado': {
+      nombre: 'Ruta 68 - Lo Prado',
+      region: 'Metropolitana',
+      status: 'online',
+      ubicacion: new GeoPoint(-33.4445, -70.7436),
+      ruta: 'Ruta 68',
+      km: 12.5,
+      sentido: 'hacia Valparaíso',
+      orientacion: 270,
+    },
+    'r68-curacavi': {
+      nombre: 'Ruta 68 - Curacaví',
+      region: 'Metropolitana',
+      status: 'online',
+      ubicacion: new GeoPoint(-33.4003, -71.1336),
+      ruta: 'Ruta 68',
+      km: 51,
+      sentido: 'hacia Valparaíso',
+    },
+  };
+  const ids = Object.keys(road);
+  const writeRoad = (write: (db: FirebaseFirestore.Firestore, id: string) => Promise<unknown>) =>
+    withAdminApp((app) => Promise.all(ids.map((id) => write(getFirestore(app), id))));
+  await writeRoad((db, id) => db.doc(`cameras/${id}`).set(road[id]!));
+  await writeRoad((db, id) => db.doc(`cameras/${id}`).set(road[id]!));
+  try {
+    await published((shown) => ids.every((id) => shown.some((camera) => camera.id === id)));
+    await run();
+  } finally {
+    await writeRoad((db, id) => db.doc(`cameras/${id}`).delete());
+    await published((shown) => !shown.some((camera) => ids.includes(camera.id)));
+  }
 }
 
 const headings = (page: Page) =>
@@ -567,6 +606,8 @@ describe('the live page', () => {
     // The two in Santiago are counted; La Serena's stands alone, in the look of a failed check.
     assert.equal(await map.getAttribute('data-counts'), '2');
     assert.equal(await map.getAttribute('data-marked'), 'no-signal');
+    // It faces south-south-west: its wedge is drawn, turned; a cluster shows none.
+    assert.equal(await map.getAttribute('data-facing'), '200');
     assert.deepEqual(
       await map
         .getByRole('list', { name: 'Leyenda del mapa' })
@@ -722,6 +763,60 @@ describe('the live page', () => {
     await page.goto(`${stack().webUrl}/live/ruta-68`);
     await page.locator('.pic.large.none').getByText('Sin imagen todavía').waitFor();
     assert.equal(await page.locator('meta[property="og:image"]').count(), 0);
+  });
+
+  test("a camera's page leads along its road and to the nearest cameras", async () => {
+    await withRoadCameras(async () => {
+      await page.goto(`${stack().webUrl}/live/r68-lo-prado`);
+      const along = page.getByRole('navigation', { name: 'Ruta 68' });
+      await along.getByText('km 12,5 · hacia Valparaíso').waitFor();
+      assert.equal(await along.getByRole('link', { name: /^Anterior/ }).count(), 0);
+      const near = page.getByRole('region', { name: 'Cámaras cercanas' });
+      assert.deepEqual(
+        await near.locator('li').evaluateAll((items) => items.map((item) => item.textContent)),
+        [
+          'Alameda - Estación Central 6 km',
+          'Costanera Norte - Vivaceta 8,3 km',
+          'Ruta 68 - Curacaví 36,5 km',
+          'Ruta 5 - La Serena 396 km',
+        ],
+      );
+      await along.getByRole('link', { name: 'Siguiente: Ruta 68 - Curacaví' }).click();
+      await page.waitForURL(`${stack().webUrl}/live/r68-curacavi`);
+      await page
+        .getByRole('navigation', { name: 'Ruta 68' })
+        .getByRole('link', { name: 'Anterior: Ruta 68 - Lo Prado' })
+        .waitFor();
+    });
+  });
+
+  test('"Por ruta" lists each road with its count, in kilometre order with the direction, and back', async () => {
+    await withRoadCameras(async () => {
+      await page.goto(`${stack().webUrl}/live`);
+      const button = page.getByRole('button', { name: 'Por ruta' });
+      await button.click();
+      await page.getByRole('heading', { name: 'Ruta 68 (2)' }).waitFor();
+      assert.equal(await button.getAttribute('aria-pressed'), 'true');
+      assert.deepEqual(await headings(page), ['Ruta 68 (2)']);
+      assert.deepEqual(
+        await page
+          .locator('#list .cam')
+          .evaluateAll((rows) =>
+            rows.map(
+              (row) =>
+                `${row.querySelector('.name')?.textContent} ${row.querySelector('.detail')?.textContent}`,
+            ),
+          ),
+        [
+          'Ruta 68 - Lo Prado km 12,5 · hacia Valparaíso',
+          'Ruta 68 - Curacaví km 51 · hacia Valparaíso',
+        ],
+      );
+      await page.getByText('6 cámaras sin ruta están solo en la vista por región.').waitFor();
+      await button.click();
+      await page.getByRole('heading', { name: /^Metropolitana/ }).waitFor();
+      assert.equal(await button.getAttribute('aria-pressed'), 'false');
+    });
   });
 
   test('an unknown or offline camera is a 404 page leading back to the list', async () => {

@@ -71,6 +71,15 @@ test('a rebuild publishes the online cameras, leaving out what the reader refuse
     status: 'online',
     ubicacion: new GeoPoint(48.85, 2.35),
   });
+  batch.set(db.doc('cameras/en-ruta'), {
+    nombre: 'En ruta',
+    region: 'Valparaíso',
+    status: 'online',
+    ruta: 'Ruta 68',
+    km: 96.5,
+    sentido: 'hacia Santiago',
+    orientacion: 90,
+  });
   batch.set(db.doc('cameras/apagada'), { nombre: 'Apagada', region: 'Maule', status: 'offline' });
   batch.set(db.doc('cameraHealth/buena'), {
     code: 200,
@@ -90,9 +99,19 @@ test('a rebuild publishes the online cameras, leaving out what the reader refuse
   await batch.commit();
 
   const summary = await rebuildCatalogue(db);
-  assert.equal(summary.total, 3);
+  assert.equal(summary.total, 4);
   const cameras = await publishedJson();
   assert.deepEqual(cameras, [
+    {
+      id: 'en-ruta',
+      nombre: 'En ruta',
+      region: 'Valparaíso',
+      check: 'unchecked',
+      ruta: 'Ruta 68',
+      km: 96.5,
+      sentido: 'hacia Santiago',
+      orientacion: 90,
+    },
     {
       id: 'buena',
       nombre: 'Buena',

@@ -152,10 +152,22 @@ export async function readPublicCameras(db: Firestore): Promise<PublicCamera[]> 
           db
             .collection('cameras')
             .where('status', '==', 'online')
-            .select('nombre', 'region', 'status', 'videoUrl', 'ubicacion'),
+            .select(
+              'nombre',
+              'region',
+              'status',
+              'videoUrl',
+              'ubicacion',
+              'ruta',
+              'km',
+              'sentido',
+              'orientacion',
+            ),
         ),
         transaction.get(
-          db.collection('cameraHealth').select('code', 'reason', 'checkedAt', 'liveness', 'picture'),
+          db
+            .collection('cameraHealth')
+            .select('code', 'reason', 'checkedAt', 'liveness', 'picture'),
         ),
       ]);
       const health = new Map<string, CameraHealth>();

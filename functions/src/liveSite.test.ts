@@ -50,6 +50,11 @@ const records = [
     status: 'online',
     videoUrl: 'https://cams.example/a.m3u8',
     ubicacion: { latitude: -33.45, longitude: -70.66 },
+    // As Firestore stores them and the reader gives them: text, and numbers read as their text.
+    ruta: ' Ruta 68 ',
+    km: 12.5,
+    sentido: 'hacia Valparaíso',
+    orientacion: 270,
   }),
   record('ok-2', {
     nombre: 'Ñuñoa Irarrázaval',
@@ -135,10 +140,105 @@ test('only cameras whose status is exactly "online" and that have a name are pub
     check: 'live',
     checkedAt: minutes(3),
     ubicacion: [-70.66, -33.45],
+    ruta: 'Ruta 68',
+    km: 12.5,
+    sentido: 'hacia Valparaíso',
+    orientacion: 270,
   });
+  // A record without where it looks publishes as before.
+  assert.deepEqual(
+    cameras.find((camera) => camera.id === 'ok-2'),
+    {
+      id: 'ok-2',
+      nombre: 'Ñuñoa Irarrázaval',
+      region: 'metropolitana',
+      videoUrl: 'https://cams.example/b.mp4',
+      check: 'unchecked',
+    },
+  );
   assert.equal(cameras.find((camera) => camera.id === 'script')?.videoUrl, undefined);
   assert.equal(cameras.find((camera) => camera.id === 'huge')?.videoUrl, undefined);
   assert.equal([...cameras.find((camera) => camera.id === 'huge')!.nombre].length, 120);
+});
+
+test('where a camera looks is published only as the app’s rules allow it', () => {
+  const published = (fields: Record<string, unknown>) => {
+    const [camera] = publicCameras(
+      [record('c', { nombre: 'C', region: 'Maule', status: 'online', ...fields })],
+      new Map(),
+    );
+    const { ruta, km, sentido, orientacion } = camera!;
+    return { ruta, km, sentido, orientacion };
+  };
+  const cases: [Record<string, unknown>, Partial<PublicCamera>][] = [
+    [
+      { km: 0, orientacion: 0 },
+      { km: 0, orientacion: 0 },
+    ],
+    [
+      { km: 5000, orientacion: 359 },
+      { km: 5000, orientacion: 359 },
+    ],
+    [
+      { km: '12.3', orientacion: '90' },
+      { km: 12.3, orientacion: 90 },
+    ],
+    [{ km: 'doce', orientacion: 'norte' }, {}],
+    [{ km: -1, orientacion: -1 }, {}],
+    [{ km: 12.25, orientacion: 12.5 }, {}],
+    [{ km: 5000.1, orientacion: 360 }, {}],
+    [{ km: true, orientacion: { grados: 1 } }, {}],
+    [{ km: '', orientacion: ' ' }, {}],
+    [
+      { ruta: 'R'.repeat(60), sentido: 'norte' },
+      { ruta: 'R'.repeat(60), sentido: 'norte' },
+    ],
+    [{ ruta: 'R'.repeat(61), sentido: '   ' }, {}],
+    [{ ruta: 68, sentido: null }, { ruta: '68' }],
+  ];
+  for (const [fields, expected] of cases) {
+    assert.deepEqual(
+      published(fields),
+      { ruta: undefined, km: undefined, sentido: undefined, orientacion: undefined, ...expected },
+      JSON.stringify(fields),
+    );
+  }
+});
+
+test('a camera’s page links its road’s neighbours and the nearest placed cameras, from its shard alone', async () => {
+  const road = [
+    { id: 'r-1', km: 15, ubicacion: [-71.5, -33.05] as const },
+    { id: 'r-2', km: 20.5, ubicacion: [-71.4, -33.1] as const },
+    { id: 'r-3', km: 30, ubicacion: [-71.2, -33.15] as const },
+  ].map((fields): PublicCamera => ({
+    nombre: `Ruta 68 km ${fields.km}`,
+    region: 'Valparaíso',
+    check: 'unchecked',
+    ruta: 'Ruta 68',
+    sentido: 'hacia Santiago',
+    ...fields,
+  }));
+  const published = site([...cameras, ...road]);
+  published.reads.length = 0;
+  const { status, body } = await answerLive(get('/live/r-2'), published);
+  assert.equal(status, 200);
+  assert.equal(published.reads.length, 2, published.reads.join());
+  assert.match(body, /<h2 id="h-road">Ruta 68<\/h2><p>km 20,5 · hacia Santiago<\/p>/);
+  assert.match(body, /href="\/live\/r-1">Anterior: Ruta 68 km 15<\/a>/);
+  assert.match(body, /href="\/live\/r-3">Siguiente: Ruta 68 km 30<\/a>/);
+  const near = body.slice(body.indexOf('id="cercanas"'));
+  assert.deepEqual(
+    [...near.matchAll(/href="\/live\/([\w-]+)">[^<]*<\/a> <span class="detail">([^<]+)</g)].map(
+      ([, id, distance]) => `${id} ${distance}`,
+    ),
+    ['r-1 10,9 km', 'r-3 19,4 km', 'ok-1 79 km'],
+  );
+  // A camera with no road and no place has neither part, as before.
+  const plain = await answerLive(get('/live/ok-2'), published);
+  assert.doesNotMatch(plain.body, /h-road|Cámaras cercanas/);
+  // The feeds stay as they were: what is around a camera travels with its page only.
+  const feed = await answerLive(get('/api/cameras'), published);
+  assert.doesNotMatch(feed.body, /alrededor/);
 });
 
 test('the list groups by region north to south with counts, failed checks last', async () => {
@@ -351,6 +451,9 @@ test('each answer reads the summary and at most one more document, whatever the 
       check: 'live',
       checkedAt: minutes(i % 60),
       ubicacion: [-71, -35],
+      // Each row's shard carries its neighbours along the road too.
+      ruta: `Ruta ${i % 3}`,
+      km: (i % 50_000) / 10,
     }));
   for (const count of [7, 9_900, 30_000]) {
     const published = site(many(count));
@@ -444,6 +547,10 @@ test('the data page documents both feeds without reading, and every page links i
     '/api/cameras.geojson',
     'checkedAt',
     'ubicacion',
+    'ruta',
+    '<code>km</code>',
+    'sentido',
+    'orientacion',
     'CC BY 4.0, Municipalidad',
   ]) {
     assert.ok(data.body.includes(text), text);

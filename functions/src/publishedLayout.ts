@@ -1,4 +1,5 @@
 import type { PublicCamera } from '../../live/shared/publicCamera';
+import { withSurroundings } from '../../live/server/surroundings';
 import { foldedRows, groupByRegion } from '../../live/shared/views';
 
 /**
@@ -141,7 +142,8 @@ export function layoutCatalogue(
     feedPageSize,
   );
   feed.forEach((rows, page) => documents.push(stored(feedDocumentId(generation, page), rows)));
-  const shards = shardsOf(cameras);
+  // Only the shards carry what a camera's page shows around it: the list and the feeds need none.
+  const shards = shardsOf(withSurroundings(cameras));
   shards.forEach((rows, shard) => documents.push(stored(shardDocumentId(generation, shard), rows)));
   return {
     summary: {

@@ -16,6 +16,7 @@ import {
 import { pictureAgeText, pictureFigure, publicPictureLabel } from '../shared/pictureView';
 import { readWallLink, sharedWallUrl } from '../shared/wallLink';
 import { nearbySection, nearbyStep, type LngLat } from '../shared/nearby';
+import { roadsSection } from '../shared/roads';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
 import { openMap, type CameraMap } from './map';
 import { askWhereIAm } from './nearMe';
@@ -60,6 +61,9 @@ let cameraMap: Promise<CameraMap> | undefined;
 /** The visitor's place while the list is ordered by it: in this page's memory only. */
 let nearFrom: LngLat | undefined;
 let nearShown = nearbyStep;
+/** Whether the list shows the cameras by road rather than by region, and the roads unfolded. */
+let byRoad = false;
+const unfoldedRoads = new Set<string>();
 
 function markFavourites(root: ParentNode) {
   const ids = new Set(favourites.map((favourite) => favourite.id));
@@ -172,27 +176,30 @@ function drawList() {
   const now = Date.now();
   const query = search?.value.trim() ?? '';
   const shown = searchCameras(cameras, query);
-  const groups = nearFrom
-    ? []
-    : groupByRegion(shown).filter(({ id }) => regionPageId === undefined || id === regionPageId);
+  const groups =
+    nearFrom || byRoad
+      ? []
+      : groupByRegion(shown).filter(({ id }) => regionPageId === undefined || id === regionPageId);
   list.innerHTML =
     cameras.length === 0
       ? `<p class="empty">${emptyListText}</p>`
       : nearFrom
         ? nearbySection(shown, nearFrom, now, nearShown)
-        : groups
-            .map((group, index) =>
-              regionSection(
-                group,
-                now,
-                regionPageId !== undefined || query !== '' || unfolded.has(group.id)
-                  ? undefined
-                  : foldedRows,
-                undefined,
-                index === 0,
-              ),
-            )
-            .join('');
+        : byRoad
+          ? roadsSection(shown, now, foldedRows, unfoldedRoads)
+          : groups
+              .map((group, index) =>
+                regionSection(
+                  group,
+                  now,
+                  regionPageId !== undefined || query !== '' || unfolded.has(group.id)
+                    ? undefined
+                    : foldedRows,
+                  undefined,
+                  index === 0,
+                ),
+              )
+              .join('');
   const total = document.getElementById('total');
   const count = totalText(cameras.length, query === '' ? undefined : shown.length);
   if (total && total.textContent !== count) total.textContent = count;
@@ -372,6 +379,15 @@ async function toggleNearMe(button: HTMLElement) {
   }
 }
 
+/** Shows the cameras by road, or back by region, once the data is there. */
+async function toggleByRoad(button: HTMLElement) {
+  if (!byRoad) await load();
+  if (!cameras) return;
+  byRoad = !byRoad;
+  button.setAttribute('aria-pressed', String(byRoad));
+  drawList();
+}
+
 async function share(url: string, title: string, note: HTMLElement) {
   if (navigator.share) {
     try {
@@ -391,7 +407,7 @@ async function share(url: string, title: string, note: HTMLElement) {
 
 document.addEventListener('click', (event) => {
   const target = (event.target as Element).closest<HTMLElement>(
-    '[data-play], [data-fav], [data-retry], [data-close], [data-unfold], [data-share], #show-map, #share-favs, #save-wall, #near, [data-more-near]',
+    '[data-play], [data-fav], [data-retry], [data-close], [data-unfold], [data-share], #show-map, #share-favs, #save-wall, #near, [data-more-near], #by-road, [data-unfold-road]',
   );
   if (!target) return;
   if (target.matches('[data-play]')) {
@@ -426,6 +442,15 @@ document.addEventListener('click', (event) => {
     drawList();
     document
       .querySelector<HTMLElement>(`#region-cerca li:nth-child(${nearShown - nearbyStep + 1}) a`)
+      ?.focus();
+  } else if (target.matches('#by-road')) {
+    void toggleByRoad(target);
+  } else if (target.matches('[data-unfold-road]')) {
+    const section = target.closest<HTMLElement>('[data-road]')!;
+    unfoldedRoads.add(target.dataset.unfoldRoad!);
+    drawList();
+    document
+      .querySelector<HTMLElement>(`#${section.id} li:nth-child(${foldedRows + 1}) a`)
       ?.focus();
   } else if (target.matches('#show-map')) {
     void toggleMap(target);

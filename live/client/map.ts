@@ -72,6 +72,26 @@ function drawMarker(check: VisitorCheck) {
   return drawn;
 }
 
+/** The picture of which way a camera faces: a wedge just beyond its marker, pointing north. */
+const facingSize = 2 * markerSize;
+
+function drawFacing() {
+  const drawn = canvasOf(facingSize, facingSize);
+  const { context } = drawn;
+  const middle = facingSize / 2;
+  context.beginPath();
+  context.moveTo(middle, 1);
+  context.lineTo(middle + 6, middle - markerSize / 2 + 1);
+  context.lineTo(middle - 6, middle - markerSize / 2 + 1);
+  context.closePath();
+  context.fillStyle = '#1b1b1f';
+  context.fill();
+  context.lineWidth = 1.5;
+  context.strokeStyle = '#fff';
+  context.stroke();
+  return drawn;
+}
+
 /** Where a city's point sits in its label's picture, from the left edge. */
 const cityDot = 4;
 
@@ -118,7 +138,11 @@ function cameraFeatures(cameras: readonly PublicCamera[]): FeatureCollection {
             {
               type: 'Feature',
               geometry: { type: 'Point', coordinates: [...camera.ubicacion] },
-              properties: { id: camera.id, check: camera.check },
+              properties: {
+                id: camera.id,
+                check: camera.check,
+                ...(camera.orientacion === undefined ? {} : { orientacion: camera.orientacion }),
+              },
             },
           ]
         : [],
@@ -180,6 +204,20 @@ function addCameraLayers(map: MapLibreMap, cameras: readonly PublicCamera[]) {
     filter: ['has', 'point_count'],
     layout: {
       'icon-image': ['concat', countPrefix, ['get', 'point_count_abbreviated']],
+      ...alwaysDrawn,
+    },
+  });
+  addPicture(map, 'facing', drawFacing());
+  // Under the marker, turned with the map, so north on the wedge is north on the ground.
+  map.addLayer({
+    id: 'facing',
+    type: 'symbol',
+    source: 'cameras',
+    filter: ['all', ['!', ['has', 'point_count']], ['has', 'orientacion']],
+    layout: {
+      'icon-image': 'facing',
+      'icon-rotate': ['get', 'orientacion'],
+      'icon-rotation-alignment': 'map',
       ...alwaysDrawn,
     },
   });
@@ -287,7 +325,7 @@ export async function openMap(
   container.dataset.placed = String(cameraFeatures(cameras).features.length);
   map.on('idle', () => {
     const shown = map.queryRenderedFeatures({
-      layers: ['clusters', 'cameras', ...(map.getLayer('cities') ? ['cities'] : [])],
+      layers: ['clusters', 'cameras', 'facing', ...(map.getLayer('cities') ? ['cities'] : [])],
     });
     const of = (layer: string) => shown.filter((feature) => feature.layer.id === layer);
     container.dataset.clusters = String(of('clusters').length);
@@ -298,6 +336,10 @@ export async function openMap(
       .sort()
       .join(' ');
     container.dataset.cities = String(of('cities').length);
+    container.dataset.facing = of('facing')
+      .map((feature) => String(feature.properties.orientacion))
+      .sort()
+      .join(' ');
   });
   return {
     update(next) {

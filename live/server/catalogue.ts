@@ -1,5 +1,6 @@
 import type { CameraHealth } from '../../src/cameras/cameraHealth';
 import type { CameraRecord } from '../../src/cameras/types';
+import { kmMax, roadTextMaxLength } from '../../src/cameras/cameraFields';
 import { visitorCheck } from '../../src/cameras/visitorCheck';
 import type { PublicCamera, PublicPicture } from '../shared/publicCamera';
 
@@ -30,6 +31,43 @@ function playableAddress(address: string | undefined): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** A road's or a direction's text as the app's rules allow it, or nothing. */
+function roadText(text: string | undefined): string | undefined {
+  const trimmed = (text ?? '').trim().replace(/\s+/g, ' ');
+  return trimmed === '' || [...trimmed].length > roadTextMaxLength ? undefined : trimmed;
+}
+
+/** A stored number read as text, kept only when it is one the app's rules allow. */
+function ruledNumber(text: string | undefined, valid: (value: number) => boolean) {
+  if (text === undefined || text.trim() === '') return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) && valid(value) ? value : undefined;
+}
+
+/**
+ * Where a camera looks, as visitors receive it. A value stored past the app's rules is left out
+ * rather than mended: a wrong kilometre would misplace the camera along its road.
+ */
+function publicRoad(record: CameraRecord): Partial<PublicCamera> {
+  const ruta = roadText(record.ruta);
+  const sentido = roadText(record.sentido);
+  const km = ruledNumber(
+    record.km,
+    // At most one decimal, allowing for the binary fraction of a number such as 12.3.
+    (value) => value >= 0 && value <= kmMax && Math.abs(value * 10 - Math.round(value * 10)) < 1e-9,
+  );
+  const orientacion = ruledNumber(
+    record.orientacion,
+    (value) => Number.isInteger(value) && value >= 0 && value <= 359,
+  );
+  return {
+    ...(ruta === undefined ? {} : { ruta }),
+    ...(km === undefined ? {} : { km }),
+    ...(sentido === undefined ? {} : { sentido }),
+    ...(orientacion === undefined ? {} : { orientacion }),
+  };
 }
 
 /**
@@ -77,6 +115,7 @@ export function publicCameras(
           ? { ubicacion: [record.ubicacion.longitude, record.ubicacion.latitude] as const }
           : {}),
         ...(picture ? { picture } : {}),
+        ...publicRoad(record),
       },
     ];
   });

@@ -43,6 +43,19 @@ export function dataPage(license: string | undefined, refreshSeconds: number): s
         'picture',
         'la imagen más reciente, cuando hay una: <code>name</code>, <code>capturedAt</code> (cuándo se tomó, en milisegundos desde 1970, UTC), <code>sizes</code> (<code>width</code> y <code>height</code> de cada tamaño, en <code>/live/foto/&lt;name&gt;-&lt;width&gt;.webp</code>), <code>frozen</code> si la transmisión repite un cuadro y <code>periodMs</code> si la cámara renueva su imagen más despacio que las comprobaciones',
       ) +
+      field('ruta', 'la ruta o autopista donde está, hasta 60 caracteres; falta si no se conoce') +
+      field(
+        'km',
+        'el punto kilométrico en esa ruta, un número de 0 a 5000 con a lo más un decimal',
+      ) +
+      field(
+        'sentido',
+        'el sentido del tránsito que muestra, hasta 60 caracteres ("hacia Valparaíso")',
+      ) +
+      field(
+        'orientacion',
+        'hacia dónde mira, en grados enteros desde el norte en el sentido del reloj (0 a 359)',
+      ) +
       field('builtAt', 'cuándo se armó esta copia, en milisegundos desde 1970 (UTC)') +
       field('next', 'la dirección de la página siguiente, cuando hay más') +
       `</tbody></table>` +

@@ -21,6 +21,7 @@ import {
 } from '../shared/views';
 import { liveAssetsPath, manifestPath } from '../shared/offline';
 import { ownWallFragment } from '../shared/wallLink';
+import { surroundingsSection, type CameraWithSurroundings } from './surroundings';
 
 /** Where Hosting serves the page's own files, beside the app's. */
 export const assetsPath = liveAssetsPath;
@@ -111,6 +112,9 @@ const searchBox =
   `<input id="q" type="search" autocomplete="off" placeholder="Nombre o región">` +
   `<button type="button" id="near" aria-pressed="false">Cerca de mí</button><p id="near-note" role="status"></p></div>`;
 
+/** Beside the region view: the same cameras along their roads, drawn by the script. */
+const roadViewButton = `<button type="button" id="by-road" data-js aria-pressed="false">Por ruta</button>`;
+
 /** One screen of a wall of cameras, the visitor's own or a shared one, opened by the script. */
 const wallSection =
   `<section id="wall" aria-labelledby="h-wall" hidden><h2 id="h-wall" tabindex="-1"></h2><p id="wall-note" role="status"></p>` +
@@ -148,7 +152,7 @@ export function listPage(
     previewTitle: 'Cámaras en vivo',
     body:
       `${header('Cámaras en vivo')}${mainStart}<p class="total" id="total" aria-live="polite">${totalText(total)}</p>` +
-      `${searchBox}${mapSection(mapStyle)}${scriptedParts}${wallSection}<div id="list">${list}</div>` +
+      `${searchBox}${roadViewButton}${mapSection(mapStyle)}${scriptedParts}${wallSection}<div id="list">${list}</div>` +
       `<p id="no-match" hidden>Ninguna cámara coincide con la búsqueda.</p></main>`,
   });
 }
@@ -203,7 +207,7 @@ export const emptyRegionText = 'No hay cámaras en línea en esta región';
  * A camera's page; `origin` is the site's own (`https://host`), for the absolute address a link
  * preview needs.
  */
-export function cameraPage(camera: PublicCamera, nowMs: number, origin?: string): string {
+export function cameraPage(camera: CameraWithSurroundings, nowMs: number, origin?: string): string {
   const region = matchRegion(camera.region)?.name ?? camera.region;
   const where = region === '' ? 'Chile' : region;
   const video = camera.videoUrl ? ` data-video="${escapeHtml(camera.videoUrl)}"` : '';
@@ -228,7 +232,7 @@ export function cameraPage(camera: PublicCamera, nowMs: number, origin?: string)
       `${noStream}<div class="actions">${play}` +
       `<button type="button" class="fav" data-fav data-js aria-pressed="false">☆ Guardar en Mis cámaras</button>` +
       `<button type="button" id="share" data-share="${escapeHtml(cameraPath(camera.id))}" data-js>Compartir</button></div>` +
-      `<p id="share-note" role="status"></p></div>${scriptedParts}</main>`,
+      `<p id="share-note" role="status"></p></div>${surroundingsSection(camera)}${scriptedParts}</main>`,
   });
 }
 

@@ -16,6 +16,14 @@ export interface PublicCamera {
   readonly checkedAt?: number;
   /** Where it stands, as GeoJSON orders a point: longitude, latitude. Absent when unknown. */
   readonly ubicacion?: readonly [longitude: number, latitude: number];
+  /** Where it looks, each absent when the record has none or holds one past the app's rules. */
+  readonly ruta?: string;
+  /** The kilometre point along `ruta`, 0 to 5,000 with at most one decimal. */
+  readonly km?: number;
+  /** The direction of travel it shows. */
+  readonly sentido?: string;
+  /** The bearing it faces, whole degrees clockwise from north, 0 to 359. */
+  readonly orientacion?: number;
   /** The newest picture of the road, when a check has made one. */
   readonly picture?: PublicPicture;
 }

@@ -908,6 +908,11 @@ test('without script the list is all there, and no control that needs script sho
         .evaluateAll((nodes) => nodes.filter((node) => node.getClientRects().length > 0).length);
     assert.ok((await page.locator('[data-js]').count()) > 0);
     assert.equal(await laidOut(), 0, 'a control that needs script leaves a gap');
+    // The pictures are in the server's HTML.
+    const picture = page.locator('[data-id="costanera-norte"] .pic > img');
+    await picture.scrollIntoViewIfNeeded();
+    await picture.evaluate((img: HTMLImageElement) => img.decode());
+    await page.locator('[data-id="caida"] .pic.none').getByText('Sin imagen: sin señal').waitFor();
     await page.getByRole('link', { name: 'Costanera Norte - Vivaceta' }).click();
     await page.getByRole('heading', { level: 1, name: 'Costanera Norte - Vivaceta' }).waitFor();
     assert.equal(await page.getByRole('button').count(), 0);

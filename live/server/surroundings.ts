@@ -6,7 +6,7 @@
 import { escapeHtml } from '../shared/html';
 import { distanceKm, distanceText } from '../shared/nearby';
 import type { PublicCamera } from '../shared/publicCamera';
-import { kmText, roadDetail } from '../shared/roads';
+import { groupByRoad, kmText, roadDetail } from '../shared/roads';
 import { cameraPath } from '../shared/views';
 
 /** Another camera as a link needs it: little, since every row of a shard carries a few. */
@@ -32,21 +32,6 @@ export const nearbyCount = 4;
 const kmPerDegreeOfLatitude = 111.19;
 
 const link = ({ id, nombre }: PublicCamera, km: number): CameraLink => ({ id, nombre, km });
-
-/** Each road's cameras that have a kilometre point, in kilometre order (then by id). */
-function roadOrders(cameras: readonly PublicCamera[]): Map<string, PublicCamera[]> {
-  const roads = new Map<string, PublicCamera[]>();
-  for (const camera of cameras) {
-    if (camera.ruta === undefined || camera.km === undefined) continue;
-    const road = roads.get(camera.ruta);
-    if (road) road.push(camera);
-    else roads.set(camera.ruta, [camera]);
-  }
-  for (const road of roads.values()) {
-    road.sort((a, b) => a.km! - b.km! || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  }
-  return roads;
-}
 
 /**
  * The `nearbyCount` nearest placed cameras of each placed one. Chile is long and narrow: ordered by
@@ -83,7 +68,13 @@ function nearestOf(cameras: readonly PublicCamera[]): Map<string, CameraLink[]> 
 
 /** Every camera with what its page shows around it; a camera with nothing around it is as it was. */
 export function withSurroundings(cameras: readonly PublicCamera[]): CameraWithSurroundings[] {
-  const roads = roadOrders(cameras);
+  // Along each road, the cameras that have a kilometre point, in its order.
+  const roads = new Map(
+    groupByRoad(cameras).map(({ name, cameras: along }) => [
+      name,
+      along.filter((camera) => camera.km !== undefined),
+    ]),
+  );
   const positions = new Map<string, number>();
   for (const road of roads.values()) road.forEach((camera, i) => positions.set(camera.id, i));
   const nearest = nearestOf(cameras);

@@ -1,7 +1,7 @@
 /** "Por ruta": the cameras along each road, in kilometre order, with the direction each shows. */
 import { escapeHtml } from './html';
 import type { PublicCamera } from './publicCamera';
-import { cameraRow, countText } from './views';
+import { byName, cameraRow, countText } from './views';
 
 export interface RoadGroup {
   readonly name: string;
@@ -10,8 +10,6 @@ export interface RoadGroup {
 }
 
 const collator = new Intl.Collator('es');
-const byName = (a: PublicCamera, b: PublicCamera) =>
-  collator.compare(a.nombre, b.nombre) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 const byKm = (a: PublicCamera, b: PublicCamera) =>
   a.km === undefined || b.km === undefined
     ? (a.km === undefined ? 1 : 0) - (b.km === undefined ? 1 : 0) || byName(a, b)

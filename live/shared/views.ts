@@ -52,7 +52,8 @@ export interface RegionGroup {
 }
 
 const collator = new Intl.Collator('es');
-const byName = (a: PublicCamera, b: PublicCamera) =>
+/** By name as Spanish sorts it, then by id, so the order never depends on the input's. */
+export const byName = (a: PublicCamera, b: PublicCamera) =>
   collator.compare(a.nombre, b.nombre) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 /**

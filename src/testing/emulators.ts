@@ -48,9 +48,11 @@ async function request(url: string, init: RequestInit = {}, retried = false): Pr
   });
   const text = await response.text();
   // The emulator tells each listening client of a commit while answering it, and fails the commit
-  // when a client has just closed its stream (setupEmulatorTest.ts reconnects garbled ones). Every
+  // when a client has just closed its stream (setupEmulatorTest.ts reconnects garbled ones); on a
+  // busy machine its reset of the whole database has failed the same way, as a bare 500. Every
   // write here sets or deletes whole documents, so it can be sent again as it was.
-  if (response.status === 499 && text.includes('call already cancelled') && !retried) {
+  const cancelled = response.status === 499 && text.includes('call already cancelled');
+  if ((cancelled || response.status === 500) && !retried) {
     return request(url, init, true);
   }
   if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${text}`);

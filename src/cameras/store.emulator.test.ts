@@ -504,7 +504,7 @@ describe('cameraRecordStore', () => {
     return fields;
   }
 
-  // Records the specification allows and a new camera may not be, each with unknown fields.
+  // Records the app may hold but a new camera may not be, each with unknown fields.
   it.each<[string, SeedFields]>([
     ['a status of "Online"', { ...camera, status: 'Online' }],
     ['no status', camera],

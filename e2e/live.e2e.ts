@@ -438,9 +438,11 @@ describe('the live page', () => {
     await wall.locator('[data-id="costanera-norte"] .check.live').waitFor();
 
     await setStatus('ruta-68', 'offline');
+    await publishes('ruta-68', false)();
     await refresh(page);
     await wall.locator('[data-id="ruta-68"]').getByText('Ya no está en línea').waitFor();
     await setStatus('ruta-68', 'online');
+    await publishes('ruta-68')();
     await refresh(page);
     await wall.locator('[data-id="ruta-68"] a.name').waitFor();
 

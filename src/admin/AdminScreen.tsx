@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { headFirst } from '../cameras/headFirstFeed';
-import { readLivenessHistory, watchCameraHealth } from '../cameras/healthStore';
+import { loadCameraDay, watchCameraHealth } from '../cameras/healthStore';
 import {
   cameraRecordStore,
   toggleCameraStatus,
@@ -29,7 +29,7 @@ export function AdminScreen({ route }: NativeStackScreenProps<RootStackParamList
       user={route.params.user}
       onToggle={toggleCameraStatus}
       sweeps={sweeps}
-      readHistory={readLivenessHistory}
+      readHistory={loadCameraDay}
       records={cameraRecordStore}
     />
   );

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 
-import type { HistoryEntry } from '../cameras/livenessHistory';
+import type { CameraDay } from '../cameras/cameraDay';
 import type { HealthSweeps } from '../cameras/sweeps';
 import type { CameraHealthFeed } from '../cameras/cameraHealth';
 import type { CameraRecordStore } from '../cameras/recordStore';
@@ -30,8 +30,8 @@ interface CameraAdministrationProps {
   onToggle: (record: CameraRecord) => void;
   /** The shared sweep of every camera, run by the functions. */
   sweeps: HealthSweeps;
-  /** A camera's day of content checks, for its opened chip. */
-  readHistory?: (cameraId: string) => Promise<readonly HistoryEntry[]>;
+  /** A camera's day of content checks and last hour of pictures, for its opened chip. */
+  readHistory?: (cameraId: string) => Promise<CameraDay>;
   /** Adding, editing, deleting, importing and exporting; without it the page only watches. */
   records?: CameraRecordStore;
 }

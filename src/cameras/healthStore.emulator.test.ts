@@ -3,10 +3,11 @@ import {
   clearCameras,
   deleteCameraHealth,
   restValues,
+  seedCameraDay,
   seedCameraHealth,
   signInAsAdmin,
 } from '../testing/emulators';
-import { watchCameraHealth } from './healthStore';
+import { loadCameraDay, watchCameraHealth } from './healthStore';
 
 beforeEach(() => clearCameras());
 
@@ -87,4 +88,28 @@ it('is refused to a user without the admin claim', async () => {
   const { event, unsubscribe } = listen();
   expect(await event(0)).toEqual({ error: expect.objectContaining({ code: 'permission-denied' }) });
   unsubscribe();
+});
+
+it("reads a camera's day of checks and hour of pictures from its one history document", async () => {
+  const picture = (digit: string, capturedAtMs: number) => ({
+    name: digit.repeat(32),
+    capturedAtMs,
+    fingerprint: digit.repeat(16),
+    renditions: [
+      { width: 320, height: 180, bytes: 4_000 },
+      { width: 640, height: 360, bytes: 11_000 },
+    ],
+  });
+  const pictures = [picture('1', 1_772_366_400_000), picture('2', 1_772_366_700_000)];
+  await seedCameraDay('a', {
+    entries: [{ at: 1_772_366_700_000, liveness: 'live', changed: true }],
+    pictures,
+    pictureRun: { fingerprint: '2'.repeat(16), sinceMs: 1_772_366_700_000 },
+  });
+  await signInAsAdmin();
+  expect(await loadCameraDay('a')).toEqual({
+    entries: [{ at: 1_772_366_700_000, liveness: 'live', changed: true }],
+    pictures,
+  });
+  expect(await loadCameraDay('never-checked')).toEqual({ entries: [], pictures: [] });
 });

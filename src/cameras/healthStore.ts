@@ -2,7 +2,8 @@ import { collection, doc, getDoc, onSnapshot } from 'firebase/firestore';
 
 import { getFirestoreDb } from '../platform/firebase/firestore';
 import { readCameraHealth, type CameraHealthChange, type CameraHealthFeed } from './cameraHealth';
-import { historyDocumentPath, readHistoryEntries, type HistoryEntry } from './livenessHistory';
+import { readCameraDay, type CameraDay } from './cameraDay';
+import { historyDocumentPath } from './livenessHistory';
 
 const cameraHealthPath = 'cameraHealth';
 
@@ -29,8 +30,11 @@ export function watchCameraHealth(): CameraHealthFeed {
   };
 }
 
-/** A camera's day of content checks, oldest first: one document read, when its chip is opened. */
-export async function readLivenessHistory(cameraId: string): Promise<HistoryEntry[]> {
+/**
+ * A camera's day of content checks and its last hour of pictures: one document read, when its
+ * chip is opened.
+ */
+export async function loadCameraDay(cameraId: string): Promise<CameraDay> {
   const snapshot = await getDoc(doc(getFirestoreDb(), historyDocumentPath(cameraId)));
-  return readHistoryEntries(snapshot.get('entries'));
+  return readCameraDay(snapshot.data());
 }

@@ -65,16 +65,24 @@ const picture = (address: string | undefined, file: string) =>
   address ?? (local ? `${local.mediaOrigin}/images/${file}` : `https://tavolen.app/images/${file}`);
 
 /**
- * The site's own live page. On the web it is on the app's own site; a native build needs an
- * absolute address, the project's Hosting site (a local native build has no site: it shows the demo
- * media server's page). Expo inlines `EXPO_OS`; the build scripts, which read these settings for
- * the web, have none.
+ * The origin of the site's own pages (the live page, the checks' pictures). The web app is served
+ * by that site, so its addresses stay relative there (''); a native build needs the project's
+ * Hosting site, and a local native build has none. Expo inlines `EXPO_OS`; the build scripts, which
+ * read these settings for the web, have none.
  */
-function defaultLiveStreamUrl(): string {
+function defaultSiteOrigin(): string | undefined {
   const web = process.env.EXPO_OS === undefined || process.env.EXPO_OS === 'web';
-  if (web) return '/live';
-  if (local) return `${local.mediaOrigin}/live.html`;
-  return `https://${env.firebaseProjectId ?? 'tavolen'}.web.app/live`;
+  if (web) return '';
+  if (local) return undefined;
+  return `https://${env.firebaseProjectId ?? 'tavolen'}.web.app`;
+}
+
+const siteOrigin = defaultSiteOrigin();
+
+/** The site's own live page; a local native build, without a site, shows the demo media server's. */
+function defaultLiveStreamUrl(): string {
+  if (local && siteOrigin === undefined) return `${local.mediaOrigin}/live.html`;
+  return `${siteOrigin ?? ''}/live`;
 }
 
 export const settings = {
@@ -88,6 +96,8 @@ export const settings = {
     contentUrl: env.adContentUrl ?? 'https://tavolen.app',
   },
   liveStreamUrl: env.liveStreamUrl ?? defaultLiveStreamUrl(),
+  /** Where the site's pages are: '' on the web (the same site), absent in a local native build. */
+  siteOrigin,
   mainScreenBackgroundImageUrl: picture(env.mainScreenBackgroundImageUrl, 'main.jpg'),
   aboutScreenBackgroundImageUrl: picture(env.aboutScreenBackgroundImageUrl, 'about.jpg'),
   menuBackgroundImageUrl: picture(env.menuBackgroundImageUrl, 'menu.jpg'),

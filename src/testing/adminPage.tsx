@@ -6,7 +6,7 @@ import type {
   CameraHealthChange,
   CameraHealthObserver,
 } from '../cameras/cameraHealth';
-import type { HistoryEntry } from '../cameras/livenessHistory';
+import { emptyCameraDay, type CameraDay } from '../cameras/cameraDay';
 import type { CameraRecord } from '../cameras/types';
 import type { AdminUser } from '../shared/user';
 import { createFakeCameraFeed } from './fakeCameraFeed';
@@ -36,14 +36,14 @@ function createFakes() {
   };
 }
 
-/** The administration page over the fakes, with a day of liveness for some cameras. */
-export function renderTools(history: Record<string, readonly HistoryEntry[]> = {}) {
+/** The administration page over the fakes, with a day of checks and pictures for some cameras. */
+export function renderTools(history: Record<string, Partial<CameraDay>> = {}) {
   const toggled: string[] = [];
   const historyReads: string[] = [];
   const fakes = { ...createFakes(), sweeps: createFakeSweeps(), toggled, historyReads };
   const readHistory = async (id: string) => {
     historyReads.push(id);
-    return history[id] ?? [];
+    return { ...emptyCameraDay, ...history[id] };
   };
   const Page = () => (
     <CameraAdministration

@@ -159,6 +159,13 @@ export function seedCameraHealth(results: readonly SeedCamera[]): Promise<void> 
   return seedDocuments('cameraHealth', results);
 }
 
+/** Stores a camera's history document (its day of checks, its hour of pictures) as the checks do. */
+export function seedCameraDay(cameraId: string, fields: SeedFields): Promise<void> {
+  return seedDocuments(`cameraHealth/${encodeURIComponent(cameraId)}/history`, [
+    { id: 'day', ...fields },
+  ]);
+}
+
 /** Deletes one check result. */
 export async function deleteCameraHealth(id: string): Promise<void> {
   await request(documentsUrl(`/cameraHealth/${encodeURIComponent(id)}`), { method: 'DELETE' });

@@ -9,11 +9,13 @@ import {
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { CameraDay } from '../../cameras/cameraDay';
 import type { CameraHealth } from '../../cameras/cameraHealth';
-import { snapshotFreshness, type HistoryEntry } from '../../cameras/livenessHistory';
+import { snapshotFreshness } from '../../cameras/livenessHistory';
+import { settings } from '../../config/settings';
 import type { Liveness } from '../../platform/streamCheck/liveness';
 import { RowTouchable } from '../../ui/RowTouchable';
-import { ageLabel, createAgeClock, type AgeClock } from '../shared/healthAge';
+import { ageLabel, createAgeClock, timeOfDay, type AgeClock } from '../shared/healthAge';
 import {
   livenessLabels,
   livenessOf,
@@ -22,13 +24,14 @@ import {
   type OutcomeKind,
 } from '../shared/healthOutcome';
 import { noHealthResults, type HealthResults } from '../shared/healthResults';
+import { DayPictures } from './DayPictures';
 import { suggestsOffline } from './offlineSuggestion';
 
 interface ChipSources {
   readonly results: HealthResults;
   readonly clock: AgeClock;
-  /** A camera's day of content checks, read when its liveness chip is opened. */
-  readonly history?: (id: string) => Promise<readonly HistoryEntry[]>;
+  /** A camera's day of content checks and pictures, read when its liveness chip is opened. */
+  readonly history?: (id: string) => Promise<CameraDay>;
 }
 
 const ChipContext = createContext<ChipSources>({
@@ -171,22 +174,21 @@ const freshnessLabels = {
 } as const;
 
 const percent = (share: number) => `${Math.round(share * 100)} %`;
-const timeOfDay = (ms: number) => {
-  const at = new Date(ms);
-  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-};
 
-/** The day's checks as a strip, oldest first, with the uptime and since when the state holds. */
+/**
+ * The day's checks as a strip, oldest first, with the uptime and since when the state holds, under
+ * the camera's pictures.
+ */
 function HistoryPanel({ id, health }: { id: string; health: CameraHealth }) {
   const { history, clock } = useContext(ChipContext);
-  const [entries, setEntries] = useState<readonly HistoryEntry[] | 'error' | undefined>();
+  const [day, setDay] = useState<CameraDay | 'error' | undefined>();
   const checkedAtMs = health.liveness?.checkedAtMs;
   useEffect(() => {
     if (!history) return;
     let current = true;
     history(id).then(
-      (read) => current && setEntries(read),
-      () => current && setEntries('error'),
+      (read) => current && setDay(read),
+      () => current && setDay('error'),
     );
     return () => {
       current = false;
@@ -200,11 +202,19 @@ function HistoryPanel({ id, health }: { id: string; health: CameraHealth }) {
   if (liveness?.snapshotPeriod) {
     facts.push(freshnessLabels[snapshotFreshness(liveness.snapshotPeriod, clock.now())]);
   }
+  const read = day === 'error' ? undefined : day;
   return (
     <View testID={`history-${id}`} style={styles.panel}>
+      <DayPictures
+        id={id}
+        health={health}
+        hour={read?.pictures ?? []}
+        clock={clock}
+        siteOrigin={settings.siteOrigin}
+      />
       <View testID={`history-strip-${id}`} style={styles.strip} accessibilityLabel="Últimas 24 h">
-        {entries !== undefined && entries !== 'error'
-          ? entries.map((entry) => (
+        {read
+          ? read.entries.map((entry) => (
               <View
                 key={entry.at}
                 testID={`history-entry-${entry.liveness}`}
@@ -214,7 +224,7 @@ function HistoryPanel({ id, health }: { id: string; health: CameraHealth }) {
           : null}
       </View>
       <Text testID={`history-facts-${id}`} style={styles.text}>
-        {entries === 'error'
+        {day === 'error'
           ? 'No se pudo leer el historial'
           : facts.join(' · ') || livenessLabels.unknown}
       </Text>

@@ -169,11 +169,13 @@ describe('the liveness', () => {
     jest.useFakeTimers({ now: new Date('2026-03-01T12:00:00Z') });
     const at = (m: number) => Date.now() - m * minute;
     const fakes = renderTools({
-      a: [
-        { at: at(15), liveness: 'live' },
-        { at: at(10), liveness: 'frozen' },
-        { at: at(5), liveness: 'frozen' },
-      ],
+      a: {
+        entries: [
+          { at: at(15), liveness: 'live' },
+          { at: at(10), liveness: 'frozen' },
+          { at: at(5), liveness: 'frozen' },
+        ],
+      },
     });
     fakes.emit([camera('a')]);
     fakes.store([withLiveness('a', { state: 'frozen', uptime24h: 1 / 3, sinceMs: at(10) })]);

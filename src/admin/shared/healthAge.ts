@@ -1,5 +1,11 @@
 export { ageLabel } from '../../cameras/checkAge';
 
+/** A moment as the device's clock shows it: "07:05". */
+export function timeOfDay(ms: number): string {
+  const at = new Date(ms);
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
 type Listener = () => void;
 
 /**

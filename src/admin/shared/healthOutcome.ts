@@ -37,3 +37,17 @@ export const livenessLabels: Readonly<Record<Liveness, string>> = {
 export function livenessOf(health: CameraHealth | undefined): Liveness {
   return health?.liveness?.state ?? 'unknown';
 }
+
+/** Why a content check made no picture, in a word or two. */
+const pictureReasonLabels: Readonly<Record<string, string>> = {
+  'too-large': 'archivo demasiado grande',
+  'too-many-pixels': 'imagen demasiado grande',
+  'not-video': 'no es video',
+  'not-image': 'no es una imagen',
+  undecodable: 'no se pudo decodificar',
+  'decode-timeout': 'decodificación sin respuesta',
+};
+
+/** A reason this app does not know (a newer function's) reads "motivo desconocido". */
+export const pictureReasonLabel = (reason: string) =>
+  pictureReasonLabels[reason] ?? 'motivo desconocido';

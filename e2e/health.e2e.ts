@@ -15,6 +15,9 @@ import type { Page } from 'playwright-core';
 import { lastStartPath, SWEEP_COOLDOWN_MS } from '../functions/src/sweep';
 import { withAdminApp } from '../scripts/grant-admin';
 import { demoCameras, seedDemo } from '../scripts/seed';
+import { picturePath, type PictureRecord } from '../src/cameras/cameraPicture';
+import { historyDocumentPath } from '../src/cameras/livenessHistory';
+import { storeCheckPicture } from './checkPictures';
 import {
   mediaOrigin,
   outputDir,
@@ -419,6 +422,76 @@ describe('camera health tools', () => {
     await withAdminApp((app) =>
       getFirestore(app).doc(`cameras/${failing.id}`).update({ status: 'online' }),
     );
+  });
+
+  test("a day view shows the newest picture a check made, the hour's pictures and, without one, why", async () => {
+    const { page } = second;
+    const frozen = everyCamera.find((camera) => camera.liveness === 'congelada')!;
+    const unreadable = hardCameras.find((camera) => camera.id === 'bad-text')!;
+    // The sweep made the newest; two more from earlier in the hour join it, as later checks'
+    // pictures would.
+    const hour = await withAdminApp(async (app) => {
+      const db = getFirestore(app);
+      const newest = (await db.doc(`cameraHealth/${frozen.id}`).get()).get(
+        'picture',
+      ) as PictureRecord;
+      assert.ok(newest, 'the sweep made a picture of the frozen stream');
+      const earlier = [
+        await storeCheckPicture(db, frozen.id, 1, newest.capturedAtMs - 40 * 60_000),
+        await storeCheckPicture(db, frozen.id, 6, newest.capturedAtMs - 20 * 60_000),
+      ];
+      await db.doc(historyDocumentPath(frozen.id)).update({ pictures: [...earlier, newest] });
+      await db.doc(`cameraHealth/${unreadable.id}`).update({ pictureReason: 'undecodable' });
+      return [...earlier, newest];
+    });
+    const newest = hour.at(-1)!;
+    /** The picture element inside an app image; it resolves `decode()` once loaded, rejects if broken. */
+    const loaded = async (image: ReturnType<Page['getByTestId']>) => {
+      const element = image.locator('img');
+      await element.evaluate((img: HTMLImageElement) => img.decode());
+      return element.getAttribute('src');
+    };
+
+    await showRow(page, frozen.id);
+    await page.getByTestId(`liveness-${frozen.id}`).click();
+    const large = page.getByTestId(`day-picture-${frozen.id}`);
+    const label = page.getByTestId(`day-picture-label-${frozen.id}`);
+    await large.locator('img').waitFor({ state: 'attached' });
+    assert.equal(await loaded(large), picturePath(newest.name, 640));
+    // A frozen stream's picture is not current: labelled so, and dimmed.
+    await label.getByText(/^\d\d:\d\d · imagen fija · (ahora|\d+ s|\d+ min)$/).waitFor();
+    assert.equal(await large.evaluate((box) => getComputedStyle(box).opacity), '0.45');
+
+    const row = page.getByTestId(`hour-pictures-${frozen.id}`);
+    await row
+      .locator('img')
+      .nth(hour.length - 1)
+      .waitFor({ state: 'attached' });
+    const small = [];
+    for (const [at] of hour.entries()) {
+      small.push(await loaded(page.getByTestId(`hour-picture-${frozen.id}-${at}`)));
+    }
+    assert.deepEqual(
+      small,
+      hour.map(({ name }) => picturePath(name, 320)),
+    );
+    await page.getByTestId(`hour-picture-${frozen.id}-0`).click();
+    await label.getByText(/^\d\d:\d\d · \d+ min$/).waitFor();
+    assert.equal(await loaded(large), picturePath(hour[0]!.name, 640));
+    await page.getByRole('button', { name: 'Siguiente', exact: true }).click();
+    await label.getByText(/^\d\d:\d\d · \d+ min$/).waitFor();
+    assert.equal(await loaded(large), picturePath(hour[1]!.name, 640));
+    await page.screenshot({ path: path.join(outputDir, 'health-day-pictures.png') });
+    await page.getByTestId(`liveness-${frozen.id}`).click();
+
+    await showRow(page, unreadable.id);
+    await page.getByTestId(`liveness-${unreadable.id}`).click();
+    await page
+      .getByTestId(`day-no-picture-${unreadable.id}`)
+      .getByText('Sin imagen: no se pudo decodificar', { exact: true })
+      .waitFor();
+    assert.equal(await page.getByTestId(`history-${unreadable.id}`).locator('img').count(), 0);
+    await page.getByTestId(`liveness-${unreadable.id}`).click();
   });
 
   test('nothing failed and nothing left loopback', () => {

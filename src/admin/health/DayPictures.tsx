@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { CameraHealth } from '../../cameras/cameraHealth';
@@ -88,12 +88,9 @@ export function DayPictures({ id, health, hour, clock, siteOrigin }: DayPictures
                 style={[styles.small, at === index ? styles.chosen : null]}
               >
                 <View>
-                  <PictureBox
-                    picture={picture}
-                    large={false}
-                    siteOrigin={siteOrigin}
-                    style={styles.smallBox}
-                  />
+                  <View style={styles.smallFrame}>
+                    <PictureBox picture={picture} large={false} siteOrigin={siteOrigin} />
+                  </View>
                   <Text style={styles.time}>{timeOfDay(picture.capturedAtMs)}</Text>
                 </View>
               </RowTouchable>
@@ -162,7 +159,7 @@ function ShownPicture({
         picture={picture}
         large
         siteOrigin={siteOrigin}
-        style={[styles.largeBox, current ? null : styles.stale]}
+        dimmed={!current}
       />
       <Text testID={`day-picture-label-${id}`} style={styles.text}>
         {caption}
@@ -170,6 +167,9 @@ function ShownPicture({
     </>
   );
 }
+
+/** The box a picture is drawn in, at most: a camera turned upright keeps the height of the others. */
+const bounds = { large: { width: 320, height: 240 }, small: { width: 88, height: 56 } } as const;
 
 /**
  * One picture at its own proportions, from the site. Where it cannot be shown (no site to serve it,
@@ -179,18 +179,23 @@ function PictureBox({
   testID,
   picture,
   large,
+  dimmed = false,
   siteOrigin,
-  style,
 }: {
   testID?: string;
   picture: PictureRecord;
   large: boolean;
+  dimmed?: boolean;
   siteOrigin: string | undefined;
-  style: ImageStyle | (ImageStyle | null)[];
 }) {
   const { uri, width, height } = served(picture, large, siteOrigin ?? '');
   const [failedUri, setFailedUri] = useState<string>();
-  const box = [{ aspectRatio: width / height }, style];
+  const most = large ? bounds.large : bounds.small;
+  const box = [
+    { width: Math.min(most.width, (most.height * width) / height), aspectRatio: width / height },
+    large ? styles.largeBox : null,
+    dimmed ? styles.stale : null,
+  ];
   if (siteOrigin === undefined || failedUri === uri) {
     return (
       <View testID={testID} style={[styles.missing, ...box]}>
@@ -203,7 +208,7 @@ function PictureBox({
   return (
     <Image
       testID={testID}
-      source={{ uri, width, height }}
+      source={{ uri }}
       accessibilityLabel={`Imagen de las ${timeOfDay(picture.capturedAtMs)}`}
       resizeMode="cover"
       onError={() => setFailedUri(uri)}
@@ -227,12 +232,12 @@ const styles = StyleSheet.create({
   text: { fontSize: 12, lineHeight: 16, fontWeight: '500' },
   time: { fontSize: 11, lineHeight: 14, textAlign: 'center' },
   image: { backgroundColor: '#EEEEEE', borderRadius: 6 },
-  largeBox: { width: 320, maxWidth: '100%' },
-  smallBox: { width: 88 },
+  largeBox: { maxWidth: '100%' },
+  smallFrame: { ...bounds.small, alignItems: 'center', justifyContent: 'center' },
   stale: { opacity: 0.45 },
   missing: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' },
   steps: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  hour: { gap: 6, paddingHorizontal: 4 },
+  hour: { gap: 6, paddingHorizontal: 4, alignItems: 'flex-start' },
   small: { borderRadius: 8, padding: 2, borderWidth: 2, borderColor: 'transparent' },
   chosen: { borderColor: '#1565C0' },
 });

@@ -767,6 +767,54 @@ describe('the live page', () => {
     }
   });
 
+  test("a camera's popup keeps its star as the rows do and follows the refresh, its picture kept on screen", async () => {
+    const map = await openMapPage(page);
+    try {
+      await pressOnMap(map, 'grupo');
+      await pressOnMap(map, 'costanera-norte');
+      const popup = map.locator('.maplibregl-popup');
+      const picture = popup.locator('.pic > img');
+      await picture.evaluate((img: HTMLImageElement) => img.decode());
+      await picture.evaluate((img: HTMLImageElement) => (img.dataset.seen = 'yes'));
+      await popup
+        .getByRole('button', { name: 'Guardar Costanera Norte - Vivaceta en Mis cámaras' })
+        .click();
+      await page.locator('#favs').getByText('Costanera Norte - Vivaceta').waitFor();
+      // The next answer has its check failed, with the same picture.
+      await page.route('**/api/cameras', async (route) => {
+        const answer = (await (await route.fetch()).json()) as { cameras: { id: string }[] };
+        for (const camera of answer.cameras) {
+          if (camera.id === 'costanera-norte') Object.assign(camera, { check: 'no-signal' });
+        }
+        await route.fulfill({ json: answer });
+      });
+      await refresh(page);
+      await popup.locator('.check.no-signal').waitFor();
+      await popup
+        .locator('.pic.no-signal .pic-age')
+        .getByText(/^sin señal · /)
+        .waitFor();
+      assert.equal(await picture.getAttribute('data-seen'), 'yes', 'the picture was drawn again');
+      const unsave = popup.getByRole('button', {
+        name: 'Quitar Costanera Norte - Vivaceta de Mis cámaras',
+      });
+      await unsave.waitFor();
+      // Opened again, its star still says it is saved.
+      await unsave.focus();
+      await page.keyboard.press('Escape');
+      await popup.waitFor({ state: 'detached' });
+      await pressOnMap(map, 'costanera-norte');
+      await unsave.click();
+      await popup
+        .getByRole('button', { name: 'Guardar Costanera Norte - Vivaceta en Mis cámaras' })
+        .waitFor();
+      await page.locator('#favs').waitFor({ state: 'hidden' });
+    } finally {
+      await page.unroute('**/api/cameras');
+      await page.setViewportSize(viewport);
+    }
+  });
+
   test("on the map a camera without a picture shows why in the picture's box", async () => {
     const map = await openMapPage(page);
     try {

@@ -23,6 +23,7 @@ import {
 } from '../../src/platform/map/offlineMap';
 import type { PublicCamera } from '../shared/publicCamera';
 import { cameraRow, checkLabels } from '../shared/views';
+import { shiftToShow } from './shiftToShow';
 
 type Shape = 'circle' | 'square' | 'diamond';
 
@@ -293,22 +294,21 @@ const popupWidth = '22rem';
 /** Space kept between a popup and the map's edge. */
 const popupMargin = 8;
 
-/**
- * How far the map must move for `inner` to be seen whole in `outer`; where it is too large for
- * that, its top left corner is kept in sight, where its name is.
- */
-function overflow(outer: HTMLElement, inner: HTMLElement): [number, number] {
-  const box = outer.getBoundingClientRect();
-  const shown = inner.getBoundingClientRect();
-  const along = (start: number, end: number, from: number, to: number) => {
-    if (start < from + popupMargin) return start - from - popupMargin;
-    return end > to - popupMargin
-      ? Math.min(end - to + popupMargin, start - from - popupMargin)
-      : 0;
-  };
+/** How far the map must move for `popup` to be seen whole in it, its name first. */
+function shiftToShowPopup(map: MapLibreMap, popup: HTMLElement): [number, number] {
+  const box = map.getContainer().getBoundingClientRect();
+  const shown = popup.getBoundingClientRect();
   return [
-    along(shown.left, shown.right, box.left, box.right),
-    along(shown.top, shown.bottom, box.top, box.bottom),
+    shiftToShow(
+      { start: shown.left, end: shown.right },
+      { start: box.left, end: box.right },
+      popupMargin,
+    ),
+    shiftToShow(
+      { start: shown.top, end: shown.bottom },
+      { start: box.top, end: box.bottom },
+      popupMargin,
+    ),
   ];
 }
 
@@ -345,7 +345,7 @@ function cameraPopups(maplibre: MapLibre, map: MapLibreMap, drawn: (content: HTM
     open = shown;
     drawn(content);
     popup.addTo(map);
-    const [dx, dy] = overflow(map.getContainer(), popup.getElement());
+    const [dx, dy] = shiftToShowPopup(map, popup.getElement());
     if (dx !== 0 || dy !== 0) map.panBy([dx, dy]);
     // MapLibre's popups close on a press elsewhere on the map; Escape closes this one too, and
     // the keyboard goes back to the map it came from.
@@ -367,16 +367,16 @@ function cameraPopups(maplibre: MapLibre, map: MapLibreMap, drawn: (content: HTM
       close();
       return;
     }
-    const next = contentOf(camera);
     const { content, popup } = open;
+    const focused = content.contains(document.activeElement)
+      ? (document.activeElement as HTMLElement).classList[0]
+      : undefined;
+    const next = contentOf(camera);
     const kept = content.querySelector('img');
     const fresh = next.querySelector('img');
     if (kept && fresh && kept.getAttribute('src') === fresh.getAttribute('src')) {
       fresh.replaceWith(kept);
     }
-    const focused = content.contains(document.activeElement)
-      ? (document.activeElement as HTMLElement).classList[0]
-      : undefined;
     content.replaceChildren(...next.childNodes);
     drawn(content);
     popup.setLngLat([...camera.ubicacion]);

@@ -840,6 +840,33 @@ describe('the live page', () => {
     }
   });
 
+  test("a camera's name in its popup on the map is text, never markup", async () => {
+    const nombre = '<img src=x onerror=alert(1)><script>alert(2)</script>';
+    const write = (run: (db: FirebaseFirestore.Firestore) => Promise<unknown>) =>
+      withAdminApp((app) => run(getFirestore(app)));
+    await write((db) =>
+      db.doc('cameras/mapa-marcada').set({
+        nombre,
+        region: 'Los Lagos',
+        status: 'online',
+        ubicacion: new GeoPoint(-41.4693, -72.9424),
+      }),
+    );
+    try {
+      await publishes('mapa-marcada')();
+      const map = await openMapPage(page);
+      await pressOnMap(map, 'mapa-marcada');
+      const popup = map.locator('.maplibregl-popup');
+      await popup.locator('.pic.none').getByText('Sin imagen todavía').waitFor();
+      assert.equal(await popup.locator('.name').textContent(), nombre);
+      assert.equal(await popup.locator('img, script').count(), 0);
+    } finally {
+      await page.setViewportSize(viewport);
+      await write((db) => db.doc('cameras/mapa-marcada').delete());
+      await publishes('mapa-marcada', false)();
+    }
+  });
+
   test("a camera's page has its name, link-preview tags and a share button", async () => {
     await tracked.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: stack().webUrl,

@@ -780,6 +780,8 @@ describe('the live page', () => {
         .getByRole('button', { name: 'Guardar Costanera Norte - Vivaceta en Mis cámaras' })
         .click();
       await page.locator('#favs').getByText('Costanera Norte - Vivaceta').waitFor();
+      const checked = await checkState(page, 'the map with a popup');
+      assert.deepEqual(checked.details, []);
       // The next answer has its check failed, with the same picture.
       await page.route('**/api/cameras', async (route) => {
         const answer = (await (await route.fetch()).json()) as { cameras: { id: string }[] };

@@ -158,6 +158,46 @@ const headings = (page: Page) =>
 const names = (page: Page, scope = '#list') =>
   page.locator(`${scope} .name`).evaluateAll((nodes) => nodes.map((node) => node.textContent));
 
+/**
+ * Where the open map draws a camera, or a cluster for `grupo`, once it has settled with it in view:
+ * the point a finger presses.
+ */
+async function spotOnMap(page: Page, name: string): Promise<{ x: number; y: number }> {
+  const found = await page.waitForFunction((wanted) => {
+    const spots = JSON.parse(
+      document.querySelector<HTMLElement>('#map')?.dataset.spots ?? '[]',
+    ) as [string, number, number][];
+    const spot = spots.find((drawn) => drawn[0] === wanted);
+    return spot ? { x: spot[1], y: spot[2] } : undefined;
+  }, name);
+  return (await found.jsonValue())!;
+}
+
+/** Opens the map of a fresh `/live`, tall enough that La Serena stands apart from Santiago. */
+async function openMapPage(page: Page): Promise<Locator> {
+  await page.setViewportSize({ width: viewport.width, height: 2 * viewport.height });
+  await page.goto(`${stack().webUrl}/live`);
+  await page.locator('html.js').waitFor({ state: 'attached' });
+  await page.getByRole('button', { name: 'Ver mapa' }).click();
+  const map = page.locator('#map');
+  await map.locator('canvas').waitFor();
+  return map;
+}
+
+/** Where `popup` is once the map has moved to take it in whole. */
+async function settledBox(popup: Locator) {
+  for (let last = await popup.boundingBox(); ;) {
+    await popup.page().waitForTimeout(250);
+    const now = await popup.boundingBox();
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+}
+
+async function pressOnMap(map: Locator, name: string) {
+  await map.locator('canvas').click({ position: await spotOnMap(map.page(), name) });
+}
+
 /** The picture a check made of one camera, stored as the checks store it. */
 let stored: PictureRecord;
 
@@ -586,8 +626,18 @@ describe('the live page', () => {
         .getByRole('list', { name: 'Leyenda del mapa' })
         .locator('li')
         .evaluateAll((items) => items.map((item) => item.textContent)),
-      ['en vivo', 'sin señal', 'sin comprobar', 'grupo de cámaras, con su número'],
+      [
+        'en vivo',
+        'sin señal',
+        'sin comprobar',
+        'grupo de cámaras, con su número',
+        'hacia dónde mira',
+      ],
     );
+    // Each entry shows its symbol.
+    for (const symbol of await map.locator('.map-legend img').all()) {
+      assert.ok(await symbol.evaluate((img: HTMLImageElement) => img.naturalWidth > 0));
+    }
     assert.ok(Number(await map.getAttribute('data-cities')) >= 10, 'the main cities are named');
     await page.setViewportSize(viewport);
     await map.getByRole('button', { name: 'Acercar' }).waitFor();
@@ -621,6 +671,172 @@ describe('the live page', () => {
       assert.deepEqual(other.pageErrors, []);
     } finally {
       await other.context.close();
+    }
+  });
+
+  test("a camera's press on the map opens its row over it: its picture, held in its box, with its age", async () => {
+    // The picture is held back until the popup has been measured without it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${picturePath(stored.name, 320)}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      const map = await openMapPage(page);
+      // Santiago's two cameras are one cluster at the country's zoom: a press opens it wider.
+      await pressOnMap(map, 'grupo');
+      await pressOnMap(map, 'costanera-norte');
+      const popup = map.locator('.maplibregl-popup');
+      const picture = popup.locator('.pic > img');
+      await picture.waitFor();
+      assert.equal(await picture.getAttribute('src'), picturePath(stored.name, 320));
+      assert.equal(
+        await picture.getAttribute('alt'),
+        'Imagen de la cámara Costanera Norte - Vivaceta',
+      );
+      await popup
+        .locator('.pic-age')
+        .getByText(/^al día · /)
+        .waitFor();
+      const before = await settledBox(popup);
+      // Seen whole, inside the map.
+      const mapBox = (await map.boundingBox())!;
+      assert.ok(
+        before &&
+          before.x >= mapBox.x &&
+          before.y >= mapBox.y &&
+          before.x + before.width <= mapBox.x + mapBox.width &&
+          before.y + before.height <= mapBox.y + mapBox.height,
+        JSON.stringify({ before, mapBox }),
+      );
+      release();
+      // Resolves once the picture is loaded and decoded; a broken one rejects.
+      await picture.evaluate((img: HTMLImageElement) => img.decode());
+      assert.ok(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth > 0));
+      assert.deepEqual(await popup.boundingBox(), before, 'the popup moved when its picture came');
+      assert.equal(
+        await popup.getByRole('link', { name: 'Costanera Norte - Vivaceta' }).getAttribute('href'),
+        '/live/costanera-norte',
+      );
+      // Its row's press plays it, as in the list.
+      await popup.getByRole('button', { name: 'Ver Costanera Norte - Vivaceta' }).click();
+      await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
+      await page.locator('#player').getByRole('button', { name: 'Cerrar' }).click();
+      // From the keyboard: the popup holds the focus, and Escape gives it back to the map.
+      await popup.getByRole('link', { name: 'Costanera Norte - Vivaceta' }).focus();
+      await page.keyboard.press('Escape');
+      await popup.waitFor({ state: 'detached' });
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.classList.contains('maplibregl-canvas')),
+        true,
+      );
+    } finally {
+      release();
+      await page.unroute(`**${picturePath(stored.name, 320)}`);
+      await page.setViewportSize(viewport);
+    }
+  });
+
+  test("a camera's popup keeps its star as the rows do and follows the refresh, its picture kept on screen", async () => {
+    const map = await openMapPage(page);
+    try {
+      await pressOnMap(map, 'grupo');
+      await pressOnMap(map, 'costanera-norte');
+      const popup = map.locator('.maplibregl-popup');
+      const picture = popup.locator('.pic > img');
+      await picture.evaluate((img: HTMLImageElement) => img.decode());
+      await picture.evaluate((img: HTMLImageElement) => (img.dataset.seen = 'yes'));
+      await popup
+        .getByRole('button', { name: 'Guardar Costanera Norte - Vivaceta en Mis cámaras' })
+        .click();
+      await page.locator('#favs').getByText('Costanera Norte - Vivaceta').waitFor();
+      const checked = await checkState(page, 'the map with a popup');
+      assert.deepEqual(checked.details, []);
+      // The next answer has its check failed, with the same picture.
+      await page.route('**/api/cameras', async (route) => {
+        const answer = (await (await route.fetch()).json()) as { cameras: { id: string }[] };
+        for (const camera of answer.cameras) {
+          if (camera.id === 'costanera-norte') Object.assign(camera, { check: 'no-signal' });
+        }
+        await route.fulfill({ json: answer });
+      });
+      await refresh(page);
+      await popup.locator('.check.no-signal').waitFor();
+      await popup
+        .locator('.pic.no-signal .pic-age')
+        .getByText(/^sin señal · /)
+        .waitFor();
+      assert.equal(await picture.getAttribute('data-seen'), 'yes', 'the picture was drawn again');
+      const unsave = popup.getByRole('button', {
+        name: 'Quitar Costanera Norte - Vivaceta de Mis cámaras',
+      });
+      await unsave.waitFor();
+      // Opened again, its star still says it is saved.
+      await unsave.focus();
+      await page.keyboard.press('Escape');
+      await popup.waitFor({ state: 'detached' });
+      await pressOnMap(map, 'costanera-norte');
+      await unsave.click();
+      await popup
+        .getByRole('button', { name: 'Guardar Costanera Norte - Vivaceta en Mis cámaras' })
+        .waitFor();
+      await page.locator('#favs').waitFor({ state: 'hidden' });
+    } finally {
+      await page.unroute('**/api/cameras');
+      await page.setViewportSize(viewport);
+    }
+  });
+
+  test("on the map a camera without a picture shows why in the picture's box", async () => {
+    const map = await openMapPage(page);
+    try {
+      await pressOnMap(map, 'caida');
+      const popup = map.locator('.maplibregl-popup');
+      await popup.getByRole('link', { name: 'Ruta 5 - La Serena' }).waitFor();
+      await popup.locator('.pic.none').getByText('Sin imagen: sin señal').waitFor();
+      assert.equal(await popup.locator('img').count(), 0);
+      const none = await popup.locator('.pic.none').boundingBox();
+      // A press elsewhere on the map closes it.
+      await map.locator('canvas').click({ position: { x: 10, y: 10 } });
+      await popup.waitFor({ state: 'detached' });
+      await pressOnMap(map, 'grupo');
+      await pressOnMap(map, 'costanera-norte');
+      await popup.locator('.pic > img').waitFor();
+      assert.equal(await popup.count(), 1);
+      const picture = await popup.locator('.pic').boundingBox();
+      assert.deepEqual([none?.width, none?.height], [picture?.width, picture?.height]);
+      await popup.getByRole('button', { name: 'Cerrar' }).click();
+      await popup.waitFor({ state: 'detached' });
+    } finally {
+      await page.setViewportSize(viewport);
+    }
+  });
+
+  test("a camera's name in its popup on the map is text, never markup", async () => {
+    const nombre = '<img src=x onerror=alert(1)><script>alert(2)</script>';
+    const write = (run: (db: FirebaseFirestore.Firestore) => Promise<unknown>) =>
+      withAdminApp((app) => run(getFirestore(app)));
+    await write((db) =>
+      db.doc('cameras/mapa-marcada').set({
+        nombre,
+        region: 'Los Lagos',
+        status: 'online',
+        ubicacion: new GeoPoint(-41.4693, -72.9424),
+      }),
+    );
+    try {
+      await publishes('mapa-marcada')();
+      const map = await openMapPage(page);
+      await pressOnMap(map, 'mapa-marcada');
+      const popup = map.locator('.maplibregl-popup');
+      await popup.locator('.pic.none').getByText('Sin imagen todavía').waitFor();
+      assert.equal(await popup.locator('.name').textContent(), nombre);
+      assert.equal(await popup.locator('img, script').count(), 0);
+    } finally {
+      await page.setViewportSize(viewport);
+      await write((db) => db.doc('cameras/mapa-marcada').delete());
+      await publishes('mapa-marcada', false)();
     }
   });
 

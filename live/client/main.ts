@@ -341,7 +341,7 @@ async function toggleMap(button: HTMLElement) {
   button.textContent = open ? 'Ocultar mapa' : 'Ver mapa';
   if (open && !cameraMap) {
     await load();
-    const opening = openMap(mapHost, cameras ?? []);
+    const opening = openMap(mapHost, cameras ?? [], { popupDrawn: markFavourites });
     cameraMap = opening;
     opening.catch(() => {
       // No map here (no WebGL, or a frame that may not load it): the button says so and tries

@@ -2,14 +2,15 @@
  * The map of the cameras that have a place. MapLibre GL JS (and its worker) are fetched only when
  * the map is first opened; each camera is drawn in the colour and shape of its last check, which a
  * legend explains; nearby cameras are drawn as clusters with their count, which open wider on a
- * press, and a press on a camera opens its page. Without a deployer's style the map draws the
- * outline of Chile and its main cities, which the site ships, so it needs nothing from outside.
+ * press, and a press on a camera opens a popup with its row: its picture, its check and the ways to
+ * play it or open its page. Without a deployer's style the map draws the outline of Chile and its
+ * main cities, which the site ships, so it needs nothing from outside.
  *
  * The default style has no glyphs (they would be one more file set to ship), so every text on the
  * map, a city's name or a cluster's count, is drawn by the browser into a picture the map asks for.
  */
 import type { FeatureCollection } from 'geojson';
-import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
+import type { GeoJSONSource, Map as MapLibreMap, Popup } from 'maplibre-gl';
 
 import { chileMapView } from '../../src/cameras/place';
 import type { VisitorCheck } from '../../src/cameras/visitorCheck';
@@ -18,9 +19,11 @@ import {
   mapBounds,
   offlineStyle,
   spanishMapLocale,
+  type MapLibre,
 } from '../../src/platform/map/offlineMap';
 import type { PublicCamera } from '../shared/publicCamera';
-import { cameraPath, checkLabels } from '../shared/views';
+import { cameraRow, checkLabels } from '../shared/views';
+import { shiftToShow } from './shiftToShow';
 
 type Shape = 'circle' | 'square' | 'diamond';
 
@@ -75,20 +78,44 @@ function drawMarker(check: VisitorCheck) {
 /** The picture of which way a camera faces: a wedge just beyond its marker, pointing north. */
 const facingSize = 2 * markerSize;
 
-function drawFacing() {
-  const drawn = canvasOf(facingSize, facingSize);
-  const { context } = drawn;
-  const middle = facingSize / 2;
+/** A dark wedge pointing up from its base to its tip at `tipY`, centred across `middle`. */
+function drawWedge(
+  context: CanvasRenderingContext2D,
+  middle: number,
+  tipY: number,
+  baseY: number,
+  halfWidth: number,
+) {
   context.beginPath();
-  context.moveTo(middle, 1);
-  context.lineTo(middle + 6, middle - markerSize / 2 + 1);
-  context.lineTo(middle - 6, middle - markerSize / 2 + 1);
+  context.moveTo(middle, tipY);
+  context.lineTo(middle + halfWidth, baseY);
+  context.lineTo(middle - halfWidth, baseY);
   context.closePath();
   context.fillStyle = '#1b1b1f';
   context.fill();
   context.lineWidth = 1.5;
   context.strokeStyle = '#fff';
   context.stroke();
+}
+
+function drawFacing() {
+  const drawn = canvasOf(facingSize, facingSize);
+  const middle = facingSize / 2;
+  drawWedge(drawn.context, middle, 1, middle - markerSize / 2 + 1, 6);
+  return drawn;
+}
+
+/** The wedge as the legend shows it: over the edge of a camera's marker, in a marker's box. */
+function drawFacingSample() {
+  const drawn = canvasOf(markerSize, markerSize);
+  const { context } = drawn;
+  const middle = markerSize / 2;
+  context.beginPath();
+  context.arc(middle, markerSize + 1, middle - 1, Math.PI, 2 * Math.PI);
+  context.strokeStyle = markerLooks.unchecked.colour;
+  context.lineWidth = 2;
+  context.stroke();
+  drawWedge(context, middle, 1, middle + 1, 5);
   return drawn;
 }
 
@@ -173,7 +200,11 @@ function addCityLabels(map: MapLibreMap) {
  */
 const alwaysDrawn = { 'icon-allow-overlap': true, 'icon-ignore-placement': true } as const;
 
-function addCameraLayers(map: MapLibreMap, cameras: readonly PublicCamera[]) {
+function addCameraLayers(
+  map: MapLibreMap,
+  cameras: readonly PublicCamera[],
+  pressed: (id: string) => void,
+) {
   for (const check of Object.keys(markerLooks) as VisitorCheck[]) {
     addPicture(map, `marker:${check}`, drawMarker(check));
   }
@@ -237,7 +268,7 @@ function addCameraLayers(map: MapLibreMap, cameras: readonly PublicCamera[]) {
   });
   map.on('click', 'cameras', (event) => {
     const id = event.features?.[0]?.properties.id;
-    if (typeof id === 'string') location.assign(cameraPath(id));
+    if (typeof id === 'string') pressed(id);
   });
   for (const layer of ['clusters', 'cameras']) {
     map.on('mouseenter', layer, () => (map.getCanvas().style.cursor = 'pointer'));
@@ -255,6 +286,104 @@ function drawMissingTexts(map: MapLibreMap) {
       addPicture(map, id, drawText(id.slice(cityPrefix.length), 'city'));
     }
   });
+}
+
+/** Wide enough for a row's picture at its list size, with the popup's padding. */
+const popupWidth = '22rem';
+
+/** Space kept between a popup and the map's edge. */
+const popupMargin = 8;
+
+/** How far the map must move for `popup` to be seen whole in it, its name first. */
+function shiftToShowPopup(map: MapLibreMap, popup: HTMLElement): [number, number] {
+  const box = map.getContainer().getBoundingClientRect();
+  const shown = popup.getBoundingClientRect();
+  return [
+    shiftToShow(
+      { start: shown.left, end: shown.right },
+      { start: box.left, end: box.right },
+      popupMargin,
+    ),
+    shiftToShow(
+      { start: shown.top, end: shown.bottom },
+      { start: box.top, end: box.bottom },
+      popupMargin,
+    ),
+  ];
+}
+
+/**
+ * A camera's popup: its row as the list draws it, so it plays and opens its page the same way, and
+ * its picture holds its box before it loads. One at a time; `drawn` is told of each new content.
+ */
+function cameraPopups(maplibre: MapLibre, map: MapLibreMap, drawn: (content: HTMLElement) => void) {
+  let open: { popup: Popup; id: string; content: HTMLElement } | undefined;
+
+  const contentOf = (camera: PublicCamera) => {
+    const content = document.createElement('ul');
+    content.className = 'map-popup';
+    content.innerHTML = cameraRow(camera, Date.now(), undefined, true);
+    return content;
+  };
+
+  const close = () => open?.popup.remove();
+
+  const show = (camera: PublicCamera) => {
+    close();
+    const content = contentOf(camera);
+    const at = camera.ubicacion!;
+    // Above or below its camera, never beside it: on a phone the popup is nearly as wide as the
+    // map, and the map moves to take it in whole.
+    const anchor = map.project([...at]).y < map.getContainer().clientHeight / 2 ? 'top' : 'bottom';
+    const popup = new maplibre.Popup({ maxWidth: popupWidth, offset: markerSize / 2, anchor })
+      .setLngLat([...at])
+      .setDOMContent(content);
+    const shown = { popup, id: camera.id, content };
+    popup.on('close', () => {
+      if (open === shown) open = undefined;
+    });
+    open = shown;
+    drawn(content);
+    popup.addTo(map);
+    const [dx, dy] = shiftToShowPopup(map, popup.getElement());
+    if (dx !== 0 || dy !== 0) map.panBy([dx, dy]);
+    // MapLibre's popups close on a press elsewhere on the map; Escape closes this one too, and
+    // the keyboard goes back to the map it came from.
+    popup.getElement().addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape') return;
+      popup.remove();
+      map.getCanvas().focus();
+    });
+  };
+
+  /**
+   * The open popup drawn again from new data; a picture that has not changed stays the element on
+   * screen, so it is neither fetched nor decoded again, and the keyboard stays on its control.
+   */
+  const redraw = (cameras: ReadonlyMap<string, PublicCamera>) => {
+    if (!open) return;
+    const camera = cameras.get(open.id);
+    if (!camera?.ubicacion) {
+      close();
+      return;
+    }
+    const { content, popup } = open;
+    const focused = content.contains(document.activeElement)
+      ? (document.activeElement as HTMLElement).classList[0]
+      : undefined;
+    const next = contentOf(camera);
+    const kept = content.querySelector('img');
+    const fresh = next.querySelector('img');
+    if (kept && fresh && kept.getAttribute('src') === fresh.getAttribute('src')) {
+      fresh.replaceWith(kept);
+    }
+    content.replaceChildren(...next.childNodes);
+    drawn(content);
+    popup.setLngLat([...camera.ubicacion]);
+    if (focused) content.querySelector<HTMLElement>(`.${focused}`)?.focus();
+  };
+
+  return { show, redraw };
 }
 
 /** What the shapes and colours mean, in a corner of the map. */
@@ -281,6 +410,7 @@ function legend(): HTMLElement {
   cluster.context.fillStyle = clusterColour;
   cluster.context.fill();
   list.append(item(cluster, 'grupo de cámaras, con su número'));
+  list.append(item(drawFacingSample(), 'hacia dónde mira'));
   box.append(list);
   return box;
 }
@@ -289,10 +419,17 @@ export interface CameraMap {
   update(cameras: readonly PublicCamera[]): void;
 }
 
-/** Opens the map in `container`; the page passes the cameras again after each refresh. */
+const byId = (cameras: readonly PublicCamera[]) =>
+  new Map(cameras.map((camera) => [camera.id, camera]));
+
+/**
+ * Opens the map in `container`; the page passes the cameras again after each refresh, and is told
+ * of each popup's new content (`popupDrawn`) to mark what it marks in its rows.
+ */
 export async function openMap(
   container: HTMLElement,
   cameras: readonly PublicCamera[],
+  { popupDrawn = () => {} }: { popupDrawn?: (content: HTMLElement) => void } = {},
 ): Promise<CameraMap> {
   const [maplibre, style] = await Promise.all([
     loadMapLibre(),
@@ -320,7 +457,12 @@ export async function openMap(
     throw error;
   }
   addCityLabels(map);
-  addCameraLayers(map, cameras);
+  let known = byId(cameras);
+  const popups = cameraPopups(maplibre, map, popupDrawn);
+  addCameraLayers(map, cameras, (id) => {
+    const camera = known.get(id);
+    if (camera) popups.show(camera);
+  });
   // What the map holds and draws, for the browser tests.
   container.dataset.placed = String(cameraFeatures(cameras).features.length);
   map.on('idle', () => {
@@ -340,12 +482,23 @@ export async function openMap(
       .map((feature) => String(feature.properties.orientacion))
       .sort()
       .join(' ');
+    // Where each camera and cluster is drawn, in the map's pixels, for a test to press it.
+    container.dataset.spots = JSON.stringify(
+      [...of('cameras'), ...of('clusters')].flatMap((feature) => {
+        if (feature.geometry.type !== 'Point') return [];
+        const { x, y } = map.project(feature.geometry.coordinates as [number, number]);
+        const name = feature.layer.id === 'clusters' ? 'grupo' : String(feature.properties.id);
+        return [[name, Math.round(x), Math.round(y)]];
+      }),
+    );
   });
   return {
     update(next) {
       const features = cameraFeatures(next);
       container.dataset.placed = String(features.features.length);
       map.getSource<GeoJSONSource>('cameras')?.setData(features);
+      known = byId(next);
+      popups.redraw(known);
     },
   };
 }

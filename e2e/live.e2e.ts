@@ -1172,3 +1172,64 @@ test('through Hosting, the function decides the caching; another spelling is red
   assert.equal(head.headers.get('content-length'), String((await full.arrayBuffer()).byteLength));
   assert.equal(head.headers.get('etag'), full.headers.get('etag'));
 });
+
+describe("in the app's home card, whose frame gives the page no origin", () => {
+  let tracked: TrackedPage;
+  const frame = () => tracked.page.frameLocator('[data-testid="live-stream"]');
+  /** What the browser said of refused loads or features, in the card's page or around it. */
+  const refusals = () =>
+    tracked.consoleLines.filter((line) =>
+      /Content Security Policy|Cross-Origin|blocked|Permissions policy|Refused/i.test(line),
+    );
+
+  before(async () => {
+    await published((shown) => shown.length === 6);
+    tracked = await stack().newPage();
+    await tracked.context.setGeolocation({ latitude: -33.4489, longitude: -70.6693 });
+    // Whatever the visitor would allow: only the frame's policy stands in the way.
+    await tracked.context.grantPermissions(['geolocation']);
+    await tracked.page.goto(stack().webUrl);
+    await frame().locator('#list .cam').first().waitFor();
+  });
+
+  after(async () => {
+    assert.deepEqual(tracked.pageErrors, []);
+    assert.deepEqual(tracked.blocked, []);
+    await tracked.context.close();
+  });
+
+  test('its pictures load as it draws, those a scroll away too, refused nothing', async () => {
+    // The fourth row, its top a little more than half a card below the card's bottom: lazy, and
+    // on a page of its own fetched ahead of a scroll. No scroll here.
+    const picture = frame().locator('[data-id="costanera-norte"] .pic > img');
+    assert.equal(await picture.getAttribute('src'), picturePath(stored.name, 320));
+    const loaded = () =>
+      picture.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth, img.currentSrc]);
+    const deadline = Date.now() + 10_000;
+    while (!(await loaded())[0] && Date.now() < deadline) await tracked.page.waitForTimeout(100);
+    const [complete, width, address] = await loaded();
+    assert.ok(complete && Number(width) > 0, `${String(address)} did not load: ${width}`);
+    assert.deepEqual(refusals(), []);
+  });
+
+  test('"Cerca de mí" says why it cannot work here, and changes nothing else', async () => {
+    const before = await frame()
+      .locator('#list .name')
+      .evaluateAll((nodes) => nodes.map((node) => node.textContent));
+    const near = frame().getByRole('button', { name: 'Cerca de mí' });
+    await near.click();
+    const note = frame().locator('#near-note');
+    await note.getByText('no funciona dentro de la app').waitFor();
+    assert.match((await note.textContent())!, /ábrela en el navegador \(127\.0\.0\.1:\d+\/live\)/);
+    assert.doesNotMatch((await note.textContent())!, /no diste permiso/);
+    assert.equal(await near.getAttribute('aria-pressed'), 'false');
+    assert.deepEqual(
+      await frame()
+        .locator('#list .name')
+        .evaluateAll((nodes) => nodes.map((node) => node.textContent)),
+      before,
+    );
+    // It did not ask: a refused ask is what Chromium reports as a policy violation.
+    assert.deepEqual(refusals(), []);
+  });
+});

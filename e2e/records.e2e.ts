@@ -212,6 +212,13 @@ describe('camera records', () => {
     assert.ok(latitude! > -56.6 && latitude! < -17.4 && longitude! > -76 && longitude! < -66.3);
     assert.match(await latitud.inputValue(), /^-\d+(\.\d{1,5})?$/);
     await form(page).locator('.maplibregl-marker').waitFor();
+    // MapLibre names its parts from the same Spanish table as the public map's.
+    assert.deepEqual(
+      await map
+        .locator('[aria-label]')
+        .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label'))),
+      ['Mapa', 'Lugar elegido'],
+    );
     assert.deepEqual((await settledCheck(page, 'camera form with its map')).details, []);
 
     await press(box.width - 20);

@@ -18,6 +18,7 @@ import { readWallLink, sharedWallUrl } from '../shared/wallLink';
 import { nearbySection, nearbyStep, type LngLat } from '../shared/nearby';
 import { roadsSection } from '../shared/roads';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
+import { loadFramedPicturesAhead } from './framedPictures';
 import { openMap, type CameraMap } from './map';
 import { askWhereIAm } from './nearMe';
 import {
@@ -487,6 +488,7 @@ window.addEventListener('online', () => void load());
 window.addEventListener('offline', () => showConnection(dataAt));
 
 document.documentElement.classList.add('js');
+loadFramedPicturesAhead(document.body);
 markFavourites(document);
 openWall();
 registerWorker();

@@ -2,17 +2,17 @@ import { useEffect, useRef, useState } from 'react';
 import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
 
 import { log } from '../logger';
-import { loadMapLibre, mapBounds, offlineStyle } from './offlineMap';
+import { loadMapLibre, mapBounds, offlineStyle, spanishMapLocale } from './offlineMap';
 import type { PlaceMapProps } from './types';
 
 export const placeMapAvailable = true;
 
 /**
- * The map and its marker, named in the page's language. The map has no zoom buttons: their icons
- * are data: images, which the app's policy refuses; the wheel, a double click, a pinch and the +
- * and - keys zoom.
+ * MapLibre's texts in the page's language, the marker named for what it marks. The map has no zoom
+ * buttons: their icons are data: images, which the app's policy refuses; the wheel, a double click,
+ * a pinch and the + and - keys zoom.
  */
-const spanishLabels = { 'Map.Title': 'Mapa', 'Marker.Title': 'Lugar elegido' };
+const spanishLabels = { ...spanishMapLocale, 'Marker.Title': 'Lugar elegido' };
 
 /** How close the map opens on a point it is given. */
 const pointZoom = 12;

@@ -3,24 +3,18 @@
  * reading the Firestore emulator, in Chromium with and without script.
  */
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { GeoPoint, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import type { Locator, Page } from 'playwright-core';
 
 import { publicCaching } from '../functions/src/liveSite';
-import { capturePicture } from '../functions/src/pictures/capture';
-import {
-  PICTURE_TTL_MS,
-  picturesCollection,
-} from '../functions/src/pictures/firestorePictureStore';
-import { pictureName, pictureRecord } from '../functions/src/pictures/pictureStore';
 import { picturePath, type PictureRecord } from '../src/cameras/cameraPicture';
 import { withAdminApp } from '../scripts/grant-admin';
 import { checkState } from './accessibility-support';
+import { storeClockPicture } from './pictures';
 import {
   mediaOrigin,
+  scriptlessContext,
   sitePublishes,
   stackForTests,
   useStackEmulators,
@@ -172,29 +166,7 @@ before(async () => {
   useStackEmulators();
   await withAdminApp(async (app) => {
     const db = getFirestore(app);
-    const capture = await capturePicture({
-      kind: 'segment',
-      body: readFileSync(
-        path.join(__dirname, '../scripts/media/assets/streams/clock/segment3.m2t'),
-      ),
-      overflow: false,
-    });
-    assert.ok('picture' in capture, JSON.stringify(capture));
-    // As the picture store writes it, with this package's Timestamp (the functions' own copy of the
-    // SDK cannot write through this app).
-    const capturedAtMs = Date.now();
-    const name = pictureName('costanera-norte', capture.picture, capturedAtMs);
-    await db.doc(`${picturesCollection}/${name}`).set({
-      cameraId: 'costanera-norte',
-      capturedAt: Timestamp.fromMillis(capturedAtMs),
-      expireAt: Timestamp.fromMillis(capturedAtMs + PICTURE_TTL_MS),
-      renditions: capture.picture.renditions.map(({ width, height, webp }) => ({
-        width,
-        height,
-        webp,
-      })),
-    });
-    stored = pictureRecord(name, capture.picture, capturedAtMs);
+    stored = await storeClockPicture(db, 'costanera-norte', 3);
     const batch = db.batch();
     for (const [id, fields] of Object.entries(cameras)) batch.set(db.doc(`cameras/${id}`), fields);
     // The last checks of two cameras, as the stream check stores them: one answered, one did not.
@@ -890,11 +862,7 @@ describe('the live page', () => {
 });
 
 test('without script the list is all there, and no control that needs script shows', async () => {
-  const context = await stack().browser.newContext({ javaScriptEnabled: false });
-  await context.route('**/*', (route) => {
-    const { hostname } = new URL(route.request().url());
-    return hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient');
-  });
+  const context = await scriptlessContext(stack());
   try {
     const page = await context.newPage();
     await page.goto(`${stack().webUrl}/live`);

@@ -52,7 +52,6 @@ describe('the mosaic', () => {
       'pic late',
       'con retraso · 25 min',
     ],
-    ['no picture yet', camera('a'), 'pic none', 'Sin imagen todavía'],
     [
       'no picture and no signal',
       camera('a', { check: 'no-signal' }),

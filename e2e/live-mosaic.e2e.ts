@@ -198,6 +198,9 @@ describe('the mosaic', () => {
       const db = getFirestore(app);
       const picture = await storeClockPicture(db, 'vina-norte', 9);
       await db.doc('cameraHealth/vina-norte').set(checked(picture));
+      // A check asks for the rebuild itself; here a write to the camera, of a field no page
+      // reads, asks for it instead.
+      await db.doc('cameras/vina-norte').update({ pruebaMosaico: picture.name });
       return picture;
     });
     await sitePublishes(stack().webUrl, (published) =>

@@ -19,7 +19,7 @@ import {
   type RegionGroup,
   totalText,
 } from '../shared/views';
-import { inView, mosaicButton, mosaicLayout, viewLinks } from '../shared/mosaic';
+import { inView, mosaicButton, mosaicLayout, mosaicView, viewLinks } from '../shared/mosaic';
 import { liveAssetsPath, manifestPath } from '../shared/offline';
 import { ownWallFragment } from '../shared/wallLink';
 import { surroundingsSection, type CameraWithSurroundings } from './surroundings';
@@ -204,7 +204,7 @@ export function regionPage(
     description: `${countText(total)} de tránsito en línea en ${group.name}.`,
     body:
       `${header(group.name)}${mainStart}<p><a href="${livePath}">Todas las regiones</a></p>` +
-      `${views}${back}${scriptedParts}<div id="list"${mosaic ? ' data-view="mosaico"' : ''}>${list}</div></main>`,
+      `${views}${back}${scriptedParts}<div id="list"${mosaic ? ` data-view="${mosaicView}"` : ''}>${list}</div></main>`,
   });
 }
 

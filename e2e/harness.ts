@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
+import type { BrowserContext } from 'playwright-core';
 
 import { stopOnSignals } from '../scripts/backend';
 import {
@@ -128,4 +129,14 @@ export async function sitePublishes(
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
+}
+
+/** A browser that runs no script, as some visitors' do, and reaches nothing but this machine. */
+export async function scriptlessContext(stack: Stack): Promise<BrowserContext> {
+  const context = await stack.browser.newContext({ javaScriptEnabled: false });
+  await context.route('**/*', (route) => {
+    const { hostname } = new URL(route.request().url());
+    return hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient');
+  });
+  return context;
 }

@@ -17,7 +17,7 @@ import { withAdminApp } from '../scripts/grant-admin';
 import { demoCameras, seedDemo } from '../scripts/seed';
 import { picturePath, type PictureRecord } from '../src/cameras/cameraPicture';
 import { historyDocumentPath } from '../src/cameras/livenessHistory';
-import { storeCheckPicture } from './checkPictures';
+import { storeClockPicture } from './pictures';
 import {
   mediaOrigin,
   outputDir,
@@ -437,8 +437,8 @@ describe('camera health tools', () => {
       ) as PictureRecord;
       assert.ok(newest, 'the sweep made a picture of the frozen stream');
       const earlier = [
-        await storeCheckPicture(db, frozen.id, 1, newest.capturedAtMs - 40 * 60_000),
-        await storeCheckPicture(db, frozen.id, 6, newest.capturedAtMs - 20 * 60_000),
+        await storeClockPicture(db, frozen.id, 1, newest.capturedAtMs - 40 * 60_000),
+        await storeClockPicture(db, frozen.id, 6, newest.capturedAtMs - 20 * 60_000),
       ];
       await db.doc(historyDocumentPath(frozen.id)).update({ pictures: [...earlier, newest] });
       await db.doc(`cameraHealth/${unreadable.id}`).update({ pictureReason: 'undecodable' });

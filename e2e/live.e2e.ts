@@ -11,9 +11,10 @@ import { publicCaching } from '../functions/src/liveSite';
 import { picturePath, type PictureRecord } from '../src/cameras/cameraPicture';
 import { withAdminApp } from '../scripts/grant-admin';
 import { checkState } from './accessibility-support';
-import { storeCheckPicture } from './checkPictures';
+import { storeClockPicture } from './pictures';
 import {
   mediaOrigin,
+  scriptlessContext,
   sitePublishes,
   stackForTests,
   useStackEmulators,
@@ -205,7 +206,7 @@ before(async () => {
   useStackEmulators();
   await withAdminApp(async (app) => {
     const db = getFirestore(app);
-    stored = await storeCheckPicture(db, 'costanera-norte', 3, Date.now());
+    stored = await storeClockPicture(db, 'costanera-norte', 3);
     const batch = db.batch();
     for (const [id, fields] of Object.entries(cameras)) batch.set(db.doc(`cameras/${id}`), fields);
     // The last checks of two cameras, as the stream check stores them: one answered, one did not.
@@ -1077,11 +1078,7 @@ describe('the live page', () => {
 });
 
 test('without script the list is all there, and no control that needs script shows', async () => {
-  const context = await stack().browser.newContext({ javaScriptEnabled: false });
-  await context.route('**/*', (route) => {
-    const { hostname } = new URL(route.request().url());
-    return hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient');
-  });
+  const context = await scriptlessContext(stack());
   try {
     const page = await context.newPage();
     await page.goto(`${stack().webUrl}/live`);

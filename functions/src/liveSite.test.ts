@@ -417,6 +417,11 @@ test('every other spelling of an address is sent to the one address, or is missi
     ['/live/region/maule/', 301, '/live/region/maule'],
     ['/live/region/maule?pagina=1', 301, '/live/region/maule'],
     ['/live/region/maule?pagina=2&x=1', 301, '/live/region/maule?pagina=2'],
+    ['/live/region/maule?vista=lista', 301, '/live/region/maule'],
+    ['/live/region/maule?vista=mosaico&pagina=2', 301, '/live/region/maule?pagina=2&vista=mosaico'],
+    ['/live/region/maule?pagina=1&vista=mosaico', 301, '/live/region/maule?vista=mosaico'],
+    ['/live?vista=mosaico', 301, '/live'],
+    ['/live/ok-1?vista=mosaico', 301, '/live/ok-1'],
     ['/live/ok-1?x=1', 301, '/live/ok-1'],
     ['/live/ok-1/', 301, '/live/ok-1'],
     ['/LIVE/ok-1', 301, '/live/ok-1'],
@@ -511,6 +516,37 @@ test('a region page and a page of the feeds are bounded, each linking the next',
     next?: string;
   };
   assert.deepEqual([geo.features.length, geo.next], [1_000, '/api/cameras.geojson?pagina=2']);
+});
+
+test("a region's mosaic is a page of its own, paged as its list and linking both views", async () => {
+  const region = Array.from({ length: 600 }, (_, i): PublicCamera => ({
+    id: `m${String(i).padStart(3, '0')}`,
+    nombre: `Maule ${String(i).padStart(3, '0')}`,
+    region: 'Maule',
+    check: 'unchecked',
+  }));
+  const published = site(region);
+  const first = await answerLive(get('/live/region/maule?vista=mosaico'), published);
+  assert.equal(first.status, 200);
+  assert.equal([...first.body.matchAll(/<li class="cam tile"/g)].length, 500);
+  assert.match(first.body, /<div id="list" data-view="mosaico">/);
+  assert.match(
+    first.body,
+    /href="\/live\/region\/maule\?pagina=2&amp;vista=mosaico">Ver 100 cámaras más</,
+  );
+  assert.match(
+    first.body,
+    /<a href="\/live\/region\/maule">Lista<\/a><a href="\/live\/region\/maule\?vista=mosaico" aria-current="page">Mosaico<\/a>/,
+  );
+  published.reads.length = 0;
+  const last = await answerLive(get('/live/region/maule?pagina=2&vista=mosaico'), published);
+  assert.equal([...last.body.matchAll(/<li class="cam tile"/g)].length, 100);
+  assert.match(last.body, /<a href="\/live\/region\/maule\?vista=mosaico">Página anterior<\/a>/);
+  assert.match(last.body, /<a href="\/live\/region\/maule\?pagina=2" ?>Lista<\/a>/);
+  assert.ok(published.reads.length <= 2, published.reads.join());
+  const list = await answerLive(get('/live/region/maule'), published);
+  assert.doesNotMatch(list.body, /class="cam tile"/);
+  assert.match(list.body, /<a href="\/live\/region\/maule" aria-current="page">Lista<\/a>/);
 });
 
 test('the GeoJSON feed carries the placed public cameras only, open to any origin and cached alike', async () => {

@@ -4,6 +4,7 @@ import { chileRegions, otherRegionsName } from '../../src/cameras/regions';
 import type { CameraListAnswer, PublicCamera } from '../../live/shared/publicCamera';
 import { cameraPath, livePath, otherRegionsId, regionPath } from '../../live/shared/views';
 import { dataPage, feedPath, geoFeedPath } from '../../live/server/dataPage';
+import { inView, mosaicView } from '../../live/shared/mosaic';
 import {
   cameraPage,
   dataPath,
@@ -69,7 +70,13 @@ const geoJson = 'application/geo+json; charset=utf-8';
 type Route =
   | { readonly kind: 'list' }
   | { readonly kind: 'data' }
-  | { readonly kind: 'region'; readonly id: string; readonly name: string; readonly page: number }
+  | {
+      readonly kind: 'region';
+      readonly id: string;
+      readonly name: string;
+      readonly page: number;
+      readonly mosaic: boolean;
+    }
   | { readonly kind: 'camera'; readonly id: string }
   | { readonly kind: 'feed'; readonly geo: boolean; readonly page: number };
 
@@ -139,7 +146,12 @@ export function resolve(url: string): Resolution {
     const name = id === undefined ? undefined : regionNames.get(id);
     const page = pageOf(query, true);
     if (id === undefined || name === undefined || page === undefined) return { missing: 'region' };
-    return found({ kind: 'region', id, name, page }, pagedAddress(regionPath(id), page));
+    // Any other view asked is the list's: it is sent to the list's address.
+    const mosaic = query.get('vista') === mosaicView;
+    return found(
+      { kind: 'region', id, name, page, mosaic },
+      inView(pagedAddress(regionPath(id), page), mosaic),
+    );
   }
   if (lower.startsWith(`${livePath}/`)) {
     const id = decoded(path.slice(`${livePath}/`.length));
@@ -291,7 +303,7 @@ async function answerRoute(
       request,
       200,
       html,
-      regionPage(group, nowMs, { page: route.page, pages }, before),
+      regionPage(group, nowMs, { page: route.page, pages }, before, route.mosaic),
     );
   }
   if (route.kind === 'camera') {

@@ -17,6 +17,7 @@ import { pictureAgeText, pictureFigure, publicPictureLabel } from '../shared/pic
 import { readWallLink, sharedWallUrl } from '../shared/wallLink';
 import { nearbySection, nearbyStep, type LngLat } from '../shared/nearby';
 import { roadsSection } from '../shared/roads';
+import { mosaicLayout, mosaicView } from '../shared/mosaic';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
 import { loadFramedPicturesAhead } from './framedPictures';
 import { openMap, type CameraMap } from './map';
@@ -29,6 +30,7 @@ import {
   showConnection,
 } from './offline';
 import { createPlayer } from './player';
+import { redraw } from './redraw';
 import { favouriteRows, sharedRows, wallNote, wallTitle } from './wall';
 
 /** With the CDN's 40 s and a rebuild's window, a change reaches an open page within 90 s. */
@@ -65,6 +67,8 @@ let nearShown = nearbyStep;
 /** Whether the list shows the cameras by road rather than by region, and the roads unfolded. */
 let byRoad = false;
 const unfoldedRoads = new Set<string>();
+/** Whether the regions are drawn as mosaics: always on a region's mosaic page. */
+let mosaic = list?.dataset.view === mosaicView;
 
 function markFavourites(root: ParentNode) {
   const ids = new Set(favourites.map((favourite) => favourite.id));
@@ -181,7 +185,8 @@ function drawList() {
     nearFrom || byRoad
       ? []
       : groupByRegion(shown).filter(({ id }) => regionPageId === undefined || id === regionPageId);
-  list.innerHTML =
+  redraw(
+    list,
     cameras.length === 0
       ? `<p class="empty">${emptyListText}</p>`
       : nearFrom
@@ -198,9 +203,11 @@ function drawList() {
                     : foldedRows,
                   undefined,
                   index === 0,
+                  mosaic ? mosaicLayout : undefined,
                 ),
               )
-              .join('');
+              .join(''),
+  );
   const total = document.getElementById('total');
   const count = totalText(cameras.length, query === '' ? undefined : shown.length);
   if (total && total.textContent !== count) total.textContent = count;
@@ -386,6 +393,24 @@ async function toggleByRoad(button: HTMLElement) {
   if (!cameras) return;
   byRoad = !byRoad;
   button.setAttribute('aria-pressed', String(byRoad));
+  if (byRoad) showMosaic(false);
+  drawList();
+}
+
+/** The regions as mosaics or as lists: one view or the other, never both with the roads'. */
+function showMosaic(on: boolean) {
+  mosaic = on;
+  document.getElementById('mosaic')?.setAttribute('aria-pressed', String(on));
+}
+
+async function toggleMosaic() {
+  if (!mosaic) await load();
+  if (!cameras) return;
+  showMosaic(!mosaic);
+  if (mosaic && byRoad) {
+    byRoad = false;
+    document.getElementById('by-road')?.setAttribute('aria-pressed', 'false');
+  }
   drawList();
 }
 
@@ -408,7 +433,7 @@ async function share(url: string, title: string, note: HTMLElement) {
 
 document.addEventListener('click', (event) => {
   const target = (event.target as Element).closest<HTMLElement>(
-    '[data-play], [data-fav], [data-retry], [data-close], [data-unfold], [data-share], #show-map, #share-favs, #save-wall, #near, [data-more-near], #by-road, [data-unfold-road]',
+    '[data-play], [data-fav], [data-retry], [data-close], [data-unfold], [data-share], #show-map, #share-favs, #save-wall, #near, [data-more-near], #by-road, #mosaic, [data-unfold-road]',
   );
   if (!target) return;
   if (target.matches('[data-play]')) {
@@ -446,6 +471,8 @@ document.addEventListener('click', (event) => {
       ?.focus();
   } else if (target.matches('#by-road')) {
     void toggleByRoad(target);
+  } else if (target.matches('#mosaic')) {
+    void toggleMosaic();
   } else if (target.matches('[data-unfold-road]')) {
     const section = target.closest<HTMLElement>('[data-road]')!;
     unfoldedRoads.add(target.dataset.unfoldRoad!);

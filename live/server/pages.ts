@@ -19,6 +19,7 @@ import {
   type RegionGroup,
   totalText,
 } from '../shared/views';
+import { inView, mosaicButton, mosaicLayout, mosaicView, viewLinks } from '../shared/mosaic';
 import { liveAssetsPath, manifestPath } from '../shared/offline';
 import { ownWallFragment } from '../shared/wallLink';
 import { surroundingsSection, type CameraWithSurroundings } from './surroundings';
@@ -152,7 +153,7 @@ export function listPage(
     previewTitle: 'Cámaras en vivo',
     body:
       `${header('Cámaras en vivo')}${mainStart}<p class="total" id="total" aria-live="polite">${totalText(total)}</p>` +
-      `${searchBox}${roadViewButton}${mapSection(mapStyle)}${scriptedParts}${wallSection}<div id="list">${list}</div>` +
+      `${searchBox}${roadViewButton}${mosaicButton}${mapSection(mapStyle)}${scriptedParts}${wallSection}<div id="list">${list}</div>` +
       `<p id="no-match" hidden>Ninguna cámara coincide con la búsqueda.</p></main>`,
   });
 }
@@ -163,41 +164,47 @@ export interface RegionPaging {
   readonly pages: number;
 }
 
-export const regionPagePath = (regionId: string, pageNumber: number) =>
-  pageNumber <= 1 ? regionPath(regionId) : `${regionPath(regionId)}?pagina=${pageNumber}`;
+export const regionPagePath = (regionId: string, pageNumber: number, mosaic = false) =>
+  inView(
+    pageNumber <= 1 ? regionPath(regionId) : `${regionPath(regionId)}?pagina=${pageNumber}`,
+    mosaic,
+  );
 
 /**
  * One page of a region's cameras, `group.total` in all: where a folded region leads without
- * script. A region of thousands is read a page at a time, each linking the next.
+ * script. A region of thousands is read a page at a time, each linking the next. `mosaic` draws
+ * them as the mosaic's tiles, a page of its own so that it needs no script either.
  */
 export function regionPage(
   group: RegionGroup,
   nowMs: number,
   { page: pageNumber, pages }: RegionPaging = { page: 1, pages: 1 },
   rowsBefore = 0,
+  mosaic = false,
 ): string {
   const total = group.total ?? group.cameras.length;
   const more =
     pageNumber < pages
       ? {
           count: total - rowsBefore - group.cameras.length,
-          href: regionPagePath(group.id, pageNumber + 1),
+          href: regionPagePath(group.id, pageNumber + 1, mosaic),
         }
       : { count: 0, href: '' };
   const back =
     pageNumber > 1
-      ? `<p><a href="${escapeHtml(regionPagePath(group.id, pageNumber - 1))}">Página anterior</a></p>`
+      ? `<p><a href="${escapeHtml(regionPagePath(group.id, pageNumber - 1, mosaic))}">Página anterior</a></p>`
       : '';
   const list =
     total === 0
       ? `<p class="empty">${emptyRegionText}</p>`
-      : regionSection(group, nowMs, undefined, more, true);
+      : regionSection(group, nowMs, undefined, more, true, mosaic ? mosaicLayout : undefined);
+  const views = viewLinks((tiles) => regionPagePath(group.id, pageNumber, tiles), mosaic);
   return page({
-    title: `${group.name}: cámaras en vivo${pageNumber > 1 ? `, página ${pageNumber}` : ''} · ${siteName}`,
+    title: `${group.name}: ${mosaic ? 'mosaico de ' : ''}cámaras en vivo${pageNumber > 1 ? `, página ${pageNumber}` : ''} · ${siteName}`,
     description: `${countText(total)} de tránsito en línea en ${group.name}.`,
     body:
       `${header(group.name)}${mainStart}<p><a href="${livePath}">Todas las regiones</a></p>` +
-      `${back}${scriptedParts}<div id="list">${list}</div></main>`,
+      `${views}${back}${scriptedParts}<div id="list"${mosaic ? ` data-view="${mosaicView}"` : ''}>${list}</div></main>`,
   });
 }
 

@@ -64,11 +64,17 @@ const sizeOf = (picture: PublicPicture, width: number) =>
  * The picture in a fixed box with its age on it, or a placeholder of the same box saying why there
  * is none: nothing moves when a picture loads or arrives later. `large` draws the page's own
  * picture, fetched first; a list's rows below the first screen wait until they are scrolled near.
+ * `sizes` is how wide a box narrower than its picture is drawn (the mosaic's tiles): the browser
+ * then picks the width it needs rather than the double one on every sharp screen.
  */
 export function pictureFigure(
   camera: Pick<PublicCamera, 'nombre' | 'check' | 'picture'>,
   nowMs: number,
-  { large = false, eager = false }: { large?: boolean; eager?: boolean } = {},
+  {
+    large = false,
+    eager = false,
+    sizes,
+  }: { large?: boolean; eager?: boolean; sizes?: string } = {},
 ): string {
   const { picture } = camera;
   const [narrow, wide] = pictureWidths;
@@ -81,9 +87,11 @@ export function pictureFigure(
   const sources = large
     ? `src="${picturePath(picture.name, wide)}"`
     : `src="${picturePath(picture.name, narrow)}"` +
-      (sizeOf(picture, wide)
-        ? ` srcset="${picturePath(picture.name, narrow)} 1x, ${picturePath(picture.name, wide)} 2x"`
-        : '');
+      (!sizeOf(picture, wide)
+        ? ''
+        : sizes === undefined
+          ? ` srcset="${picturePath(picture.name, narrow)} 1x, ${picturePath(picture.name, wide)} 2x"`
+          : ` srcset="${picturePath(picture.name, narrow)} ${narrow}w, ${picturePath(picture.name, wide)} ${wide}w" sizes="${sizes}"`);
   const loading = large ? ' fetchpriority="high"' : eager ? '' : ' loading="lazy"';
   return (
     `<figure class="${box} ${label.freshness}"><img ${sources} width="${shown.width}" ` +

@@ -135,7 +135,7 @@ export const unwatchableText = 'No se puede ver aquí';
  * The press that plays a camera, and the star. They work only with the page's script, so they stay
  * invisible (`data-js`) until it runs, holding their place so that nothing moves when they show.
  */
-function cameraControls(camera: PublicCamera): string {
+export function cameraControls(camera: PublicCamera): string {
   const name = escapeHtml(camera.nombre);
   const play = camera.videoUrl
     ? `<button type="button" class="play" data-play data-js aria-label="Ver ${name}">Ver</button>`
@@ -166,6 +166,23 @@ export function cameraRow(
   );
 }
 
+/** How a section draws its cameras: as rows, or as the mosaic's tiles. */
+export interface SectionLayout {
+  /** The class of the section's list, when it is not one of rows. */
+  readonly listClass?: string;
+  /** How many of the page's first cameras are on its first screen, their pictures fetched at once. */
+  readonly firstScreen: number;
+  item(camera: PublicCamera, nowMs: number, eager: boolean): string;
+  /** A region's own page in this layout. */
+  regionHref(regionId: string): string;
+}
+
+export const rowLayout: SectionLayout = {
+  firstScreen: eagerPictureRows,
+  item: (camera, nowMs, eager) => cameraRow(camera, nowMs, undefined, eager),
+  regionHref: regionPath,
+};
+
 /** Where a region's further rows are, and how many of them. */
 export interface MoreRows {
   readonly count: number;
@@ -175,7 +192,8 @@ export interface MoreRows {
 /**
  * A region's heading with its count and its first rows; `limit` undefined shows them all. The rows
  * not shown are on the region's own page unless `more` says where. `first` is the page's first
- * section, whose first rows' pictures are on the first screen.
+ * section, whose first rows' pictures are on the first screen. `layout` draws the cameras, as
+ * rows unless told.
  */
 export function regionSection(
   group: RegionGroup,
@@ -183,10 +201,11 @@ export function regionSection(
   limit?: number,
   more?: MoreRows,
   first = false,
+  layout = rowLayout,
 ): string {
   const shown = limit === undefined ? group.cameras : group.cameras.slice(0, limit);
   const count = group.total ?? group.cameras.length;
-  const rest = more ?? { count: count - shown.length, href: regionPath(group.id) };
+  const rest = more ?? { count: count - shown.length, href: layout.regionHref(group.id) };
   const unfold =
     rest.count > 0
       ? `<a class="unfold" data-unfold href="${escapeHtml(rest.href)}">Ver ${countText(rest.count)} más</a>`
@@ -195,10 +214,8 @@ export function regionSection(
     `<section class="region" id="region-${group.id}" data-region="${group.id}" ` +
     `aria-labelledby="h-${group.id}"><h2 id="h-${group.id}">${escapeHtml(group.name)} ` +
     `<span class="count">(${count})</span></h2>` +
-    `<ul>${shown
-      .map((camera, index) =>
-        cameraRow(camera, nowMs, undefined, first && index < eagerPictureRows),
-      )
+    `<ul${layout.listClass ? ` class="${layout.listClass}"` : ''}>${shown
+      .map((camera, index) => layout.item(camera, nowMs, first && index < layout.firstScreen))
       .join('')}</ul>${unfold}</section>`
   );
 }

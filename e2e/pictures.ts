@@ -1,8 +1,4 @@
-/**
- * Pictures for browser tests, made from the demo's clock stream by the checks' own capture and
- * stored as the picture store keeps them, so the site serves them as it serves a check's.
- */
-import assert from 'node:assert/strict';
+/** Pictures for the browser tests, made and stored as a check makes and stores them. */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
@@ -15,12 +11,15 @@ import {
 import { pictureName, pictureRecord } from '../functions/src/pictures/pictureStore';
 import type { PictureRecord } from '../src/cameras/cameraPicture';
 
-/** The record a check keeps beside its result, of the clock stream's segment `segment`. */
-export async function storeCheckPicture(
+/**
+ * The picture of one segment of the demo's clock stream (each shows another time), stored for
+ * `cameraId` as taken at `capturedAtMs`; what the camera's check result then carries.
+ */
+export async function storeClockPicture(
   db: Firestore,
   cameraId: string,
   segment: number,
-  capturedAtMs: number,
+  capturedAtMs = Date.now(),
 ): Promise<PictureRecord> {
   const capture = await capturePicture({
     kind: 'segment',
@@ -29,9 +28,10 @@ export async function storeCheckPicture(
     ),
     overflow: false,
   });
-  assert.ok('picture' in capture, JSON.stringify(capture));
+  if (!('picture' in capture)) throw new Error(`no picture: ${JSON.stringify(capture)}`);
+  // As the picture store writes it, with this package's Timestamp (the functions' own copy of the
+  // SDK cannot write through this app).
   const name = pictureName(cameraId, capture.picture, capturedAtMs);
-  // With this package's Timestamp: the functions' own copy of the SDK cannot write through `db`.
   await db.doc(`${picturesCollection}/${name}`).set({
     cameraId,
     capturedAt: Timestamp.fromMillis(capturedAtMs),

@@ -17,6 +17,7 @@ import {
 } from '../functions/src/pictures/firestorePictureStore';
 import { pictureName, pictureRecord } from '../functions/src/pictures/pictureStore';
 import { picturePath, type PictureRecord } from '../src/cameras/cameraPicture';
+import { historyDocumentPath } from '../src/cameras/livenessHistory';
 import { withAdminApp } from '../scripts/grant-admin';
 import { checkState } from './accessibility-support';
 import {
@@ -165,37 +166,50 @@ const headings = (page: Page) =>
 const names = (page: Page, scope = '#list') =>
   page.locator(`${scope} .name`).evaluateAll((nodes) => nodes.map((node) => node.textContent));
 
-/** The picture a check made of one camera, stored as the checks store it. */
+/** The pictures checks made of one camera over its last hour, oldest first, as the checks store them. */
+let hour: PictureRecord[];
+/** Its newest picture. */
 let stored: PictureRecord;
+
+/** A picture of the demo's clock stream made `ageMinutes` ago, stored as the picture store does. */
+async function storePicture(db: FirebaseFirestore.Firestore, segment: number, ageMinutes: number) {
+  const capture = await capturePicture({
+    kind: 'segment',
+    body: readFileSync(
+      path.join(__dirname, `../scripts/media/assets/streams/clock/segment${segment}.m2t`),
+    ),
+    overflow: false,
+  });
+  assert.ok('picture' in capture, JSON.stringify(capture));
+  // With this package's Timestamp (the functions' own copy of the SDK cannot write through this
+  // app).
+  const capturedAtMs = Date.now() - ageMinutes * 60_000;
+  const name = pictureName('costanera-norte', capture.picture, capturedAtMs);
+  await db.doc(`${picturesCollection}/${name}`).set({
+    cameraId: 'costanera-norte',
+    capturedAt: Timestamp.fromMillis(capturedAtMs),
+    expireAt: Timestamp.fromMillis(capturedAtMs + PICTURE_TTL_MS),
+    renditions: capture.picture.renditions.map(({ width, height, webp }) => ({
+      width,
+      height,
+      webp,
+    })),
+  });
+  return pictureRecord(name, capture.picture, capturedAtMs);
+}
 
 before(async () => {
   useStackEmulators();
   await withAdminApp(async (app) => {
     const db = getFirestore(app);
-    const capture = await capturePicture({
-      kind: 'segment',
-      body: readFileSync(
-        path.join(__dirname, '../scripts/media/assets/streams/clock/segment3.m2t'),
-      ),
-      overflow: false,
-    });
-    assert.ok('picture' in capture, JSON.stringify(capture));
-    // As the picture store writes it, with this package's Timestamp (the functions' own copy of the
-    // SDK cannot write through this app).
-    const capturedAtMs = Date.now();
-    const name = pictureName('costanera-norte', capture.picture, capturedAtMs);
-    await db.doc(`${picturesCollection}/${name}`).set({
-      cameraId: 'costanera-norte',
-      capturedAt: Timestamp.fromMillis(capturedAtMs),
-      expireAt: Timestamp.fromMillis(capturedAtMs + PICTURE_TTL_MS),
-      renditions: capture.picture.renditions.map(({ width, height, webp }) => ({
-        width,
-        height,
-        webp,
-      })),
-    });
-    stored = pictureRecord(name, capture.picture, capturedAtMs);
+    hour = [
+      await storePicture(db, 1, 20),
+      await storePicture(db, 2, 10),
+      await storePicture(db, 3, 0),
+    ];
+    stored = hour.at(-1)!;
     const batch = db.batch();
+    batch.set(db.doc(historyDocumentPath('costanera-norte')), { pictures: hour });
     for (const [id, fields] of Object.entries(cameras)) batch.set(db.doc(`cameras/${id}`), fields);
     // The last checks of two cameras, as the stream check stores them: one answered, one did not.
     batch.set(db.doc('cameraHealth/caida'), { code: 404, checkedAt: Timestamp.now() });
@@ -767,6 +781,101 @@ describe('the live page', () => {
     assert.equal(await page.locator('meta[property="og:image"]').count(), 0);
   });
 
+  test("a camera's page steps through its last hour, each picture with its own time, moving nothing", async () => {
+    await page.goto(`${stack().webUrl}/live/costanera-norte`);
+    await page.locator('html.js').waitFor({ state: 'attached' });
+    // Every shift counts here, those right after a press too.
+    await page.evaluate(() => {
+      const seen = window as unknown as { shifted: number };
+      seen.shifted = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          seen.shifted += (entry as unknown as { value: number }).value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const strip = page.getByRole('region', { name: 'Última hora' });
+    const thumbnails = strip.getByRole('link');
+    assert.deepEqual(
+      await thumbnails.evaluateAll((links) => links.map((link) => link.getAttribute('href'))),
+      hour.map(({ name }) => `/live/foto/${name}-640.webp`),
+    );
+    const status = strip.getByRole('status');
+    const time = (at: number) =>
+      new Intl.DateTimeFormat('es-CL', {
+        timeZone: 'America/Santiago',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }).format(at);
+    const [oldest, middle, newest] = hour.map(({ capturedAtMs }) => time(capturedAtMs));
+    assert.equal(await status.textContent(), `Imagen 3 de 3 · ${newest}`);
+    assert.equal(await thumbnails.nth(2).getAttribute('aria-current'), 'true');
+    const later = strip.getByRole('button', { name: 'Imagen siguiente' });
+    assert.equal(await later.getAttribute('aria-disabled'), 'true');
+    const shown = page.locator('.cam.single .pic.large:visible');
+    const boxes = async () => [
+      await shown.boundingBox(),
+      await strip.boundingBox(),
+      await page.locator('footer').boundingBox(),
+    ];
+    const laidOut = await boxes();
+
+    // The picture changes with its caption, once it is there: never an older one as current.
+    await strip.getByRole('button', { name: 'Imagen anterior' }).click();
+    await status.getByText(`Imagen 2 de 3 · ${middle}`).waitFor();
+    await shown.locator(`img[src="${picturePath(hour[1]!.name, 640)}"]`).waitFor();
+    assert.match(
+      (await shown.locator('figcaption').textContent())!,
+      new RegExp(`^${middle} · hace \\d+ min$`),
+    );
+    assert.equal(await page.locator('.cam.single .pic.large').count(), 2);
+    assert.equal(
+      await shown.locator('img').evaluate((img: HTMLImageElement) => img.complete),
+      true,
+    );
+    assert.deepEqual(await boxes(), laidOut);
+
+    // A thumbnail is a button here, and the arrow keys step along the strip.
+    await thumbnails.nth(0).click();
+    await shown.locator(`img[src="${picturePath(hour[0]!.name, 640)}"]`).waitFor();
+    assert.match(
+      (await shown.locator('figcaption').textContent())!,
+      new RegExp(`^${oldest} · hace \\d+ min$`),
+    );
+    assert.equal(await thumbnails.nth(0).getAttribute('aria-current'), 'true');
+    assert.equal(
+      await strip.getByRole('button', { name: 'Imagen anterior' }).getAttribute('aria-disabled'),
+      'true',
+    );
+    assert.equal(page.url(), `${stack().webUrl}/live/costanera-norte`);
+    await page.keyboard.press('ArrowRight');
+    await status.getByText(`Imagen 2 de 3 · ${middle}`).waitFor();
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-current')),
+      'true',
+    );
+    await page.keyboard.press('End');
+    await status.getByText(`Imagen 3 de 3 · ${newest}`).waitFor();
+    // The newest again: the page's own picture with its label, the very element it started with.
+    assert.equal(await page.locator('.cam.single .pic.large').count(), 1);
+    await shown
+      .locator('figcaption')
+      .getByText(/^al día · /)
+      .waitFor();
+    assert.equal(await shown.locator('img').getAttribute('fetchpriority'), 'high');
+    assert.deepEqual(await boxes(), laidOut);
+
+    // The refresh keeps the strip and counts its ages again.
+    await thumbnails.nth(1).click();
+    await shown.locator(`img[src="${picturePath(hour[1]!.name, 640)}"]`).waitFor();
+    await refresh(page);
+    assert.equal(await thumbnails.count(), 3);
+    assert.equal(await page.locator('.cam.single .pic.large:visible').count(), 1);
+    assert.equal(await shown.locator('img').getAttribute('src'), picturePath(hour[1]!.name, 640));
+    assert.deepEqual(await boxes(), laidOut);
+    assert.equal(await page.evaluate(() => (window as unknown as { shifted: number }).shifted), 0);
+  });
+
   test("a camera's page leads along its road and to the nearest cameras", async () => {
     await withRoadCameras(async () => {
       await page.goto(`${stack().webUrl}/live/r68-lo-prado`);
@@ -919,6 +1028,16 @@ test('without script the list is all there, and no control that needs script sho
     await page.getByRole('heading', { level: 1, name: 'Costanera Norte - Vivaceta' }).waitFor();
     assert.equal(await page.getByRole('button').count(), 0);
     assert.equal(await laidOut(), 0, "a control that needs script leaves a gap on a camera's page");
+    // Its last hour is there as thumbnails, each linking its larger picture.
+    const hourLinks = page.getByRole('region', { name: 'Última hora' }).getByRole('link');
+    assert.deepEqual(
+      await hourLinks.evaluateAll((links) => links.map((link) => link.getAttribute('href'))),
+      hour.map(({ name }) => picturePath(name, 640)),
+    );
+    await hourLinks
+      .locator('img')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.decode());
     assert.equal(
       await page.getByRole('link', { name: 'Abrir transmisión' }).getAttribute('href'),
       cameras['costanera-norte']!.videoUrl,

@@ -25,10 +25,11 @@ export interface HourStrip {
   update(camera: PublicCamera, nowMs: number): void;
 }
 
+/** Made in this document, not a template's inert one, so that its picture loads before it is shown. */
 function elementOf(html: string): HTMLElement {
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  return template.content.firstElementChild as HTMLElement;
+  const holder = document.createElement('div');
+  holder.innerHTML = html;
+  return holder.firstElementChild as HTMLElement;
 }
 
 const pictureOf = (link: HTMLElement) => JSON.parse(link.dataset.picture!) as HourPicture;

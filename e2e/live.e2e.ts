@@ -765,7 +765,10 @@ describe('the live page', () => {
         new Promise<string>((resolve) => {
           new PerformanceObserver((list) => {
             const last = list.getEntries().at(-1) as unknown as { element?: Element } | undefined;
-            resolve(last?.element?.tagName ?? '');
+            // The page's own picture, not a thumbnail of its last hour.
+            resolve(
+              last?.element?.matches('.pic.large > img') ? 'IMG' : (last?.element?.outerHTML ?? ''),
+            );
           }).observe({ type: 'largest-contentful-paint', buffered: true });
         }),
     );

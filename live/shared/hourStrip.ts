@@ -48,7 +48,7 @@ export function hourItem(picture: HourPicture, nowMs: number, shown: boolean): s
   return (
     `<li><a href="${rendition(picture, true).path}" data-picture="${escapeHtml(JSON.stringify(data))}"` +
     `${shown ? ' aria-current="true"' : ''}><img src="${small.path}" width="${small.size.width}" ` +
-    `height="${small.size.height}" loading="lazy" decoding="async" alt="">` +
+    `height="${small.size.height}" loading="lazy" fetchpriority="low" decoding="async" alt="">` +
     `<span class="strip-time">${captureTime(picture)}</span>` +
     `<span class="strip-age">${hourAgeText(picture, nowMs)}</span></a></li>`
   );

@@ -811,7 +811,8 @@ describe('the live page', () => {
         hourCycle: 'h23',
       }).format(at);
     const [oldest, middle, newest] = hour.map(({ capturedAtMs }) => time(capturedAtMs));
-    assert.equal(await status.textContent(), `Imagen 3 de 3 · ${newest}`);
+    assert.equal(await status.textContent(), `Imagen 3 de 3`);
+    assert.equal(await thumbnails.nth(2).locator('.strip-time').textContent(), newest);
     assert.equal(await thumbnails.nth(2).getAttribute('aria-current'), 'true');
     const later = strip.getByRole('button', { name: 'Imagen siguiente' });
     assert.equal(await later.getAttribute('aria-disabled'), 'true');
@@ -822,10 +823,13 @@ describe('the live page', () => {
       await page.locator('footer').boundingBox(),
     ];
     const laidOut = await boxes();
+    await shown.evaluate((figure) => {
+      (figure as unknown as { own: boolean }).own = true;
+    });
 
     // The picture changes with its caption, once it is there: never an older one as current.
     await strip.getByRole('button', { name: 'Imagen anterior' }).click();
-    await status.getByText(`Imagen 2 de 3 · ${middle}`).waitFor();
+    await status.getByText(`Imagen 2 de 3`).waitFor();
     await shown.locator(`img[src="${picturePath(hour[1]!.name, 640)}"]`).waitFor();
     assert.match(
       (await shown.locator('figcaption').textContent())!,
@@ -852,15 +856,19 @@ describe('the live page', () => {
     );
     assert.equal(page.url(), `${stack().webUrl}/live/costanera-norte`);
     await page.keyboard.press('ArrowRight');
-    await status.getByText(`Imagen 2 de 3 · ${middle}`).waitFor();
+    await status.getByText(`Imagen 2 de 3`).waitFor();
     assert.equal(
       await page.evaluate(() => document.activeElement?.getAttribute('aria-current')),
       'true',
     );
     await page.keyboard.press('End');
-    await status.getByText(`Imagen 3 de 3 · ${newest}`).waitFor();
+    await status.getByText(`Imagen 3 de 3`).waitFor();
     // The newest again: the page's own picture with its label, the very element it started with.
     assert.equal(await page.locator('.cam.single .pic.large').count(), 1);
+    assert.equal(
+      await shown.evaluate((figure) => (figure as unknown as { own?: boolean }).own),
+      true,
+    );
     await shown
       .locator('figcaption')
       .getByText(/^al día · /)

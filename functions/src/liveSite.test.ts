@@ -826,7 +826,7 @@ test("a camera's page shows its last hour of pictures, oldest first, from what i
       '08:58  hace 2 min',
     ],
   ]);
-  assert.match(strip, /<p class="hour-at" role="status">Imagen 3 de 3 · 08:58<\/p>/);
+  assert.match(strip, /<p class="hour-at" role="status">Imagen 3 de 3<\/p>/);
   // The steps need the script, and say so to a browser without it.
   assert.match(strip, /<div class="hour-steps" data-js>/);
   assert.doesNotMatch(page.body, /secret|bytes|fingerprint/);

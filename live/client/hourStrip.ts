@@ -69,7 +69,7 @@ export function openHourStrip(single: HTMLElement): HourStrip | undefined {
       const to = chosen + Number(step.dataset.hourStep);
       step.setAttribute('aria-disabled', String(to < 0 || to >= all.length));
     }
-    const text = positionText(chosen, all.map(pictureOf));
+    const text = positionText(chosen, all.length);
     if (status.textContent !== text) status.textContent = text;
     if (revealChosen) reveal(all[chosen]!.parentElement!);
   }

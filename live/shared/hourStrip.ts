@@ -33,9 +33,8 @@ function rendition(picture: HourPicture, wide: boolean) {
   return { path: picturePath(picture.name, pictureWidths[index]!), size: picture.sizes[index]! };
 }
 
-/** Which picture of the hour the page shows, said after each step. */
-export const positionText = (index: number, pictures: readonly HourPicture[]) =>
-  `Imagen ${index + 1} de ${pictures.length} · ${captureTime(pictures[index]!)}`;
+/** Which picture of the hour the page shows, said after each step; its time is on the picture. */
+export const positionText = (index: number, count: number) => `Imagen ${index + 1} de ${count}`;
 
 /** A thumbnail that links its larger picture and carries its data for the script. */
 export function hourItem(picture: HourPicture, nowMs: number, shown: boolean): string {
@@ -64,7 +63,7 @@ export function hourStripSection(pictures: readonly HourPicture[], nowMs: number
   return (
     `<section id="${hourStripId}" class="hour" aria-labelledby="h-hour"><h2 id="h-hour">Última hora</h2>` +
     `<div class="hour-steps" data-js><button type="button" data-hour-step="-1" aria-label="Imagen anterior">Anterior</button>` +
-    `<p class="hour-at" role="status">${positionText(newest, pictures)}</p>` +
+    `<p class="hour-at" role="status">${positionText(newest, pictures.length)}</p>` +
     `<button type="button" data-hour-step="1" aria-label="Imagen siguiente" aria-disabled="true">Siguiente</button></div>` +
     `<ol class="strip">${pictures.map((picture, index) => hourItem(picture, nowMs, index === newest)).join('')}</ol></section>`
   );

@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { publicCaching } from '../functions/src/liveSite';
 import { picturePath, type PictureRecord } from '../src/cameras/cameraPicture';
+import { historyDocumentPath } from '../src/cameras/livenessHistory';
 import { withAdminApp } from '../scripts/grant-admin';
 import { checkState } from './accessibility-support';
 import { storeClockPicture } from './pictures';
@@ -199,15 +200,24 @@ async function pressOnMap(map: Locator, name: string) {
   await map.locator('canvas').click({ position: await spotOnMap(map.page(), name) });
 }
 
-/** The picture a check made of one camera, stored as the checks store it. */
+/** The pictures checks made of one camera over its last hour, oldest first, as the checks store them. */
+let hour: PictureRecord[];
+/** Its newest picture. */
 let stored: PictureRecord;
 
 before(async () => {
   useStackEmulators();
   await withAdminApp(async (app) => {
     const db = getFirestore(app);
-    stored = await storeClockPicture(db, 'costanera-norte', 3);
+    const minutesAgo = (minutes: number) => Date.now() - minutes * 60_000;
+    hour = [
+      await storeClockPicture(db, 'costanera-norte', 1, minutesAgo(20)),
+      await storeClockPicture(db, 'costanera-norte', 2, minutesAgo(10)),
+      await storeClockPicture(db, 'costanera-norte', 3),
+    ];
+    stored = hour.at(-1)!;
     const batch = db.batch();
+    batch.set(db.doc(historyDocumentPath('costanera-norte')), { pictures: hour });
     for (const [id, fields] of Object.entries(cameras)) batch.set(db.doc(`cameras/${id}`), fields);
     // The last checks of two cameras, as the stream check stores them: one answered, one did not.
     batch.set(db.doc('cameraHealth/caida'), { code: 404, checkedAt: Timestamp.now() });
@@ -939,7 +949,10 @@ describe('the live page', () => {
         new Promise<string>((resolve) => {
           new PerformanceObserver((list) => {
             const last = list.getEntries().at(-1) as unknown as { element?: Element } | undefined;
-            resolve(last?.element?.tagName ?? '');
+            // The page's own picture, not a thumbnail of its last hour.
+            resolve(
+              last?.element?.matches('.pic.large > img') ? 'IMG' : (last?.element?.outerHTML ?? ''),
+            );
           }).observe({ type: 'largest-contentful-paint', buffered: true });
         }),
     );
@@ -953,6 +966,109 @@ describe('the live page', () => {
     await page.goto(`${stack().webUrl}/live/ruta-68`);
     await page.locator('.pic.large.none').getByText('Sin imagen todavía').waitFor();
     assert.equal(await page.locator('meta[property="og:image"]').count(), 0);
+  });
+
+  test("a camera's page steps through its last hour, each picture with its own time, moving nothing", async () => {
+    await page.goto(`${stack().webUrl}/live/costanera-norte`);
+    await page.locator('html.js').waitFor({ state: 'attached' });
+    // Every shift counts here, those right after a press too.
+    await page.evaluate(() => {
+      const seen = window as unknown as { shifted: number };
+      seen.shifted = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          seen.shifted += (entry as unknown as { value: number }).value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const strip = page.getByRole('region', { name: 'Última hora' });
+    const thumbnails = strip.getByRole('link');
+    assert.deepEqual(
+      await thumbnails.evaluateAll((links) => links.map((link) => link.getAttribute('href'))),
+      hour.map(({ name }) => `/live/foto/${name}-640.webp`),
+    );
+    const status = strip.getByRole('status');
+    const time = (at: number) =>
+      new Intl.DateTimeFormat('es-CL', {
+        timeZone: 'America/Santiago',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }).format(at);
+    const [oldest, middle, newest] = hour.map(({ capturedAtMs }) => time(capturedAtMs));
+    assert.equal(await status.textContent(), `Imagen 3 de 3`);
+    assert.equal(await thumbnails.nth(2).locator('.strip-time').textContent(), newest);
+    assert.equal(await thumbnails.nth(2).getAttribute('aria-current'), 'true');
+    const later = strip.getByRole('button', { name: 'Imagen siguiente' });
+    assert.equal(await later.getAttribute('aria-disabled'), 'true');
+    const shown = page.locator('.cam.single .pic.large:visible');
+    const boxes = async () => [
+      await shown.boundingBox(),
+      await strip.boundingBox(),
+      await page.locator('footer').boundingBox(),
+    ];
+    const laidOut = await boxes();
+    await shown.evaluate((figure) => {
+      (figure as unknown as { own: boolean }).own = true;
+    });
+
+    // The picture changes with its caption, once it is there: never an older one as current.
+    await strip.getByRole('button', { name: 'Imagen anterior' }).click();
+    await status.getByText(`Imagen 2 de 3`).waitFor();
+    await shown.locator(`img[src="${picturePath(hour[1]!.name, 640)}"]`).waitFor();
+    assert.match(
+      (await shown.locator('figcaption').textContent())!,
+      new RegExp(`^${middle} · hace \\d+ min$`),
+    );
+    assert.equal(await page.locator('.cam.single .pic.large').count(), 2);
+    assert.equal(
+      await shown.locator('img').evaluate((img: HTMLImageElement) => img.complete),
+      true,
+    );
+    assert.deepEqual(await boxes(), laidOut);
+
+    // A thumbnail is a button here, and the arrow keys step along the strip.
+    await thumbnails.nth(0).click();
+    await shown.locator(`img[src="${picturePath(hour[0]!.name, 640)}"]`).waitFor();
+    assert.match(
+      (await shown.locator('figcaption').textContent())!,
+      new RegExp(`^${oldest} · hace \\d+ min$`),
+    );
+    assert.equal(await thumbnails.nth(0).getAttribute('aria-current'), 'true');
+    assert.equal(
+      await strip.getByRole('button', { name: 'Imagen anterior' }).getAttribute('aria-disabled'),
+      'true',
+    );
+    assert.equal(page.url(), `${stack().webUrl}/live/costanera-norte`);
+    await page.keyboard.press('ArrowRight');
+    await status.getByText(`Imagen 2 de 3`).waitFor();
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-current')),
+      'true',
+    );
+    await page.keyboard.press('End');
+    await status.getByText(`Imagen 3 de 3`).waitFor();
+    // The newest again: the page's own picture with its label, the very element it started with.
+    assert.equal(await page.locator('.cam.single .pic.large').count(), 1);
+    assert.equal(
+      await shown.evaluate((figure) => (figure as unknown as { own?: boolean }).own),
+      true,
+    );
+    await shown
+      .locator('figcaption')
+      .getByText(/^al día · /)
+      .waitFor();
+    assert.equal(await shown.locator('img').getAttribute('fetchpriority'), 'high');
+    assert.deepEqual(await boxes(), laidOut);
+
+    // The refresh keeps the strip and counts its ages again.
+    await thumbnails.nth(1).click();
+    await shown.locator(`img[src="${picturePath(hour[1]!.name, 640)}"]`).waitFor();
+    await refresh(page);
+    assert.equal(await thumbnails.count(), 3);
+    assert.equal(await page.locator('.cam.single .pic.large:visible').count(), 1);
+    assert.equal(await shown.locator('img').getAttribute('src'), picturePath(hour[1]!.name, 640));
+    assert.deepEqual(await boxes(), laidOut);
+    assert.equal(await page.evaluate(() => (window as unknown as { shifted: number }).shifted), 0);
   });
 
   test("a camera's page leads along its road and to the nearest cameras", async () => {
@@ -1103,6 +1219,16 @@ test('without script the list is all there, and no control that needs script sho
     await page.getByRole('heading', { level: 1, name: 'Costanera Norte - Vivaceta' }).waitFor();
     assert.equal(await page.getByRole('button').count(), 0);
     assert.equal(await laidOut(), 0, "a control that needs script leaves a gap on a camera's page");
+    // Its last hour is there as thumbnails, each linking its larger picture.
+    const hourLinks = page.getByRole('region', { name: 'Última hora' }).getByRole('link');
+    assert.deepEqual(
+      await hourLinks.evaluateAll((links) => links.map((link) => link.getAttribute('href'))),
+      hour.map(({ name }) => picturePath(name, 640)),
+    );
+    await hourLinks
+      .locator('img')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.decode());
     assert.equal(
       await page.getByRole('link', { name: 'Abrir transmisión' }).getAttribute('href'),
       cameras['costanera-norte']!.videoUrl,

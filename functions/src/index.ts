@@ -25,6 +25,7 @@ import { firestoreHealthStore, firestoreLivenessStore } from './firestoreHealthS
 import { answerLive } from './liveSite';
 import { firestorePictureStore } from './pictures/firestorePictureStore';
 import { checkWithPicture } from './pictures/pictureCheck';
+import { firestorePictureHour } from './pictures/pictureHour';
 import { answerPicture } from './pictures/servePicture';
 import { probeStream } from './streamProbe';
 import { pushTopicDependencies, subscribeToPushTopic as subscribe } from './pushTopic';
@@ -165,6 +166,7 @@ export const publishCatalogue = onTaskDispatched(
  */
 const liveDependencies = {
   reader: memoizedReader(firestorePublishedReader(getFirestore()), Date.now),
+  pictureHour: firestorePictureHour(getFirestore()),
   now: Date.now,
   onUnpublished: () => void publishSoon(),
   mapStyle: process.env.TAVOLEN_LIVE_MAP_STYLE || undefined,
@@ -173,8 +175,8 @@ const liveDependencies = {
 
 /**
  * The public live page and its data, behind Hosting's rewrites and cached by its CDN. Each call
- * reads at most two small documents, so a few instances carry any traffic the CDN lets through,
- * and no more than these can be made to run.
+ * reads at most two small documents (a camera's page three), so a few instances carry any traffic
+ * the CDN lets through, and no more than these can be made to run.
  */
 export const liveSite = onRequest(
   {

@@ -8,6 +8,7 @@ import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
 import type { Backend } from '../../scripts/backend';
 import type { FunctionsEmulator } from '../../scripts/functions-emulator';
+import { historyDocumentPath } from '../../src/cameras/livenessHistory';
 import { publicCaching } from './liveSite';
 import { functionsStackForTests } from './testing/functionsStack';
 
@@ -129,6 +130,50 @@ test('a stream answering 200 that is frozen or a recording reads "sin señal" on
     );
     assert.deepEqual(verdicts, Array(3).fill('no-signal sin señal, hace 3 min'), id);
   }
+});
+
+test("a camera's page shows the hour of pictures its history holds, and none without one", async () => {
+  const renditions = [
+    { width: 320, height: 180, bytes: 3_000 },
+    { width: 640, height: 360, bytes: 8_000 },
+  ];
+  const picture = (digit: string, ageMinutes: number) => ({
+    name: digit.repeat(32),
+    capturedAtMs: Date.now() - ageMinutes * 60_000,
+    fingerprint: '0123456789abcdef',
+    renditions,
+  });
+  const newest = picture('c', 1);
+  const batch = db.batch();
+  for (const id of ['con-hora', 'sin-historia']) {
+    batch.set(db.doc(`cameras/${id}`), {
+      nombre: `Cámara ${id}`,
+      region: 'Maule',
+      status: 'online',
+    });
+    batch.set(db.doc(`cameraHealth/${id}`), {
+      code: 200,
+      checkedAt: Timestamp.now(),
+      picture: newest,
+    });
+  }
+  batch.set(db.doc(historyDocumentPath('con-hora')), {
+    entries: [{ at: Date.now(), liveness: 'live' }],
+    pictures: [picture('a', 11), { name: 'not a picture' }, picture('b', 6), newest],
+  });
+  await batch.commit();
+  await waitForPublished((body) => body.includes('con-hora') && body.includes('sin-historia'));
+
+  const page = await site('/live/con-hora');
+  assert.equal(page.headers.get('cache-control'), publicCaching);
+  const links = [...(await page.text()).matchAll(/<a href="\/live\/foto\/(\w)\1{31}-640\.webp"/g)];
+  assert.deepEqual(
+    links.map(([, digit]) => digit),
+    ['a', 'b', 'c'],
+  );
+  const without = await site('/live/sin-historia');
+  assert.equal(without.status, 200);
+  assert.doesNotMatch(await without.text(), /Última hora/);
 });
 
 test('with Firestore down the site answers from what it read, and 503 for what it never read', async () => {

@@ -22,8 +22,11 @@ const get = (url: string, headers: Record<string, string> = {}): LiveRequest => 
   header: (name) => headers[name.toLowerCase()],
 });
 
-/** The live site over a catalogue published from `cameras`, counting the documents it reads. */
-function site(cameras: readonly PublicCamera[]) {
+/**
+ * The live site over a catalogue published from `cameras`, and the hour of pictures each camera's
+ * history holds, counting the documents it reads.
+ */
+function site(cameras: readonly PublicCamera[], hours: Readonly<Record<string, unknown>> = {}) {
   const { summary, documents } = layoutCatalogue(cameras, 'g1', now);
   const stored = new Map(documents.map((document) => [document.id, document.rows]));
   const reads: string[] = [];
@@ -37,7 +40,11 @@ function site(cameras: readonly PublicCamera[]) {
       return stored.get(id);
     },
   };
-  return { reader, now: () => now, reads };
+  const pictureHour = async (cameraId: string) => {
+    reads.push(`history/${cameraId}`);
+    return hours[cameraId];
+  };
+  return { reader, pictureHour, now: () => now, reads };
 }
 
 const record = (id: string, data: Record<string, unknown>) => readCameraRecord(id, data);
@@ -762,4 +769,130 @@ test("a camera's page shows its picture large, first, and gives it to link previ
   const without = await answerLive(get('/live/sin-foto', { host: 'tavolen.app' }), published);
   assert.doesNotMatch(without.body, /og:image/);
   assert.match(without.body, /<figure class="pic large none"><figcaption>Sin imagen todavía/);
+});
+
+test("a camera's page shows its last hour of pictures, oldest first, from what its history holds", async () => {
+  const hex = (digit: string) => digit.repeat(32);
+  const renditions = [
+    { width: 320, height: 180, bytes: 4_000 },
+    { width: 640, height: 360, bytes: 9_000 },
+  ];
+  const stored = (digit: string, ageMinutes: number, extra: Record<string, unknown> = {}) => ({
+    name: hex(digit),
+    capturedAtMs: minutes(ageMinutes),
+    fingerprint: 'secret-fingerprint',
+    renditions,
+    ...extra,
+  });
+  const current = stored('c', 2);
+  const camera: PublicCamera = {
+    id: 'con-hora',
+    nombre: 'Con hora',
+    region: 'Maule',
+    check: 'live',
+    picture: {
+      name: current.name,
+      capturedAt: current.capturedAtMs,
+      sizes: renditions.map(({ width, height }) => ({ width, height })),
+    },
+  };
+  const hour = [
+    stored('b', 25),
+    // Each malformed entry is left out, the rest still shown.
+    null,
+    'not a picture',
+    stored('0', 20, { name: '../../secret' }),
+    stored('1', 18, { renditions: [{ width: 320, height: 180 }] }),
+    stored('2', 16, { capturedAtMs: 'yesterday' }),
+    stored('3', 14, { renditions: [] }),
+    // Past the hour, and stored after the published copy was built: neither is shown.
+    stored('4', 61),
+    stored('5', 1),
+    stored('a', 40),
+    current,
+    // A name stored twice is shown once.
+    stored('b', 25),
+  ];
+  const published = site(
+    [
+      camera,
+      { ...camera, id: 'sin-historia' },
+      { ...camera, id: 'mal-guardada' },
+      { ...camera, id: 'una-sola' },
+      { ...camera, id: 'sin-foto', picture: undefined },
+    ],
+    {
+      'con-hora': hour,
+      'mal-guardada': { pictures: 'none' },
+      'una-sola': [current, stored('6', 70)],
+      'sin-foto': hour,
+    },
+  );
+  published.reads.length = 0;
+  const page = await answerLive(get('/live/con-hora'), published);
+  assert.equal(page.status, 200);
+  assert.equal(page.headers['Cache-Control'], publicCaching);
+  assert.deepEqual(published.reads, ['summary', published.reads[1], 'history/con-hora']);
+  const strip = /<section id="hour"[^]*?<\/section>/.exec(page.body)?.[0] ?? '';
+  assert.match(strip, /<h2 id="h-hour">Última hora<\/h2>/);
+  // Chile's clock (UTC-3 in January) and ages against the page's time.
+  const thumbnails = [...strip.matchAll(/<li>(.*?)<\/li>/g)].map(([, item]) => [
+    /href="([^"]+)"/.exec(item!)?.[1],
+    /<img src="([^"]+)"/.exec(item!)?.[1],
+    item!.includes('aria-current="true"'),
+    item!.replace(/<[^>]+>/g, ' ').trim(),
+  ]);
+  assert.deepEqual(thumbnails, [
+    [
+      `/live/foto/${hex('a')}-640.webp`,
+      `/live/foto/${hex('a')}-320.webp`,
+      false,
+      '08:20  hace 40 min',
+    ],
+    [
+      `/live/foto/${hex('b')}-640.webp`,
+      `/live/foto/${hex('b')}-320.webp`,
+      false,
+      '08:35  hace 25 min',
+    ],
+    [
+      `/live/foto/${hex('c')}-640.webp`,
+      `/live/foto/${hex('c')}-320.webp`,
+      true,
+      '08:58  hace 2 min',
+    ],
+  ]);
+  assert.match(strip, /<p class="hour-at" role="status">Imagen 3 de 3<\/p>/);
+  // The steps need the script, and say so to a browser without it.
+  assert.match(strip, /<div class="hour-steps" data-js>/);
+  assert.doesNotMatch(page.body, /secret|bytes|fingerprint/);
+  // The page's own picture is still the first and largest.
+  assert.ok(page.body.indexOf('class="pic large current"') < page.body.indexOf('id="hour"'));
+
+  for (const id of ['sin-historia', 'mal-guardada', 'una-sola', 'sin-foto']) {
+    published.reads.length = 0;
+    const without = await answerLive(get(`/live/${id}`), published);
+    assert.equal(without.status, 200, id);
+    assert.doesNotMatch(without.body, /id="hour"|Última hora/, id);
+    // Nothing to show beside no picture: its history is not read.
+    assert.equal(published.reads.includes(`history/${id}`), id !== 'sin-foto', id);
+  }
+  published.reads.length = 0;
+  await answerLive(get('/live/no-such-camera'), published);
+  assert.deepEqual(
+    published.reads.filter((read) => read.startsWith('history/')),
+    [],
+  );
+
+  // A history that cannot be read, or not soon, gives the page without its strip, never an error.
+  const failing = [
+    () => Promise.reject(new Error('UNAVAILABLE')),
+    () => new Promise<never>(() => {}),
+  ];
+  for (const pictureHour of failing) {
+    const answered = await answerLive(get('/live/con-hora'), { ...published, pictureHour });
+    assert.equal(answered.status, 200);
+    assert.equal(answered.headers['Cache-Control'], publicCaching);
+    assert.doesNotMatch(answered.body, /id="hour"/);
+  }
 });

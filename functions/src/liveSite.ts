@@ -15,6 +15,7 @@ import {
   regionPage,
 } from '../../live/server/pages';
 import type { PublishedReader } from './firestorePublished';
+import { hourOfPictures, type PictureHourReader } from './pictures/pictureHour';
 import {
   feedDocumentId,
   regionDocumentId,
@@ -37,6 +38,8 @@ const retryAfterSeconds = 60;
 
 /** How long the site waits for Firestore before it says the cameras cannot be shown. */
 export const readTimeoutMs = 10_000;
+/** How long a camera's page waits for its hour of pictures before it is answered without them. */
+const hourTimeoutMs = 2_000;
 
 export interface LiveRequest {
   readonly method: string;
@@ -54,6 +57,8 @@ export interface LiveAnswer {
 
 export interface LiveSiteDependencies {
   readonly reader: PublishedReader;
+  /** A camera's hour of pictures, for its page's strip; without it pages have none. */
+  readonly pictureHour?: PictureHourReader;
   now(): number;
   /** Nothing has been published yet: a rebuild is asked for. */
   onUnpublished?(): void;
@@ -268,10 +273,24 @@ function feedBody(
   });
 }
 
+/**
+ * A camera's hour of pictures, read only for a camera the published copy shows with a picture, so
+ * an unknown id costs no read. Its page never waits long for it, nor fails for it: unreadable, it
+ * is answered without the strip.
+ */
+async function hourOf(read: PictureHourReader | undefined, camera: PublicCamera, nowMs: number) {
+  if (!read || !camera.picture) return [];
+  try {
+    return hourOfPictures(await withTimeout(read(camera.id), hourTimeoutMs), camera.picture, nowMs);
+  } catch {
+    return [];
+  }
+}
+
 async function answerRoute(
   request: LiveRequest,
   route: Route,
-  { reader, now, onUnpublished, mapStyle, dataLicense }: LiveSiteDependencies,
+  { reader, pictureHour, now, onUnpublished, mapStyle, dataLicense }: LiveSiteDependencies,
 ): Promise<LiveAnswer | 'unpublished'> {
   if (route.kind === 'data')
     return answer(request, 200, html, dataPage(dataLicense, cachedSeconds));
@@ -309,9 +328,9 @@ async function answerRoute(
   if (route.kind === 'camera') {
     const shard = shardDocumentId(summary.generation, shardOf(route.id, summary.shards));
     const camera = (await rowsOf(reader, shard)).find(({ id }) => id === route.id);
-    return camera
-      ? answer(request, 200, html, cameraPage(camera, nowMs, siteOrigin(request)))
-      : answer(request, 404, html, notFoundPage());
+    if (!camera) return answer(request, 404, html, notFoundPage());
+    const hour = await hourOf(pictureHour, camera, nowMs);
+    return answer(request, 200, html, cameraPage(camera, nowMs, siteOrigin(request), hour));
   }
   const type = route.geo ? geoJson : json;
   if (route.page > Math.max(1, summary.feedPages)) {
@@ -327,7 +346,8 @@ async function answerRoute(
 /**
  * The public site: `/live`, `/live/region/<id>`, `/live/<cameraId>`, `/live/datos`,
  * `/api/cameras` and `/api/cameras.geojson`, answered from the published catalogue in at most
- * two document reads: the summary, and the one page or shard the answer shows. When Firestore
+ * two document reads: the summary, and the one page or shard the answer shows; a camera's page
+ * also reads its hour of pictures. When Firestore
  * cannot be read, or nothing is published yet, the visitor gets a short page (or status) saying
  * so, never an empty list.
  */

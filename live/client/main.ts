@@ -32,6 +32,7 @@ import {
 import { createPlayer } from './player';
 import { redraw } from './redraw';
 import { favouriteRows, sharedRows, wallNote, wallTitle } from './wall';
+import { openHourStrip } from './hourStrip';
 
 /** With the CDN's 40 s and a rebuild's window, a change reaches an open page within 90 s. */
 const refreshMs = 30_000;
@@ -43,6 +44,8 @@ const wall = document.getElementById('wall');
 const playerHost = document.getElementById('player')!;
 const search = document.getElementById('q') as HTMLInputElement | null;
 const player = createPlayer(playerHost);
+const singleCamera = document.querySelector<HTMLElement>('.cam.single');
+const hourStrip = singleCamera ? openHourStrip(singleCamera) : undefined;
 /** On a region's own page (the one with a list and no search), the region it shows. */
 const regionPageId = search
   ? undefined
@@ -224,7 +227,9 @@ function drawSingle(online: ReadonlyMap<string, PublicCamera>, nowMs: number) {
   const camera = online.get(single.dataset.id!);
   check.className = `check ${camera?.check ?? ''}`;
   check.textContent = camera ? checkText(camera, nowMs) : 'Ya no está en línea';
-  if (camera) drawSinglePicture(single, camera, nowMs);
+  if (!camera) return;
+  drawSinglePicture(single, camera, nowMs);
+  hourStrip?.update(camera, nowMs);
 }
 
 /**

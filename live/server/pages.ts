@@ -5,6 +5,7 @@
 import { picturePath, pictureWidths } from '../../src/cameras/cameraPicture';
 import { matchRegion } from '../../src/cameras/regions';
 import { escapeHtml } from '../shared/html';
+import { hourStripSection, type HourPicture } from '../shared/hourStrip';
 import { pictureFigure } from '../shared/pictureView';
 import type { PublicCamera } from '../shared/publicCamera';
 import {
@@ -212,9 +213,14 @@ export const emptyRegionText = 'No hay cámaras en línea en esta región';
 
 /**
  * A camera's page; `origin` is the site's own (`https://host`), for the absolute address a link
- * preview needs.
+ * preview needs, and `hour` its last hour of pictures, oldest first.
  */
-export function cameraPage(camera: CameraWithSurroundings, nowMs: number, origin?: string): string {
+export function cameraPage(
+  camera: CameraWithSurroundings,
+  nowMs: number,
+  origin?: string,
+  hour: readonly HourPicture[] = [],
+): string {
   const region = matchRegion(camera.region)?.name ?? camera.region;
   const where = region === '' ? 'Chile' : region;
   const video = camera.videoUrl ? ` data-video="${escapeHtml(camera.videoUrl)}"` : '';
@@ -239,7 +245,8 @@ export function cameraPage(camera: CameraWithSurroundings, nowMs: number, origin
       `${noStream}<div class="actions">${play}` +
       `<button type="button" class="fav" data-fav data-js aria-pressed="false">☆ Guardar en Mis cámaras</button>` +
       `<button type="button" id="share" data-share="${escapeHtml(cameraPath(camera.id))}" data-js>Compartir</button></div>` +
-      `<p id="share-note" role="status"></p></div>${surroundingsSection(camera)}${scriptedParts}</main>`,
+      `<p id="share-note" role="status"></p></div>${hourStripSection(hour, nowMs)}` +
+      `${surroundingsSection(camera)}${scriptedParts}</main>`,
   });
 }
 

@@ -48,8 +48,13 @@ const ownPeriod = (periodMs: number) => ({ meanMs: periodMs, deviationMs: 0, las
 export function pictureAgeText(camera: Pick<PublicCamera, 'check' | 'picture'>, nowMs: number) {
   const label = publicPictureLabel(camera, nowMs);
   if (label.freshness === 'late' || label.ageMs === undefined) return label.text;
-  const age = ageLabel(label.ageMs);
-  return `${label.text} · ${age === 'ahora' ? 'ahora' : `hace ${age}`}`;
+  return `${label.text} · ${agoText(label.ageMs)}`;
+}
+
+/** An age as a picture's caption says it: "ahora", "hace 3 min". */
+export function agoText(ageMs: number): string {
+  const age = ageLabel(ageMs);
+  return age === 'ahora' ? 'ahora' : `hace ${age}`;
 }
 
 /** Why there is no picture to show. */

@@ -944,15 +944,22 @@ describe('the live page', () => {
     assert.equal(await picture.getAttribute('src'), picturePath(stored.name, 640));
     // Resolves once the picture is loaded and decoded; a broken one rejects.
     await picture.evaluate((img: HTMLImageElement) => img.decode());
+    // A decoded picture is painted a frame or so later, when it becomes the largest paint; until
+    // then the heading is. Whatever is the largest once the page has settled is the answer.
     const largest = await page.evaluate(
       () =>
         new Promise<string>((resolve) => {
+          let last: Element | undefined;
+          const settled = setTimeout(() => resolve(last?.outerHTML ?? ''), 5000);
           new PerformanceObserver((list) => {
-            const last = list.getEntries().at(-1) as unknown as { element?: Element } | undefined;
+            for (const entry of list.getEntries()) {
+              last = (entry as unknown as { element?: Element }).element ?? last;
+            }
             // The page's own picture, not a thumbnail of its last hour.
-            resolve(
-              last?.element?.matches('.pic.large > img') ? 'IMG' : (last?.element?.outerHTML ?? ''),
-            );
+            if (last?.matches('.pic.large > img')) {
+              clearTimeout(settled);
+              resolve('IMG');
+            }
           }).observe({ type: 'largest-contentful-paint', buffered: true });
         }),
     );

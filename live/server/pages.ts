@@ -20,6 +20,7 @@ import {
   totalText,
 } from '../shared/views';
 import { liveAssetsPath, manifestPath } from '../shared/offline';
+import { roadsPath } from '../shared/roads';
 import { ownWallFragment } from '../shared/wallLink';
 import { surroundingsSection, type CameraWithSurroundings } from './surroundings';
 
@@ -30,7 +31,7 @@ export const stylePath = `${assetsPath}/page.css`;
 /** Read only by browsers that run no script: it takes away the controls that would need one. */
 export const noScriptStylePath = `${assetsPath}/noscript.css`;
 
-const siteName = 'Tavolen';
+export const siteName = 'Tavolen';
 
 export interface DocumentParts {
   title: string;
@@ -90,17 +91,17 @@ export function page({
   );
 }
 
-const header = (heading: string) =>
+export const header = (heading: string) =>
   `<header><p class="site"><a href="${livePath}">${siteName}</a></p><h1 id="title">${escapeHtml(heading)}</h1></header>`;
 
 /**
  * The page's main landmark, named by its heading: inside the app's home card the app's own main
  * landmark surrounds it, and two unnamed ones could not be told apart.
  */
-const mainStart = '<main aria-labelledby="title">';
+export const mainStart = '<main aria-labelledby="title">';
 
 /** Filled by the script: favourites, the one player and the search. */
-const scriptedParts =
+export const scriptedParts =
   `<p id="offline-note" role="status" hidden></p>` +
   `<section id="favs" class="region" aria-labelledby="h-favs" hidden><h2 id="h-favs">Mis cámaras</h2><ul></ul>` +
   `<div class="actions"><a href="${livePath}${ownWallFragment}">Ver Mis cámaras en una pantalla</a>` +
@@ -112,8 +113,11 @@ const searchBox =
   `<input id="q" type="search" autocomplete="off" placeholder="Nombre o región">` +
   `<button type="button" id="near" aria-pressed="false">Cerca de mí</button><p id="near-note" role="status"></p></div>`;
 
-/** Beside the region view: the same cameras along their roads, drawn by the script. */
-const roadViewButton = `<button type="button" id="by-road" data-js aria-pressed="false">Por ruta</button>`;
+/**
+ * Beside the region view: the same cameras along their roads. A link to the roads' own page, which
+ * the script makes a switch of the view in place.
+ */
+const roadViewButton = `<a id="by-road" class="switch" href="${roadsPath}">Por ruta</a>`;
 
 /** One screen of a wall of cameras, the visitor's own or a shared one, opened by the script. */
 const wallSection =

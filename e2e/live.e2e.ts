@@ -815,9 +815,15 @@ describe('the live page', () => {
         ],
       );
       await page.getByText('6 cámaras sin ruta están solo en la vista por región.').waitFor();
+      assert.equal(page.url(), `${stack().webUrl}/live`, 'switched in place');
       await button.click();
       await page.getByRole('heading', { name: /^Metropolitana/ }).waitFor();
       assert.equal(await button.getAttribute('aria-pressed'), 'false');
+      for (const path of ['/live/ruta', '/live/ruta/ruta-68']) {
+        await page.goto(`${stack().webUrl}${path}`);
+        await page.locator('html.js').waitFor({ state: 'attached' });
+        assert.deepEqual((await checkState(page, path)).details, [], path);
+      }
     });
   });
 
@@ -932,6 +938,61 @@ test('without script the list is all there, and no control that needs script sho
   }
 });
 
+test('without script "Por ruta" leads to the roads, and a road to its cameras in kilometre order', async () => {
+  const context = await stack().browser.newContext({ javaScriptEnabled: false });
+  await context.route('**/*', (route) => {
+    const { hostname } = new URL(route.request().url());
+    return hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient');
+  });
+  try {
+    await withRoadCameras(async () => {
+      const page = await context.newPage();
+      await page.goto(`${stack().webUrl}/live`);
+      await page.getByRole('link', { name: 'Por ruta' }).click();
+      await page.waitForURL(`${stack().webUrl}/live/ruta`);
+      await page.getByRole('heading', { level: 1, name: 'Cámaras por ruta' }).waitFor();
+      assert.deepEqual(
+        await page
+          .locator('.roads li')
+          .evaluateAll((items) => items.map((item) => item.textContent)),
+        ['Ruta 68 (2)'],
+      );
+      await page.getByText('6 cámaras sin ruta están solo en la vista por región.').waitFor();
+      await page.getByRole('link', { name: 'Ruta 68' }).click();
+      await page.waitForURL(`${stack().webUrl}/live/ruta/ruta-68`);
+      await page.getByRole('heading', { level: 1, name: 'Ruta 68' }).waitFor();
+      assert.deepEqual(
+        await page
+          .locator('#list .cam')
+          .evaluateAll((rows) =>
+            rows.map(
+              (row) =>
+                `${row.querySelector('.name')?.textContent} ${row.querySelector('.detail')?.textContent}`,
+            ),
+          ),
+        [
+          'Ruta 68 - Lo Prado km 12,5 · hacia Valparaíso',
+          'Ruta 68 - Curacaví km 51 · hacia Valparaíso',
+        ],
+      );
+      assert.equal(
+        await page
+          .locator('[data-js]')
+          .evaluateAll((nodes) => nodes.filter((node) => node.getClientRects().length > 0).length),
+        0,
+        "a control that needs script leaves a gap on a road's page",
+      );
+      await page.getByRole('link', { name: 'Todas las rutas' }).click();
+      await page.waitForURL(`${stack().webUrl}/live/ruta`);
+      const missing = await page.goto(`${stack().webUrl}/live/ruta/ruta-99`);
+      assert.equal(missing?.status(), 404);
+      await page.getByRole('heading', { name: 'Esta ruta no tiene cámaras en línea' }).waitFor();
+    });
+  } finally {
+    await context.close();
+  }
+});
+
 test("an administrator's switch reaches an open page by itself within 90 s, either way", async () => {
   const tracked = await stack().newPage();
   try {
@@ -961,6 +1022,8 @@ test('through Hosting, the function decides the caching; another spelling is red
     '/live',
     '/live/costanera-norte',
     '/live/no-existe',
+    '/live/ruta',
+    '/live/ruta/no-existe',
     '/api/cameras.geojson',
   ]) {
     const response = await ask(path);

@@ -789,6 +789,9 @@ describe('the live page', () => {
         .getByRole('navigation', { name: 'Ruta 68' })
         .getByRole('link', { name: 'Anterior: Ruta 68 - Lo Prado' })
         .waitFor();
+      await page.getByRole('link', { name: 'Todas las cámaras de la ruta' }).click();
+      await page.waitForURL(`${stack().webUrl}/live/ruta/ruta-68`);
+      await page.getByRole('heading', { level: 1, name: 'Ruta 68' }).waitFor();
     });
   });
 

@@ -6,7 +6,7 @@
 import { escapeHtml } from '../shared/html';
 import { distanceKm, distanceText } from '../shared/nearby';
 import type { PublicCamera } from '../shared/publicCamera';
-import { groupByRoad, kmText, roadDetail, roadSlug } from '../shared/roads';
+import { groupByRoad, kmText, roadDetail, roadPath, roadSlug } from '../shared/roads';
 import { cameraPath } from '../shared/views';
 
 /** Another camera as a link needs it: little, since every row of a shard carries a few. */
@@ -112,7 +112,7 @@ export function surroundingsSection(camera: CameraWithSurroundings): string {
         (anterior || siguiente
           ? `<ul>${roadLink('Anterior', 'prev', anterior)}${roadLink('Siguiente', 'next', siguiente)}</ul>`
           : '') +
-        `</nav>`;
+        `<p><a href="${escapeHtml(roadPath(roadSlug(camera.ruta)))}">Todas las cámaras de la ruta</a></p></nav>`;
   const near = cercanas?.length
     ? `<section class="region" id="cercanas" aria-labelledby="h-cercanas"><h2 id="h-cercanas">Cámaras cercanas</h2><ul>` +
       cercanas

@@ -165,6 +165,17 @@ const headings = (page: Page) =>
 const names = (page: Page, scope = '#list') =>
   page.locator(`${scope} .name`).evaluateAll((nodes) => nodes.map((node) => node.textContent));
 
+/** Each row of the list as its name and its detail (a road's point and direction). */
+const namesWithDetail = (page: Page) =>
+  page
+    .locator('#list .cam')
+    .evaluateAll((rows) =>
+      rows.map(
+        (row) =>
+          `${row.querySelector('.name')?.textContent} ${row.querySelector('.detail')?.textContent}`,
+      ),
+    );
+
 /** The picture a check made of one camera, stored as the checks store it. */
 let stored: PictureRecord;
 
@@ -803,20 +814,10 @@ describe('the live page', () => {
       await page.getByRole('heading', { name: 'Ruta 68 (2)' }).waitFor();
       assert.equal(await button.getAttribute('aria-pressed'), 'true');
       assert.deepEqual(await headings(page), ['Ruta 68 (2)']);
-      assert.deepEqual(
-        await page
-          .locator('#list .cam')
-          .evaluateAll((rows) =>
-            rows.map(
-              (row) =>
-                `${row.querySelector('.name')?.textContent} ${row.querySelector('.detail')?.textContent}`,
-            ),
-          ),
-        [
-          'Ruta 68 - Lo Prado km 12,5 · hacia Valparaíso',
-          'Ruta 68 - Curacaví km 51 · hacia Valparaíso',
-        ],
-      );
+      assert.deepEqual(await namesWithDetail(page), [
+        'Ruta 68 - Lo Prado km 12,5 · hacia Valparaíso',
+        'Ruta 68 - Curacaví km 51 · hacia Valparaíso',
+      ]);
       await page.getByText('6 cámaras sin ruta están solo en la vista por región.').waitFor();
       assert.equal(page.url(), `${stack().webUrl}/live`, 'switched in place');
       await button.click();
@@ -898,12 +899,18 @@ describe('the live page', () => {
   });
 });
 
-test('without script the list is all there, and no control that needs script shows', async () => {
+/** A browser that runs no script, kept to loopback. */
+async function noScriptContext() {
   const context = await stack().browser.newContext({ javaScriptEnabled: false });
   await context.route('**/*', (route) => {
     const { hostname } = new URL(route.request().url());
     return hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient');
   });
+  return context;
+}
+
+test('without script the list is all there, and no control that needs script shows', async () => {
+  const context = await noScriptContext();
   try {
     const page = await context.newPage();
     await page.goto(`${stack().webUrl}/live`);
@@ -942,11 +949,7 @@ test('without script the list is all there, and no control that needs script sho
 });
 
 test('without script "Por ruta" leads to the roads, and a road to its cameras in kilometre order', async () => {
-  const context = await stack().browser.newContext({ javaScriptEnabled: false });
-  await context.route('**/*', (route) => {
-    const { hostname } = new URL(route.request().url());
-    return hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient');
-  });
+  const context = await noScriptContext();
   try {
     await withRoadCameras(async () => {
       const page = await context.newPage();
@@ -964,20 +967,10 @@ test('without script "Por ruta" leads to the roads, and a road to its cameras in
       await page.getByRole('link', { name: 'Ruta 68' }).click();
       await page.waitForURL(`${stack().webUrl}/live/ruta/ruta-68`);
       await page.getByRole('heading', { level: 1, name: 'Ruta 68' }).waitFor();
-      assert.deepEqual(
-        await page
-          .locator('#list .cam')
-          .evaluateAll((rows) =>
-            rows.map(
-              (row) =>
-                `${row.querySelector('.name')?.textContent} ${row.querySelector('.detail')?.textContent}`,
-            ),
-          ),
-        [
-          'Ruta 68 - Lo Prado km 12,5 · hacia Valparaíso',
-          'Ruta 68 - Curacaví km 51 · hacia Valparaíso',
-        ],
-      );
+      assert.deepEqual(await namesWithDetail(page), [
+        'Ruta 68 - Lo Prado km 12,5 · hacia Valparaíso',
+        'Ruta 68 - Curacaví km 51 · hacia Valparaíso',
+      ]);
       assert.equal(
         await page
           .locator('[data-js]')

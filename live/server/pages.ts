@@ -14,6 +14,7 @@ import {
   emptyListText,
   foldedRows,
   livePath,
+  type MoreRows,
   regionPath,
   regionSection,
   type RegionGroup,
@@ -171,6 +172,25 @@ export const regionPagePath = (regionId: string, pageNumber: number) =>
   pageNumber <= 1 ? regionPath(regionId) : `${regionPath(regionId)}?pagina=${pageNumber}`;
 
 /**
+ * Where a page of a long list leads: its next page, holding the `after` rows not yet shown, and
+ * the page before it.
+ */
+export function pageLinks(
+  { page: pageNumber, pages }: RegionPaging,
+  after: number,
+  pathOf: (pageNumber: number) => string,
+): { more: MoreRows; back: string } {
+  return {
+    more:
+      pageNumber < pages ? { count: after, href: pathOf(pageNumber + 1) } : { count: 0, href: '' },
+    back:
+      pageNumber > 1
+        ? `<p><a href="${escapeHtml(pathOf(pageNumber - 1))}">Página anterior</a></p>`
+        : '',
+  };
+}
+
+/**
  * One page of a region's cameras, `group.total` in all: where a folded region leads without
  * script. A region of thousands is read a page at a time, each linking the next.
  */
@@ -181,17 +201,11 @@ export function regionPage(
   rowsBefore = 0,
 ): string {
   const total = group.total ?? group.cameras.length;
-  const more =
-    pageNumber < pages
-      ? {
-          count: total - rowsBefore - group.cameras.length,
-          href: regionPagePath(group.id, pageNumber + 1),
-        }
-      : { count: 0, href: '' };
-  const back =
-    pageNumber > 1
-      ? `<p><a href="${escapeHtml(regionPagePath(group.id, pageNumber - 1))}">Página anterior</a></p>`
-      : '';
+  const { more, back } = pageLinks(
+    { page: pageNumber, pages },
+    total - rowsBefore - group.cameras.length,
+    (n) => regionPagePath(group.id, n),
+  );
   const list =
     total === 0
       ? `<p class="empty">${emptyRegionText}</p>`

@@ -5,7 +5,15 @@
 import { escapeHtml } from '../shared/html';
 import { roadlessText, roadPath, roadSection, roadsPath, type RoadGroup } from '../shared/roads';
 import { countText, livePath } from '../shared/views';
-import { header, mainStart, page, scriptedParts, siteName, type RegionPaging } from './pages';
+import {
+  header,
+  mainStart,
+  page,
+  pageLinks,
+  scriptedParts,
+  siteName,
+  type RegionPaging,
+} from './pages';
 
 /** A road as the index lists it: no rows, only where they are. */
 export interface RoadEntry {
@@ -60,17 +68,11 @@ export function roadPage(
   rowsBefore: number,
 ): string {
   const total = road.total ?? road.cameras.length;
-  const more =
-    pageNumber < pages
-      ? {
-          count: total - rowsBefore - road.cameras.length,
-          href: roadPagePath(road.slug, pageNumber + 1),
-        }
-      : { count: 0, href: '' };
-  const back =
-    pageNumber > 1
-      ? `<p><a href="${escapeHtml(roadPagePath(road.slug, pageNumber - 1))}">Página anterior</a></p>`
-      : '';
+  const { more, back } = pageLinks(
+    { page: pageNumber, pages },
+    total - rowsBefore - road.cameras.length,
+    (n) => roadPagePath(road.slug, n),
+  );
   return page({
     title: `${road.name}: cámaras en vivo${pageNumber > 1 ? `, página ${pageNumber}` : ''} · ${siteName}`,
     description: `${countText(total)} de tránsito en línea en ${road.name}, por kilómetro.`,

@@ -831,6 +831,31 @@ describe('the live page', () => {
     });
   });
 
+  test('"Por ruta" shows the roads at once from the published summary while the cameras are on their way', async () => {
+    await withRoadCameras(async () => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/api/cameras*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      try {
+        await page.goto(`${stack().webUrl}/live`);
+        await page.getByRole('button', { name: 'Por ruta' }).click();
+        await page.locator('#list .roads').getByRole('link', { name: 'Ruta 68' }).waitFor();
+        assert.equal(await page.locator('#list .cam').count(), 0, 'the data has not come');
+        release();
+        await page.getByRole('heading', { name: 'Ruta 68 (2)' }).waitFor();
+        assert.deepEqual(await headings(page), ['Ruta 68 (2)']);
+      } finally {
+        release();
+        await page.unroute('**/api/cameras*');
+      }
+    });
+  });
+
   test('an unknown or offline camera is a 404 page leading back to the list', async () => {
     for (const id of ['no-existe', 'apagada']) {
       const response = await page.goto(`${stack().webUrl}/live/${id}`);

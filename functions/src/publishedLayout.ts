@@ -125,26 +125,26 @@ function roadsOf(cameras: readonly PublicCamera[]) {
   let open: { rows: PublicCamera[]; bytes: number } | undefined;
   const roads = groupByRoad(cameras).map((road): PublishedRoad => {
     const pages = pagesOf(road.cameras, regionPageSize);
-    const bytes = 2 + road.cameras.reduce((sum, row) => sum + rowBytesOf(row), 0);
-    const summary = { slug: road.slug, name: road.name, count: road.cameras.length };
+    const bytes = road.cameras.reduce((sum, row) => sum + rowBytesOf(row), 0);
+    const entry = { slug: road.slug, name: road.name, count: road.cameras.length };
     if (pages.length === 1) {
       if (
         !open ||
         open.rows.length + road.cameras.length > regionPageSize ||
-        open.bytes + bytes - 2 > documentBytes
+        open.bytes + bytes > documentBytes
       ) {
         open = { rows: [], bytes: 2 };
         documents.push(open.rows);
       }
       const offset = open.rows.length;
       open.rows.push(...road.cameras);
-      open.bytes += bytes - 2;
-      return { ...summary, pages: 1, document: documents.length - 1, offset };
+      open.bytes += bytes;
+      return { ...entry, pages: 1, document: documents.length - 1, offset };
     }
     open = undefined;
     documents.push(...pages);
     return {
-      ...summary,
+      ...entry,
       pages: pages.length,
       document: documents.length - pages.length,
       offset: 0,

@@ -200,6 +200,17 @@ async function pressOnMap(map: Locator, name: string) {
   await map.locator('canvas').click({ position: await spotOnMap(map.page(), name) });
 }
 
+/** Each row of the list as its name and its detail (a road's point and direction). */
+const namesWithDetail = (page: Page) =>
+  page
+    .locator('#list .cam')
+    .evaluateAll((rows) =>
+      rows.map(
+        (row) =>
+          `${row.querySelector('.name')?.textContent} ${row.querySelector('.detail')?.textContent}`,
+      ),
+    );
+
 /** The pictures checks made of one camera over its last hour, oldest first, as the checks store them. */
 let hour: PictureRecord[];
 /** Its newest picture. */
@@ -1100,6 +1111,9 @@ describe('the live page', () => {
         .getByRole('navigation', { name: 'Ruta 68' })
         .getByRole('link', { name: 'Anterior: Ruta 68 - Lo Prado' })
         .waitFor();
+      await page.getByRole('link', { name: 'Todas las cámaras de la ruta' }).click();
+      await page.waitForURL(`${stack().webUrl}/live/ruta/ruta-68`);
+      await page.getByRole('heading', { level: 1, name: 'Ruta 68' }).waitFor();
     });
   });
 
@@ -1111,24 +1125,45 @@ describe('the live page', () => {
       await page.getByRole('heading', { name: 'Ruta 68 (2)' }).waitFor();
       assert.equal(await button.getAttribute('aria-pressed'), 'true');
       assert.deepEqual(await headings(page), ['Ruta 68 (2)']);
-      assert.deepEqual(
-        await page
-          .locator('#list .cam')
-          .evaluateAll((rows) =>
-            rows.map(
-              (row) =>
-                `${row.querySelector('.name')?.textContent} ${row.querySelector('.detail')?.textContent}`,
-            ),
-          ),
-        [
-          'Ruta 68 - Lo Prado km 12,5 · hacia Valparaíso',
-          'Ruta 68 - Curacaví km 51 · hacia Valparaíso',
-        ],
-      );
+      assert.deepEqual(await namesWithDetail(page), [
+        'Ruta 68 - Lo Prado km 12,5 · hacia Valparaíso',
+        'Ruta 68 - Curacaví km 51 · hacia Valparaíso',
+      ]);
       await page.getByText('6 cámaras sin ruta están solo en la vista por región.').waitFor();
+      assert.equal(page.url(), `${stack().webUrl}/live`, 'switched in place');
       await button.click();
       await page.getByRole('heading', { name: /^Metropolitana/ }).waitFor();
       assert.equal(await button.getAttribute('aria-pressed'), 'false');
+      for (const path of ['/live/ruta', '/live/ruta/ruta-68']) {
+        await page.goto(`${stack().webUrl}${path}`);
+        await page.locator('html.js').waitFor({ state: 'attached' });
+        assert.deepEqual((await checkState(page, path)).details, [], path);
+      }
+    });
+  });
+
+  test('"Por ruta" shows the roads at once from the published summary while the cameras are on their way', async () => {
+    await withRoadCameras(async () => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/api/cameras*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      try {
+        await page.goto(`${stack().webUrl}/live`);
+        await page.getByRole('button', { name: 'Por ruta' }).click();
+        await page.locator('#list .roads').getByRole('link', { name: 'Ruta 68' }).waitFor();
+        assert.equal(await page.locator('#list .cam').count(), 0, 'the data has not come');
+        release();
+        await page.getByRole('heading', { name: 'Ruta 68 (2)' }).waitFor();
+        assert.deepEqual(await headings(page), ['Ruta 68 (2)']);
+      } finally {
+        release();
+        await page.unroute('**/api/cameras*');
+      }
     });
   });
 
@@ -1249,6 +1284,47 @@ test('without script the list is all there, and no control that needs script sho
   }
 });
 
+test('without script "Por ruta" leads to the roads, and a road to its cameras in kilometre order', async () => {
+  const context = await scriptlessContext(stack());
+  try {
+    await withRoadCameras(async () => {
+      const page = await context.newPage();
+      await page.goto(`${stack().webUrl}/live`);
+      await page.getByRole('link', { name: 'Por ruta' }).click();
+      await page.waitForURL(`${stack().webUrl}/live/ruta`);
+      await page.getByRole('heading', { level: 1, name: 'Cámaras por ruta' }).waitFor();
+      assert.deepEqual(
+        await page
+          .locator('.roads li')
+          .evaluateAll((items) => items.map((item) => item.textContent)),
+        ['Ruta 68 (2)'],
+      );
+      await page.getByText('6 cámaras sin ruta están solo en la vista por región.').waitFor();
+      await page.getByRole('link', { name: 'Ruta 68' }).click();
+      await page.waitForURL(`${stack().webUrl}/live/ruta/ruta-68`);
+      await page.getByRole('heading', { level: 1, name: 'Ruta 68' }).waitFor();
+      assert.deepEqual(await namesWithDetail(page), [
+        'Ruta 68 - Lo Prado km 12,5 · hacia Valparaíso',
+        'Ruta 68 - Curacaví km 51 · hacia Valparaíso',
+      ]);
+      assert.equal(
+        await page
+          .locator('[data-js]')
+          .evaluateAll((nodes) => nodes.filter((node) => node.getClientRects().length > 0).length),
+        0,
+        "a control that needs script leaves a gap on a road's page",
+      );
+      await page.getByRole('link', { name: 'Todas las rutas' }).click();
+      await page.waitForURL(`${stack().webUrl}/live/ruta`);
+      const missing = await page.goto(`${stack().webUrl}/live/ruta/ruta-99`);
+      assert.equal(missing?.status(), 404);
+      await page.getByRole('heading', { name: 'Esta ruta no tiene cámaras en línea' }).waitFor();
+    });
+  } finally {
+    await context.close();
+  }
+});
+
 test("an administrator's switch reaches an open page by itself within 90 s, either way", async () => {
   const tracked = await stack().newPage();
   try {
@@ -1278,6 +1354,8 @@ test('through Hosting, the function decides the caching; another spelling is red
     '/live',
     '/live/costanera-norte',
     '/live/no-existe',
+    '/live/ruta',
+    '/live/ruta/no-existe',
     '/api/cameras.geojson',
   ]) {
     const response = await ask(path);

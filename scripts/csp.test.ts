@@ -185,7 +185,13 @@ test('the live page has a policy of its own: no inline script, framed by the app
   assert.deepEqual(parsed.get('frame-ancestors'), ["'self'"]);
   assert.deepEqual(parsed.get('connect-src'), ["'self'", 'http://127.0.0.1:12190']);
   assert.deepEqual(parsed.get('media-src'), ['http://127.0.0.1:12190', 'blob:']);
-  for (const path of ['/live', '/live/a-camera', '/live/region/maule', '/api/cameras']) {
+  for (const path of [
+    '/live',
+    '/live/a-camera',
+    '/live/region/maule',
+    '/live/ruta/ruta-68',
+    '/api/cameras',
+  ]) {
     assert.ok(new RegExp(rule.regex!).test(path), path);
   }
   for (const path of ['/', '/admin', '/lively', '/api/other']) {

@@ -11,7 +11,7 @@ import { publicCameras } from '../../live/server/catalogue';
 import type { PublicCamera } from '../../live/shared/publicCamera';
 import type { PublishedReader } from './firestorePublished';
 import { answerLive, publicCaching, type LiveRequest } from './liveSite';
-import { layoutCatalogue } from './publishedLayout';
+import { layoutCatalogue, type PublishedSummary } from './publishedLayout';
 
 const now = Date.UTC(2026, 0, 10, 12, 0, 0);
 const minutes = (n: number) => now - n * 60_000;
@@ -443,6 +443,16 @@ test('every other spelling of an address is sent to the one address, or is missi
     ['/live/region/maule?pagina=-1', 404],
     ['/live/ok-1?pagina=2', 404],
     ['/api/other', 404],
+    ['/live/ruta/', 301, '/live/ruta'],
+    ['/Live/Ruta', 301, '/live/ruta'],
+    ['/live/ruta?pagina=2', 301, '/live/ruta'],
+    ['/live/ruta/Ruta-68', 301, '/live/ruta/ruta-68'],
+    ['/live/ruta/ruta-68/?pagina=1', 301, '/live/ruta/ruta-68'],
+    ['/live/ruta/ruta-68?pagina=0', 404],
+    ['/live/ruta/ruta%2068', 404],
+    ['/live/ruta/ruta--68', 404],
+    ['/live/ruta/a%2Fb', 404],
+    ['/live/ruta/%E0%A4%A', 404],
   ];
   for (const [path, status, location] of cases) {
     const answered = await answerLive(get(path), published);
@@ -475,6 +485,10 @@ test('each answer reads the summary and at most one more document, whatever the 
       '/live/region/maule?pagina=3',
       '/live/cam-5',
       '/live/missing',
+      '/live/ruta',
+      '/live/ruta/ruta-1',
+      '/live/ruta/ruta-1?pagina=4',
+      '/live/ruta/ruta-9',
       '/api/cameras',
       '/api/cameras.geojson',
     ]) {
@@ -895,4 +909,109 @@ test("a camera's page shows its last hour of pictures, oldest first, from what i
     assert.equal(answered.headers['Cache-Control'], publicCaching);
     assert.doesNotMatch(answered.body, /id="hour"/);
   }
+});
+
+/** Cameras along one long road out of order, three short roads and a few without a road. */
+const roadCameras = [
+  ...Array.from({ length: 1_203 }, (_, i): PublicCamera => ({
+    id: `sur-${i}`,
+    nombre: `Ruta 5 Sur ${i}`,
+    region: 'Maule',
+    check: 'live',
+    // Spelt two ways, one road, named as most of its cameras spell it.
+    ruta: i % 3 ? 'Ruta 5 Sur' : 'ruta 5 sur',
+    km: (1_202 - i) * 2,
+    sentido: 'hacia Puerto Montt',
+  })),
+  ...['Ruta 68', 'Autopista Central', 'Costanera Norte'].flatMap((ruta, road) =>
+    Array.from({ length: 3 }, (_, i): PublicCamera => ({
+      id: `corta-${road}-${i}`,
+      nombre: `${ruta} ${i}`,
+      region: 'Metropolitana',
+      check: 'unchecked',
+      ruta,
+      km: 10 - i,
+    })),
+  ),
+  ...Array.from({ length: 4 }, (_, i): PublicCamera => ({
+    id: `sin-ruta-${i}`,
+    nombre: `Sin ruta ${i}`,
+    region: 'Maule',
+    check: 'unchecked',
+  })),
+];
+
+const rowNames = (body: string) =>
+  [...body.matchAll(/class="name" href="[^"]*">([^<]+)</g)].map(([, name]) => name);
+
+test('the roads page lists each road with its count, linking its page, from the summary alone', async () => {
+  const published = site(roadCameras);
+  const { status, body } = await answerLive(get('/live/ruta'), published);
+  assert.equal(status, 200);
+  assert.deepEqual(published.reads, ['summary']);
+  assert.deepEqual(
+    [...body.matchAll(/<li><a href="([^"]+)">([^<]+)<\/a> <span class="count">\((\d+)\)/g)].map(
+      ([, href, name, count]) => `${href} ${name} ${count}`,
+    ),
+    [
+      '/live/ruta/autopista-central Autopista Central 3',
+      '/live/ruta/costanera-norte Costanera Norte 3',
+      '/live/ruta/ruta-5-sur Ruta 5 Sur 1203',
+      '/live/ruta/ruta-68 Ruta 68 3',
+    ],
+  );
+  assert.match(body, /4 cámaras sin ruta están solo en la vista por región\./);
+  assert.match(body, /<a href="\/live">Ver por región<\/a>/);
+  // The list page's switch leads here without script.
+  const list = await answerLive(get('/live'), site(roadCameras));
+  assert.match(list.body, /<a id="by-road" class="switch" href="\/live\/ruta">Por ruta<\/a>/);
+});
+
+test("a road's page shows its cameras in kilometre order with their direction, 500 a page, each linking the next", async () => {
+  const published = site(roadCameras);
+  const first = await answerLive(get('/live/ruta/ruta-5-sur'), published);
+  assert.equal(first.status, 200);
+  assert.match(first.body, /<h1 id="title">Ruta 5 Sur<\/h1>/);
+  assert.match(first.body, /Ruta 5 Sur <span class="count">\(1203\)<\/span>/);
+  const names = rowNames(first.body);
+  assert.equal(names.length, 500);
+  assert.deepEqual(names.slice(0, 2), ['Ruta 5 Sur 1202', 'Ruta 5 Sur 1201']);
+  assert.match(first.body, /<span class="detail">km 0 · hacia Puerto Montt<\/span>/);
+  assert.match(
+    first.body,
+    /data-unfold-road="ruta-5-sur" href="\/live\/ruta\/ruta-5-sur\?pagina=2">Ver 703 cámaras más</,
+  );
+  const last = await answerLive(get('/live/ruta/ruta-5-sur?pagina=3'), published);
+  assert.deepEqual(rowNames(last.body).slice(-1), ['Ruta 5 Sur 0']);
+  assert.equal(rowNames(last.body).length, 203);
+  assert.match(last.body, /<a href="\/live\/ruta\/ruta-5-sur\?pagina=2">Página anterior<\/a>/);
+  assert.doesNotMatch(last.body, /data-unfold-road/);
+  // A short road shares its document with others and shows its own rows only.
+  published.reads.length = 0;
+  const short = await answerLive(get('/live/ruta/ruta-68'), published);
+  assert.deepEqual(rowNames(short.body), ['Ruta 68 2', 'Ruta 68 1', 'Ruta 68 0']);
+  assert.equal(published.reads.length, 2);
+});
+
+test('an unknown road, or a page past its last, is a 404 leading to the roads', async () => {
+  const published = site(roadCameras);
+  for (const path of [
+    '/live/ruta/ruta-99',
+    '/live/ruta/ruta-5-sur?pagina=4',
+    '/live/ruta/sin-ruta-0',
+  ]) {
+    published.reads.length = 0;
+    const missing = await answerLive(get(path), published);
+    assert.equal(missing.status, 404, path);
+    assert.match(missing.body, /<h1 id="title">Esta ruta no tiene cámaras en línea<\/h1>/, path);
+    assert.match(missing.body, /<a href="\/live\/ruta">Ver las cámaras por ruta<\/a>/, path);
+    assert.equal(missing.headers['Cache-Control'], publicCaching, path);
+    assert.deepEqual(published.reads, ['summary'], path);
+  }
+  // A summary of an earlier build, published before the roads were, has no road to show.
+  const { roads: _, ...earlier } = layoutCatalogue(roadCameras, 'g0', now).summary;
+  const old = { readSummary: async () => earlier as PublishedSummary, readRows: async () => [] };
+  const before = { reader: old, now: () => now };
+  assert.equal((await answerLive(get('/live/ruta'), before)).status, 200);
+  assert.equal((await answerLive(get('/live/ruta/ruta-68'), before)).status, 404);
 });

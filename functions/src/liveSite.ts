@@ -14,12 +14,15 @@ import {
   regionNotFoundPage,
   regionPage,
 } from '../../live/server/pages';
+import { roadNotFoundPage, roadPage, roadsPage } from '../../live/server/roadPages';
+import { isRoadSlug, roadPath, roadsPath } from '../../live/shared/roads';
 import type { PublishedReader } from './firestorePublished';
 import { hourOfPictures, type PictureHourReader } from './pictures/pictureHour';
 import {
   feedDocumentId,
   regionDocumentId,
   regionPageSize,
+  roadDocumentId,
   shardDocumentId,
   shardOf,
   type PublishedSummary,
@@ -82,6 +85,8 @@ type Route =
       readonly page: number;
       readonly mosaic: boolean;
     }
+  | { readonly kind: 'roads' }
+  | { readonly kind: 'road'; readonly slug: string; readonly page: number }
   | { readonly kind: 'camera'; readonly id: string }
   | { readonly kind: 'feed'; readonly geo: boolean; readonly page: number };
 
@@ -89,7 +94,7 @@ type Route =
 type Resolution =
   | { readonly route: Route }
   | { readonly redirect: string }
-  | { readonly missing: 'camera' | 'region' };
+  | { readonly missing: 'camera' | 'region' | 'road' };
 
 const regionNames = new Map<string, string>([
   ...chileRegions.map(({ id, name }) => [id, name] as const),
@@ -157,6 +162,13 @@ export function resolve(url: string): Resolution {
       { kind: 'region', id, name, page, mosaic },
       inView(pagedAddress(regionPath(id), page), mosaic),
     );
+  }
+  if (lower === roadsPath) return found({ kind: 'roads' }, roadsPath);
+  if (lower.startsWith(`${roadsPath}/`)) {
+    const slug = decoded(lower.slice(`${roadsPath}/`.length));
+    const page = pageOf(query, true);
+    if (slug === undefined || !isRoadSlug(slug) || page === undefined) return { missing: 'road' };
+    return found({ kind: 'road', slug, page }, pagedAddress(roadPath(slug), page));
   }
   if (lower.startsWith(`${livePath}/`)) {
     const id = decoded(path.slice(`${livePath}/`.length));
@@ -287,6 +299,40 @@ async function hourOf(read: PictureHourReader | undefined, camera: PublicCamera,
   }
 }
 
+/** The roads' index from the summary alone; a road's page from the summary and its document. */
+async function answerRoad(
+  request: LiveRequest,
+  route: Extract<Route, { kind: 'roads' | 'road' }>,
+  summary: PublishedSummary,
+  reader: PublishedReader,
+  nowMs: number,
+): Promise<LiveAnswer> {
+  // A summary built before the roads were published has none.
+  const roads = summary.roads ?? [];
+  if (route.kind === 'roads') {
+    const roadless = summary.total - roads.reduce((sum, road) => sum + road.count, 0);
+    return answer(request, 200, html, roadsPage(roads, roadless));
+  }
+  const road = roads.find(({ slug }) => slug === route.slug);
+  if (!road || route.page > road.pages) return answer(request, 404, html, roadNotFoundPage());
+  const rows = await rowsOf(
+    reader,
+    roadDocumentId(summary.generation, road.document + route.page - 1),
+  );
+  const cameras = road.pages === 1 ? rows.slice(road.offset, road.offset + road.count) : rows;
+  return answer(
+    request,
+    200,
+    html,
+    roadPage(
+      { slug: road.slug, name: road.name, cameras, total: road.count },
+      nowMs,
+      { page: route.page, pages: road.pages },
+      (route.page - 1) * regionPageSize,
+    ),
+  );
+}
+
 async function answerRoute(
   request: LiveRequest,
   route: Route,
@@ -325,6 +371,9 @@ async function answerRoute(
       regionPage(group, nowMs, { page: route.page, pages }, before, route.mosaic),
     );
   }
+  if (route.kind === 'roads' || route.kind === 'road') {
+    return answerRoad(request, route, summary, reader, nowMs);
+  }
   if (route.kind === 'camera') {
     const shard = shardDocumentId(summary.generation, shardOf(route.id, summary.shards));
     const camera = (await rowsOf(reader, shard)).find(({ id }) => id === route.id);
@@ -344,10 +393,10 @@ async function answerRoute(
 }
 
 /**
- * The public site: `/live`, `/live/region/<id>`, `/live/<cameraId>`, `/live/datos`,
- * `/api/cameras` and `/api/cameras.geojson`, answered from the published catalogue in at most
- * two document reads: the summary, and the one page or shard the answer shows; a camera's page
- * also reads its hour of pictures. When Firestore
+ * The public site: `/live`, `/live/region/<id>`, `/live/ruta`, `/live/ruta/<slug>`,
+ * `/live/<cameraId>`, `/live/datos`, `/api/cameras` and `/api/cameras.geojson`, answered from the
+ * published catalogue in at most two document reads: the summary, and the one page or shard the
+ * answer shows; a camera's page also reads its hour of pictures. When Firestore
  * cannot be read, or nothing is published yet, the visitor gets a short page (or status) saying
  * so, never an empty list.
  */
@@ -375,12 +424,8 @@ export async function answerLive(
   if ('missing' in resolution) {
     const api = request.url.startsWith('/api/');
     if (api) return answer(request, 404, json, '{"error":"not found"}', openData);
-    return answer(
-      request,
-      404,
-      html,
-      resolution.missing === 'region' ? regionNotFoundPage() : notFoundPage(),
-    );
+    const missing = { camera: notFoundPage, region: regionNotFoundPage, road: roadNotFoundPage };
+    return answer(request, 404, html, missing[resolution.missing]());
   }
   const { route } = resolution;
   const api = route.kind === 'feed';

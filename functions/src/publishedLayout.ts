@@ -1,5 +1,6 @@
 import type { PublicCamera } from '../../live/shared/publicCamera';
 import { withSurroundings } from '../../live/server/surroundings';
+import { groupByRoad } from '../../live/shared/roads';
 import { foldedRows, groupByRegion } from '../../live/shared/views';
 
 /**
@@ -10,7 +11,7 @@ import { foldedRows, groupByRegion } from '../../live/shared/views';
 export const publishedCollection = 'publicCatalogue';
 export const summaryDocumentId = 'summary';
 
-/** A region's page, and a page of the feeds, hold at most this many cameras. */
+/** A region's or a road's page, and a page of the feeds, hold at most this many cameras. */
 export const regionPageSize = 500;
 export const feedPageSize = 2_000;
 
@@ -31,6 +32,23 @@ export interface PublishedRegion {
   readonly pages: number;
 }
 
+/**
+ * A road of the index `/live/ruta` draws from the summary alone. Its rows are not here: hundreds
+ * of roads' first rows would make the summary, which every answer reads, many times larger.
+ */
+export interface PublishedRoad {
+  readonly slug: string;
+  readonly name: string;
+  readonly count: number;
+  readonly pages: number;
+  /**
+   * The road document holding its first page, its later pages in the documents after it. A road
+   * of one page shares its document with others, its rows starting at `offset`.
+   */
+  readonly document: number;
+  readonly offset: number;
+}
+
 export interface PublishedSummary {
   /** Names this build's documents: a reader asks for them by it, so it never mixes two builds. */
   readonly generation: string;
@@ -38,6 +56,8 @@ export interface PublishedSummary {
   readonly total: number;
   /** Regions with cameras, north to south, then the others. */
   readonly regions: readonly PublishedRegion[];
+  /** Roads with cameras, by name; cameras without a road are in none. */
+  readonly roads: readonly PublishedRoad[];
   readonly feedPages: number;
   readonly shards: number;
 }
@@ -56,6 +76,8 @@ export interface PublishedLayout {
 
 export const regionDocumentId = (generation: string, regionId: string, page: number) =>
   `${generation}-region-${regionId}-${page}`;
+export const roadDocumentId = (generation: string, document: number) =>
+  `${generation}-road-${document}`;
 export const feedDocumentId = (generation: string, page: number) => `${generation}-feed-${page}`;
 export const shardDocumentId = (generation: string, shard: number) =>
   `${generation}-shard-${shard}`;
@@ -71,6 +93,8 @@ export function shardOf(cameraId: string, shards: number): number {
 }
 
 const bytesOf = (text: string) => Buffer.byteLength(text, 'utf8');
+/** A row's share of its document's text, its comma included; a list's brackets are 2 more. */
+const rowBytesOf = (row: PublicCamera) => bytesOf(JSON.stringify(row)) + 1;
 
 /** Consecutive pages of at most `size` rows and `documentBytes` of text. */
 function pagesOf(rows: readonly PublicCamera[], size: number): PublicCamera[][] {
@@ -78,7 +102,7 @@ function pagesOf(rows: readonly PublicCamera[], size: number): PublicCamera[][] 
   let page: PublicCamera[] = [];
   let bytes = 2;
   for (const row of rows) {
-    const rowBytes = bytesOf(JSON.stringify(row)) + 1;
+    const rowBytes = rowBytesOf(row);
     if (page.length > 0 && (page.length >= size || bytes + rowBytes > documentBytes)) {
       pages.push(page);
       page = [];
@@ -89,6 +113,44 @@ function pagesOf(rows: readonly PublicCamera[], size: number): PublicCamera[][] 
   }
   if (page.length > 0) pages.push(page);
   return pages;
+}
+
+/**
+ * The roads' pages in as few documents as keep each page whole in one: a road of one page joins
+ * the others' document while it fits (most roads have a handful of cameras, and a document each
+ * would multiply a rebuild's writes), a longer road has documents of its own.
+ */
+function roadsOf(cameras: readonly PublicCamera[]) {
+  const documents: PublicCamera[][] = [];
+  let open: { rows: PublicCamera[]; bytes: number } | undefined;
+  const roads = groupByRoad(cameras).map((road): PublishedRoad => {
+    const pages = pagesOf(road.cameras, regionPageSize);
+    const bytes = road.cameras.reduce((sum, row) => sum + rowBytesOf(row), 0);
+    const entry = { slug: road.slug, name: road.name, count: road.cameras.length };
+    if (pages.length === 1) {
+      if (
+        !open ||
+        open.rows.length + road.cameras.length > regionPageSize ||
+        open.bytes + bytes > documentBytes
+      ) {
+        open = { rows: [], bytes: 2 };
+        documents.push(open.rows);
+      }
+      const offset = open.rows.length;
+      open.rows.push(...road.cameras);
+      open.bytes += bytes;
+      return { ...entry, pages: 1, document: documents.length - 1, offset };
+    }
+    open = undefined;
+    documents.push(...pages);
+    return {
+      ...entry,
+      pages: pages.length,
+      document: documents.length - pages.length,
+      offset: 0,
+    };
+  });
+  return { roads, documents };
 }
 
 function shardsOf(cameras: readonly PublicCamera[]): PublicCamera[][] {
@@ -113,9 +175,10 @@ const stored = (id: string, rows: readonly PublicCamera[]): PublishedDocument =>
 });
 
 /**
- * The documents of one build: the summary (counts and first rows of each region), each region's
- * pages in the page's order, the feeds' pages in that same order, and the shards that camera pages
- * read by id.
+ * The documents of one build: the summary (counts and first rows of each region, each road's
+ * count and where its rows are), each region's pages in the page's order, the roads' pages in
+ * kilometre order, the feeds' pages in the page's order, and the shards that camera pages read by
+ * id.
  */
 export function layoutCatalogue(
   cameras: readonly PublicCamera[],
@@ -137,6 +200,10 @@ export function layoutCatalogue(
       pages: pages.length,
     };
   });
+  const roads = roadsOf(cameras);
+  roads.documents.forEach((rows, document) =>
+    documents.push(stored(roadDocumentId(generation, document), rows)),
+  );
   const feed = pagesOf(
     groups.flatMap((group) => group.cameras),
     feedPageSize,
@@ -151,6 +218,7 @@ export function layoutCatalogue(
       builtAtMs,
       total: cameras.length,
       regions,
+      roads: roads.roads,
       feedPages: feed.length,
       shards: shards.length,
     },

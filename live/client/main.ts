@@ -16,7 +16,7 @@ import {
 import { pictureAgeText, pictureFigure, publicPictureLabel } from '../shared/pictureView';
 import { readWallLink, sharedWallUrl } from '../shared/wallLink';
 import { nearbySection, nearbyStep, type LngLat } from '../shared/nearby';
-import { roadsSection } from '../shared/roads';
+import { groupByRoad, roadSection, roadsPath, roadsSection } from '../shared/roads';
 import { mosaicLayout, mosaicView } from '../shared/mosaic';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
 import { loadFramedPicturesAhead } from './framedPictures';
@@ -67,8 +67,10 @@ let cameraMap: Promise<CameraMap> | undefined;
 /** The visitor's place while the list is ordered by it: in this page's memory only. */
 let nearFrom: LngLat | undefined;
 let nearShown = nearbyStep;
+/** On a road's own page, the road it shows. */
+const roadPageSlug = list?.dataset.roadPage;
 /** Whether the list shows the cameras by road rather than by region, and the roads unfolded. */
-let byRoad = false;
+let byRoad = roadPageSlug !== undefined;
 const unfoldedRoads = new Set<string>();
 /** Whether the regions are drawn as mosaics: always on a region's mosaic page. */
 let mosaic = list?.dataset.view === mosaicView;
@@ -195,7 +197,7 @@ function drawList() {
       : nearFrom
         ? nearbySection(shown, nearFrom, now, nearShown)
         : byRoad
-          ? roadsSection(shown, now, foldedRows, unfoldedRoads)
+          ? roadsView(shown, now)
           : groups
               .map((group, index) =>
                 regionSection(
@@ -217,6 +219,19 @@ function drawList() {
   const noMatch = document.getElementById('no-match');
   if (noMatch) noMatch.hidden = !(cameras.length > 0 && shown.length === 0);
   markFavourites(list);
+}
+
+/** The cameras by road: every road, folded, or on a road's own page that road whole. */
+function roadsView(shown: readonly PublicCamera[], nowMs: number): string {
+  const roads = groupByRoad(shown);
+  if (roadPageSlug !== undefined) {
+    return roads
+      .filter(({ slug }) => slug === roadPageSlug)
+      .map((road) => roadSection(road, nowMs))
+      .join('');
+  }
+  const roadless = shown.filter((camera) => camera.ruta === undefined).length;
+  return roadsSection(roads, roadless, nowMs, foldedRows, unfoldedRoads);
 }
 
 /** A camera page's own check, from the data, once it is there. */
@@ -392,14 +407,50 @@ async function toggleNearMe(button: HTMLElement) {
   }
 }
 
-/** Shows the cameras by road, or back by region, once the data is there. */
+/**
+ * The roads' own page, drawn from the published summary alone: far less to fetch than every
+ * camera, so the roads show at once while the data is on its way.
+ */
+async function fetchRoadIndex(): Promise<string | undefined> {
+  const response = await fetch(roadsPath);
+  if (!response.ok) return undefined;
+  const fetched = new DOMParser().parseFromString(await response.text(), 'text/html');
+  return fetched.getElementById('roads')?.innerHTML;
+}
+
+/** The region view as the server wrote it, kept while the roads' index stands in its place. */
+let serverList: string | undefined;
+
+/**
+ * Shows the cameras by road, or back by region. Before the data is there, the roads' index stands
+ * in for the view until it arrives.
+ */
 async function toggleByRoad(button: HTMLElement) {
-  if (!byRoad) await load();
-  if (!cameras) return;
   byRoad = !byRoad;
   button.setAttribute('aria-pressed', String(byRoad));
   if (byRoad) showMosaic(false);
-  drawList();
+  if (cameras || !list) {
+    drawList();
+    return;
+  }
+  if (!byRoad) {
+    if (serverList !== undefined) list.innerHTML = serverList;
+    markFavourites(list);
+    return;
+  }
+  const loaded = load();
+  const index = await fetchRoadIndex().catch(() => undefined);
+  if (byRoad && !cameras && index !== undefined) {
+    serverList ??= list.innerHTML;
+    list.innerHTML = index;
+    markFavourites(list);
+  }
+  await loaded;
+  if (byRoad && !cameras && index === undefined) {
+    // Neither came: the region view stays, and the switch says so.
+    byRoad = false;
+    button.setAttribute('aria-pressed', 'false');
+  }
 }
 
 /** The regions as mosaics or as lists: one view or the other, never both with the roads'. */
@@ -475,16 +526,21 @@ document.addEventListener('click', (event) => {
       .querySelector<HTMLElement>(`#region-cerca li:nth-child(${nearShown - nearbyStep + 1}) a`)
       ?.focus();
   } else if (target.matches('#by-road')) {
+    event.preventDefault();
     void toggleByRoad(target);
   } else if (target.matches('#mosaic')) {
     void toggleMosaic();
   } else if (target.matches('[data-unfold-road]')) {
-    const section = target.closest<HTMLElement>('[data-road]')!;
+    event.preventDefault();
+    const { id } = target.closest<HTMLElement>('[data-road]')!;
+    const shown = document.getElementById(id)?.querySelectorAll('li').length ?? 0;
     unfoldedRoads.add(target.dataset.unfoldRoad!);
-    drawList();
-    document
-      .querySelector<HTMLElement>(`#${section.id} li:nth-child(${foldedRows + 1}) a`)
-      ?.focus();
+    void (cameras ? Promise.resolve(drawList()) : load()).then(() => {
+      document
+        .getElementById(id)
+        ?.querySelector<HTMLElement>(`li:nth-child(${shown + 1}) a`)
+        ?.focus();
+    });
   } else if (target.matches('#show-map')) {
     void toggleMap(target);
   } else if (target.matches('[data-unfold]')) {
@@ -518,6 +574,16 @@ setInterval(() => {
 window.addEventListener('hashchange', openWall);
 window.addEventListener('online', () => void load());
 window.addEventListener('offline', () => showConnection(dataAt));
+
+// The view's switch is a link to the roads' page without script; here it switches in place.
+const roadSwitch = document.getElementById('by-road');
+roadSwitch?.setAttribute('role', 'button');
+roadSwitch?.setAttribute('aria-pressed', 'false');
+roadSwitch?.addEventListener('keydown', (event) => {
+  if (event.key !== ' ') return;
+  event.preventDefault();
+  roadSwitch.click();
+});
 
 document.documentElement.classList.add('js');
 loadFramedPicturesAhead(document.body);

@@ -15,6 +15,7 @@ import {
   emptyListText,
   foldedRows,
   livePath,
+  type MoreRows,
   regionPath,
   regionSection,
   type RegionGroup,
@@ -22,6 +23,7 @@ import {
 } from '../shared/views';
 import { inView, mosaicButton, mosaicLayout, mosaicView, viewLinks } from '../shared/mosaic';
 import { liveAssetsPath, manifestPath } from '../shared/offline';
+import { roadsPath } from '../shared/roads';
 import { ownWallFragment } from '../shared/wallLink';
 import { surroundingsSection, type CameraWithSurroundings } from './surroundings';
 
@@ -32,7 +34,7 @@ export const stylePath = `${assetsPath}/page.css`;
 /** Read only by browsers that run no script: it takes away the controls that would need one. */
 export const noScriptStylePath = `${assetsPath}/noscript.css`;
 
-const siteName = 'Tavolen';
+export const siteName = 'Tavolen';
 
 export interface DocumentParts {
   title: string;
@@ -92,17 +94,17 @@ export function page({
   );
 }
 
-const header = (heading: string) =>
+export const header = (heading: string) =>
   `<header><p class="site"><a href="${livePath}">${siteName}</a></p><h1 id="title">${escapeHtml(heading)}</h1></header>`;
 
 /**
  * The page's main landmark, named by its heading: inside the app's home card the app's own main
  * landmark surrounds it, and two unnamed ones could not be told apart.
  */
-const mainStart = '<main aria-labelledby="title">';
+export const mainStart = '<main aria-labelledby="title">';
 
 /** Filled by the script: favourites, the one player and the search. */
-const scriptedParts =
+export const scriptedParts =
   `<p id="offline-note" role="status" hidden></p>` +
   `<section id="favs" class="region" aria-labelledby="h-favs" hidden><h2 id="h-favs">Mis cámaras</h2><ul></ul>` +
   `<div class="actions"><a href="${livePath}${ownWallFragment}">Ver Mis cámaras en una pantalla</a>` +
@@ -114,8 +116,11 @@ const searchBox =
   `<input id="q" type="search" autocomplete="off" placeholder="Nombre o región">` +
   `<button type="button" id="near" aria-pressed="false">Cerca de mí</button><p id="near-note" role="status"></p></div>`;
 
-/** Beside the region view: the same cameras along their roads, drawn by the script. */
-const roadViewButton = `<button type="button" id="by-road" data-js aria-pressed="false">Por ruta</button>`;
+/**
+ * Beside the region view: the same cameras along their roads. A link to the roads' own page, which
+ * the script makes a switch of the view in place.
+ */
+const roadViewButton = `<a id="by-road" class="switch" href="${roadsPath}">Por ruta</a>`;
 
 /** One screen of a wall of cameras, the visitor's own or a shared one, opened by the script. */
 const wallSection =
@@ -172,6 +177,25 @@ export const regionPagePath = (regionId: string, pageNumber: number, mosaic = fa
   );
 
 /**
+ * Where a page of a long list leads: its next page, holding the `after` rows not yet shown, and
+ * the page before it.
+ */
+export function pageLinks(
+  { page: pageNumber, pages }: RegionPaging,
+  after: number,
+  pathOf: (pageNumber: number) => string,
+): { more: MoreRows; back: string } {
+  return {
+    more:
+      pageNumber < pages ? { count: after, href: pathOf(pageNumber + 1) } : { count: 0, href: '' },
+    back:
+      pageNumber > 1
+        ? `<p><a href="${escapeHtml(pathOf(pageNumber - 1))}">Página anterior</a></p>`
+        : '',
+  };
+}
+
+/**
  * One page of a region's cameras, `group.total` in all: where a folded region leads without
  * script. A region of thousands is read a page at a time, each linking the next. `mosaic` draws
  * them as the mosaic's tiles, a page of its own so that it needs no script either.
@@ -184,17 +208,11 @@ export function regionPage(
   mosaic = false,
 ): string {
   const total = group.total ?? group.cameras.length;
-  const more =
-    pageNumber < pages
-      ? {
-          count: total - rowsBefore - group.cameras.length,
-          href: regionPagePath(group.id, pageNumber + 1, mosaic),
-        }
-      : { count: 0, href: '' };
-  const back =
-    pageNumber > 1
-      ? `<p><a href="${escapeHtml(regionPagePath(group.id, pageNumber - 1, mosaic))}">Página anterior</a></p>`
-      : '';
+  const { more, back } = pageLinks(
+    { page: pageNumber, pages },
+    total - rowsBefore - group.cameras.length,
+    (n) => regionPagePath(group.id, n, mosaic),
+  );
   const list =
     total === 0
       ? `<p class="empty">${emptyRegionText}</p>`

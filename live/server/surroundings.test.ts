@@ -14,7 +14,8 @@ describe('along a road', () => {
   const cameras = [
     camera('c', { ruta: 'Ruta 68', km: 96.5 }),
     camera('a', { ruta: 'Ruta 68', km: 12 }),
-    camera('b', { ruta: 'Ruta 68', km: 40.2, sentido: 'hacia Valparaíso' }),
+    // Spelt otherwise, the same road.
+    camera('b', { ruta: 'ruta 68', km: 40.2, sentido: 'hacia Valparaíso' }),
     camera('sin-km', { ruta: 'Ruta 68' }),
     camera('otra', { ruta: 'Ruta 5 Sur', km: 30 }),
     camera('sin-ruta', { km: 20 }),
@@ -34,9 +35,10 @@ describe('along a road', () => {
   it('writes the road, the camera’s own point and direction, and the two links', () => {
     const [, , b] = withSurroundings(cameras);
     const html = surroundingsSection(b!);
-    expect(html).toContain('<h2 id="h-road">Ruta 68</h2><p>km 40,2 · hacia Valparaíso</p>');
+    expect(html).toContain('<h2 id="h-road">ruta 68</h2><p>km 40,2 · hacia Valparaíso</p>');
     expect(html).toContain('<a rel="prev" href="/live/a">Anterior: Cámara a</a>');
     expect(html).toContain('<a rel="next" href="/live/c">Siguiente: Cámara c</a>');
+    expect(html).toContain('<a href="/live/ruta/ruta-68">Todas las cámaras de la ruta</a>');
     expect(html).not.toContain('Cámaras cercanas');
     expect(surroundingsSection(camera('x'))).toBe('');
   });

@@ -6,7 +6,7 @@
 import { escapeHtml } from '../shared/html';
 import { distanceKm, distanceText } from '../shared/nearby';
 import type { PublicCamera } from '../shared/publicCamera';
-import { groupByRoad, kmText, roadDetail } from '../shared/roads';
+import { groupByRoad, kmText, roadDetail, roadPath, roadSlug } from '../shared/roads';
 import { cameraPath } from '../shared/views';
 
 /** Another camera as a link needs it: little, since every row of a shard carries a few. */
@@ -70,8 +70,8 @@ function nearestOf(cameras: readonly PublicCamera[]): Map<string, CameraLink[]> 
 export function withSurroundings(cameras: readonly PublicCamera[]): CameraWithSurroundings[] {
   // Along each road, the cameras that have a kilometre point, in its order.
   const roads = new Map(
-    groupByRoad(cameras).map(({ name, cameras: along }) => [
-      name,
+    groupByRoad(cameras).map(({ slug, cameras: along }) => [
+      slug,
       along.filter((camera) => camera.km !== undefined),
     ]),
   );
@@ -79,7 +79,7 @@ export function withSurroundings(cameras: readonly PublicCamera[]): CameraWithSu
   for (const road of roads.values()) road.forEach((camera, i) => positions.set(camera.id, i));
   const nearest = nearestOf(cameras);
   return cameras.map((camera) => {
-    const road = camera.ruta === undefined ? undefined : roads.get(camera.ruta);
+    const road = camera.ruta === undefined ? undefined : roads.get(roadSlug(camera.ruta));
     const position = positions.get(camera.id);
     const before = road && position !== undefined ? road[position - 1] : undefined;
     const after = road && position !== undefined ? road[position + 1] : undefined;
@@ -112,7 +112,7 @@ export function surroundingsSection(camera: CameraWithSurroundings): string {
         (anterior || siguiente
           ? `<ul>${roadLink('Anterior', 'prev', anterior)}${roadLink('Siguiente', 'next', siguiente)}</ul>`
           : '') +
-        `</nav>`;
+        `<p><a href="${escapeHtml(roadPath(roadSlug(camera.ruta)))}">Todas las cámaras de la ruta</a></p></nav>`;
   const near = cercanas?.length
     ? `<section class="region" id="cercanas" aria-labelledby="h-cercanas"><h2 id="h-cercanas">Cámaras cercanas</h2><ul>` +
       cercanas

@@ -1,12 +1,44 @@
 /** "Por ruta": the cameras along each road, in kilometre order, with the direction each shows. */
 import { escapeHtml } from './html';
+import { eagerPictureRows } from './pictureView';
 import type { PublicCamera } from './publicCamera';
-import { byName, cameraRow, countText } from './views';
+import { byName, cameraRow, countText, livePath, type MoreRows } from './views';
 
 export interface RoadGroup {
+  /** The road's address: the same for spellings that differ only in case, accents or signs. */
+  readonly slug: string;
   readonly name: string;
   /** With a kilometre point first, in its order; the others after, by name. */
   readonly cameras: readonly PublicCamera[];
+  /** The road's whole count, where `cameras` holds only some of them. */
+  readonly total?: number;
+}
+
+export const roadsPath = `${livePath}/ruta`;
+export const roadPath = (slug: string) => `${roadsPath}/${encodeURIComponent(slug)}`;
+
+/**
+ * A road's slug: its words in lower case without accents, joined by hyphens ("Ruta 5 Sur" is
+ * `ruta-5-sur`). A name of signs alone is spelt by its code points after an underscore, which no
+ * name with words can give.
+ */
+export function roadSlug(name: string): string {
+  const words = name
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .match(/[\p{L}\p{N}]+/gu);
+  return words
+    ? words.join('-')
+    : `_${[...name].map((sign) => sign.codePointAt(0)!.toString(36)).join('-')}`;
+}
+
+/** Whether `slug` is one `roadSlug` can give: anything else is no road, known before any read. */
+export function isRoadSlug(slug: string): boolean {
+  return (
+    slug.length <= 300 &&
+    (/^_[0-9a-z]+(?:-[0-9a-z]+)*$/.test(slug) || (slug !== '' && roadSlug(slug) === slug))
+  );
 }
 
 const collator = new Intl.Collator('es');
@@ -15,18 +47,35 @@ const byKm = (a: PublicCamera, b: PublicCamera) =>
     ? (a.km === undefined ? 1 : 0) - (b.km === undefined ? 1 : 0) || byName(a, b)
     : a.km - b.km || byName(a, b);
 
-/** The roads that have cameras, by name; cameras without a road are left to the region view. */
+/**
+ * The roads that have cameras, by name; cameras without a road are left to the region view. The
+ * records that spell one road differently ("Ruta 68", "ruta 68") are one road, named as most of
+ * them spell it.
+ */
 export function groupByRoad(cameras: readonly PublicCamera[]): RoadGroup[] {
-  const roads = new Map<string, PublicCamera[]>();
+  const roads = new Map<string, { cameras: PublicCamera[]; spellings: Map<string, number> }>();
+  const slugs = new Map<string, string>();
   for (const camera of cameras) {
     if (camera.ruta === undefined) continue;
-    const road = roads.get(camera.ruta);
-    if (road) road.push(camera);
-    else roads.set(camera.ruta, [camera]);
+    let slug = slugs.get(camera.ruta);
+    if (slug === undefined) {
+      slug = roadSlug(camera.ruta);
+      slugs.set(camera.ruta, slug);
+    }
+    let road = roads.get(slug);
+    if (!road) {
+      road = { cameras: [], spellings: new Map() };
+      roads.set(slug, road);
+    }
+    road.cameras.push(camera);
+    road.spellings.set(camera.ruta, (road.spellings.get(camera.ruta) ?? 0) + 1);
   }
   return [...roads]
-    .sort(([a], [b]) => collator.compare(a, b))
-    .map(([name, members]) => ({ name, cameras: members.sort(byKm) }));
+    .map(([slug, { cameras: members, spellings }]) => {
+      const [name] = [...spellings].sort(([a, m], [b, n]) => n - m || collator.compare(a, b))[0]!;
+      return { slug, name, cameras: members.sort(byKm) };
+    })
+    .sort((a, b) => collator.compare(a.name, b.name) || (a.slug < b.slug ? -1 : 1));
 }
 
 const kmFormat = new Intl.NumberFormat('es-CL', { maximumFractionDigits: 1 });
@@ -43,35 +92,56 @@ export function roadDetail(camera: PublicCamera): string | undefined {
 }
 
 /**
- * Every road with its count and its first `limit` rows, unless unfolded (by the road's name); the
- * cameras without a road are counted.
+ * A road's heading with its count and its rows, each with its kilometre point and direction;
+ * `limit` undefined shows them all. The rows not shown are on the road's own page unless `more`
+ * says where; the script unfolds them in place.
+ */
+export function roadSection(
+  road: RoadGroup,
+  nowMs: number,
+  limit?: number,
+  more?: MoreRows,
+  first = false,
+): string {
+  const id = `ruta-${escapeHtml(road.slug)}`;
+  const shown = limit === undefined ? road.cameras : road.cameras.slice(0, limit);
+  const count = road.total ?? road.cameras.length;
+  const rest = more ?? { count: count - shown.length, href: roadPath(road.slug) };
+  const unfold =
+    rest.count > 0
+      ? `<a class="unfold" data-unfold-road="${escapeHtml(road.slug)}" href="${escapeHtml(rest.href)}">Ver ${countText(rest.count)} más</a>`
+      : '';
+  return (
+    `<section class="region" id="${id}" data-road="${escapeHtml(road.slug)}" aria-labelledby="h-${id}">` +
+    `<h2 id="h-${id}">${escapeHtml(road.name)} <span class="count">(${count})</span></h2><ul>` +
+    shown
+      .map((camera, index) =>
+        cameraRow(camera, nowMs, roadDetail(camera), first && index < eagerPictureRows),
+      )
+      .join('') +
+    `</ul>${unfold}</section>`
+  );
+}
+
+/** The note under the roads: how many cameras have none, which the region view alone lists. */
+export function roadlessText(roadless: number): string {
+  return `${countText(roadless)} sin ruta ${roadless === 1 ? 'está' : 'están'} solo en la vista por región.`;
+}
+
+/**
+ * Every road with its count and its first `limit` rows, unless unfolded (by the road's slug), and
+ * how many cameras have no road.
  */
 export function roadsSection(
-  cameras: readonly PublicCamera[],
+  roads: readonly RoadGroup[],
+  roadless: number,
   nowMs: number,
   limit: number,
   unfolded: ReadonlySet<string>,
 ): string {
-  const roads = groupByRoad(cameras);
-  const roadless = cameras.length - roads.reduce((sum, road) => sum + road.cameras.length, 0);
-  const sections = roads.map((road, index) => {
-    const id = `ruta-${index}`;
-    const shown = unfolded.has(road.name) ? road.cameras : road.cameras.slice(0, limit);
-    const rest = road.cameras.length - shown.length;
-    const more =
-      rest > 0
-        ? `<button type="button" class="unfold" data-unfold-road="${escapeHtml(road.name)}">Ver ${countText(rest)} más</button>`
-        : '';
-    return (
-      `<section class="region" id="${id}" data-road aria-labelledby="h-${id}"><h2 id="h-${id}">` +
-      `${escapeHtml(road.name)} <span class="count">(${road.cameras.length})</span></h2><ul>` +
-      shown.map((camera) => cameraRow(camera, nowMs, roadDetail(camera))).join('') +
-      `</ul>${more}</section>`
-    );
-  });
-  const note =
-    roadless > 0
-      ? `<p class="count" id="roadless">${countText(roadless)} sin ruta ${roadless === 1 ? 'está' : 'están'} solo en la vista por región.</p>`
-      : '';
+  const sections = roads.map((road) =>
+    roadSection(road, nowMs, unfolded.has(road.slug) ? undefined : limit),
+  );
+  const note = roadless > 0 ? `<p class="count" id="roadless">${roadlessText(roadless)}</p>` : '';
   return sections.join('') + note;
 }

@@ -19,6 +19,7 @@ import {
 } from '../../functions/src/firestorePublished';
 import { answerLive } from '../../functions/src/liveSite';
 import { SWEEP_BATCH_SIZE } from '../../functions/src/sweep';
+import { generatedRoad } from '../../functions/src/testing/roadNetwork';
 
 import { chileRegions } from '../../src/cameras/regions';
 import { startFunctionsEmulator } from '../functions-emulator';
@@ -46,6 +47,8 @@ const countedPaths = [
   '/live/region/maule',
   '/live/region/maule?pagina=2',
   '/live/live-00008',
+  '/live/ruta',
+  '/live/ruta/ruta-5-sur',
   '/api/cameras',
   '/api/cameras?pagina=2',
   '/api/cameras.geojson',
@@ -80,8 +83,9 @@ export interface LiveFigures {
 }
 
 /**
- * Empties the database, then stores `count` online cameras spread over the sixteen regions, a third
- * checked live, a third failed, and waits for them to be published.
+ * Empties the database, then stores `count` online cameras spread over the sixteen regions and
+ * along the roads of a generated network, a third checked live, a third failed, and waits for them
+ * to be published.
  */
 export async function seedOnline(count: number): Promise<void> {
   targetStackEmulators(ports);
@@ -103,6 +107,7 @@ export async function seedOnline(count: number): Promise<void> {
           status: 'online',
           videoUrl: `${mediaOrigin}/streams/landscape.mp4`,
           ubicacion: new GeoPoint(-18.5 - (i % 37), -70.3 - (i % 3) * 0.5),
+          ...generatedRoad(i),
         });
         if (i % 3 !== 2) {
           batch.set(db.doc(`cameraHealth/${id}`), {

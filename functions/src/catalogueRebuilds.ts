@@ -40,7 +40,7 @@ export async function untilWindowEnds(data: unknown, now: () => number = Date.no
 }
 
 /** firebase-admin's code for a task name the queue has already seen. */
-const alreadyQueued = 'functions/task-already-exists';
+export const alreadyQueued = 'functions/task-already-exists';
 
 /**
  * Asks for a rebuild at the end of the current window, under the window's name, so the queue refuses

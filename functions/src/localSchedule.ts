@@ -2,7 +2,7 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getFunctions } from 'firebase-admin/functions';
 
-import { startScheduledSweep, startSweep, sweepTaskFunction, type SweepTaskData } from './sweep';
+import { startScheduledSweep, startSweep, sweepQueuePath, type SweepTaskData } from './sweep';
 
 export interface LocalScheduleOptions {
   readonly projectId: string;
@@ -40,9 +40,7 @@ export function startLocalSchedule({
   // firebase-admin sends queue tasks to the emulator this variable names.
   process.env.CLOUD_TASKS_EMULATOR_HOST = tasksHost;
   const app = initializeApp({ projectId }, `local-schedule-${Math.random().toString(36).slice(2)}`);
-  const queue = getFunctions(app).taskQueue<SweepTaskData>(
-    `locations/${sweepTaskFunction.region}/functions/${sweepTaskFunction.name}`,
-  );
+  const queue = getFunctions(app).taskQueue<SweepTaskData>(sweepQueuePath);
   const dependencies = {
     db: getFirestore(app),
     enqueue: (task: SweepTaskData) => queue.enqueue(task),

@@ -236,17 +236,44 @@ test('"Comprobar todas" queues every camera: each result stored, the sweep count
   assert.equal((await historyEntries('live', 2)).length, 2);
 });
 
-test('the local schedule queues a sweep like the scheduled function', async () => {
+/** The published copy of one camera, once its check is the one of `checkedAtMs` (or after 30 s). */
+async function publishedCheck(cameraId: string, checkedAtMs: number) {
+  let found: { checkedAt?: number; picture?: unknown } | undefined;
+  for (let i = 0; i < 300 && !(found?.checkedAt === checkedAtMs); i += 1) {
+    if (i > 0) await new Promise((resolve) => setTimeout(resolve, 100));
+    const summary: unknown = (await db.doc('publicCatalogue/summary').get()).get('summary');
+    const { regions = [] } = JSON.parse(typeof summary === 'string' ? summary : '{}') as {
+      regions?: { first: { id: string; checkedAt?: number; picture?: unknown }[] }[];
+    };
+    found = regions.flatMap(({ first }) => first).find(({ id }) => id === cameraId);
+  }
+  return found;
+}
+
+test('the local schedule sweeps at its start like the scheduled function, and publishes it at its end', async () => {
+  let started: (result: { sweepId: string } | { error: unknown }) => void = () => {};
+  const sweepStarted = new Promise<{ sweepId: string } | { error: unknown }>((resolve) => {
+    started = resolve;
+  });
   const schedule = startLocalSchedule({
     projectId: backend.projectId,
     tasksHost: functions.tasksHost,
     everyMs: 3_600_000,
     // It follows the administrator's sweep of the test before.
     cooldownMs: 0,
+    sweepAtStart: true,
+    onSweep: (result) => started(result),
   });
   try {
-    const { sweepId } = await schedule.sweepNow();
+    const result = await sweepStarted;
+    assert.ok('sweepId' in result, String('error' in result && result.error));
+    const { sweepId } = result;
     const sweep = await sweepFinished(sweepId);
+    // Published within the short window of the sweep's end, not the checks' two minutes.
+    const checkedAt = ((await health('live')).get('checkedAt') as Timestamp).toMillis();
+    const published = await publishedCheck('live', checkedAt);
+    assert.equal(published?.checkedAt, checkedAt);
+    assert.ok(published?.picture, 'the published camera shows its picture');
     assert.equal(sweep.startedBy, null);
     assert.equal(sweep.done, 9);
     const entries = (await db.doc('cameraHealth/live/history/day').get()).get('entries');

@@ -90,7 +90,9 @@ export function queuedRebuilds(functions: Functions, windowMs = rebuildWindowMs)
   const held: NamedEnqueue = async (name, at) => {
     const send = () =>
       enqueue(name, at).catch((error: unknown) => {
-        if ((error as { code?: unknown }).code === alreadyQueued) return;
+        const { code } = error as { code?: unknown };
+        // Seen already, or asked for by a local process that has stopped since.
+        if (code === alreadyQueued || code === 'app/app-deleted') return;
         logger.warn('published catalogue: a rebuild could not be queued', { error: String(error) });
       });
     setTimeout(send, at.getTime() - Date.now()).unref();

@@ -78,7 +78,7 @@ const demoShows = (videoUrl: string) =>
 const demoLiveness = (videoUrl: string) =>
   /\/status\//.test(videoUrl)
     ? 'sin señal'
-    : videoUrl.endsWith('/streams/live/index.m3u8')
+    : /\/streams\/(live|noisy|repeated)\/index\.m3u8$|\/snapshots\/clock\.jpg$/.test(videoUrl)
       ? 'en vivo'
       : videoUrl.endsWith('/streams/frozen/index.m3u8')
         ? 'congelada'

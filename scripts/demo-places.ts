@@ -12,6 +12,9 @@ const places: Readonly<Record<string, readonly [latitude: number, longitude: num
   'puente-llacolen': [-36.8361, -73.0672],
   'costanera-antofagasta': [-23.6436, -70.4047],
   'ruta-5-la-serena': [-29.9086, -71.2519],
+  'ruta-5-talca': [-35.4333, -71.63],
+  'ruta-5-temuco': [-38.7167, -72.5667],
+  'costanera-puerto-montt': [-41.474, -72.937],
 };
 
 /** The demo camera's place, or nothing for a camera the table does not know. */

@@ -36,6 +36,13 @@ const roads: Readonly<Record<string, DemoRoad>> = {
     sentido: 'hacia Santiago',
     orientacion: 172,
   },
+  'ruta-5-talca': { ruta: 'Ruta 5 Sur', km: 255.7, sentido: 'hacia el sur', orientacion: 190 },
+  'ruta-5-temuco': { ruta: 'Ruta 5 Sur', km: 676.2, sentido: 'hacia Santiago', orientacion: 12 },
+  'costanera-puerto-montt': {
+    ruta: 'Avenida Diego Portales',
+    sentido: 'hacia Angelmó',
+    orientacion: 250,
+  },
 };
 
 /** The demo camera's road fields, or nothing for a camera the table does not know. */

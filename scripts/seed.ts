@@ -77,8 +77,37 @@ export function demoCameras(mediaOrigin: string): DemoCamera[] {
       status: 'online',
       videoUrl: at('/status/500'),
     },
+    // The demo's other picture kinds: a still scene with sensor noise (live), segments that
+    // repeat one frame (frozen after a while), a snapshot camera.
+    {
+      id: 'ruta-5-talca',
+      nombre: 'Ruta 5 Sur - Talca',
+      region: 'Maule',
+      status: 'online',
+      videoUrl: at('/streams/noisy/index.m3u8'),
+    },
+    {
+      id: 'ruta-5-temuco',
+      nombre: 'Ruta 5 Sur - Temuco',
+      region: 'La Araucanía',
+      status: 'online',
+      videoUrl: at('/streams/repeated/index.m3u8'),
+    },
+    {
+      id: 'costanera-puerto-montt',
+      nombre: 'Costanera Puerto Montt',
+      region: 'Los Lagos',
+      status: 'online',
+      videoUrl: at('/snapshots/clock.jpg'),
+    },
   ];
 }
+
+/**
+ * The demo cameras the generated ones take their fields from, in turn: the first seven, the mix
+ * the sweep's and the list's figures have been measured on.
+ */
+const generatedTemplates = 7;
 
 export interface DemoSeed {
   email: string;
@@ -134,7 +163,7 @@ export const manyCamerasId = (index: number) => `bench-${String(index).padStart(
 
 /** The fields of the `index`-th generated camera: even ones online, odd ones offline. */
 export function manyCameraFields(index: number, mediaOrigin: string) {
-  const templates = demoCameras(mediaOrigin);
+  const templates = demoCameras(mediaOrigin).slice(0, generatedTemplates);
   const { nombre, region, videoUrl } = templates[index % templates.length]!;
   return {
     nombre: `${nombre} #${index}`,

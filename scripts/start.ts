@@ -167,6 +167,7 @@ async function main(): Promise<void> {
         startLocalSchedule({
           projectId,
           tasksHost: functions.tasksHost,
+          sweepAtStart: true,
           onSweep: (result) => {
             if ('error' in result)
               process.stderr.write(`Scheduled sweep failed: ${String(result.error)}\n`);
@@ -195,7 +196,7 @@ async function main(): Promise<void> {
         `  ${seeded.cameras} demo cameras.`,
         '',
         '  The emulator fires no schedules: this process runs the scheduled health sweep',
-        '  itself every 5 minutes (the queue then checks every camera).',
+        '  itself now and every 5 minutes (the queue then checks every camera).',
         '',
         '  Press Ctrl-C to stop.',
         '',

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { mock, test } from 'node:test';
+import type { Functions } from 'firebase-admin/functions';
 
-import { rebuildRequests, rebuildWindowMs } from './catalogueRebuilds';
+import { queuedRebuilds, rebuildRequests, rebuildWindowMs } from './catalogueRebuilds';
 
 /** A queue that refuses a second task of one name, as Cloud Tasks does. */
 function namedQueue() {
@@ -50,4 +51,36 @@ test('a queue that fails is asked again by the next write', async () => {
   fail = false;
   await request();
   assert.deepEqual(asked, ['catalogue-10s-0', 'catalogue-10s-0']);
+});
+
+test('against the emulator a request waits for its window off the queue, so it holds no place there', async (t) => {
+  const sent: { id?: string; at: number }[] = [];
+  const functions = {
+    taskQueue: () => ({
+      enqueue: async (_task: unknown, options: { id?: string }) => {
+        sent.push({ id: options.id, at: Date.now() });
+      },
+    }),
+  } as unknown as Functions;
+  mock.timers.enable({ apis: ['setTimeout', 'Date'], now: 5 * rebuildWindowMs + 1 });
+  t.after(() => mock.timers.reset());
+  const before = process.env.CLOUD_TASKS_EMULATOR_HOST;
+  t.after(() => {
+    if (before === undefined) delete process.env.CLOUD_TASKS_EMULATOR_HOST;
+    else process.env.CLOUD_TASKS_EMULATOR_HOST = before;
+  });
+
+  process.env.CLOUD_TASKS_EMULATOR_HOST = '127.0.0.1:9499';
+  await queuedRebuilds(functions)();
+  mock.timers.tick(rebuildWindowMs - 2);
+  await Promise.resolve();
+  assert.deepEqual(sent, []);
+  mock.timers.tick(1);
+  await Promise.resolve();
+  assert.deepEqual(sent, [{ id: 'catalogue-10s-5', at: 6 * rebuildWindowMs }]);
+
+  // A deployed queue holds the task itself until its time.
+  delete process.env.CLOUD_TASKS_EMULATOR_HOST;
+  await queuedRebuilds(functions)();
+  assert.deepEqual(sent.at(-1), { id: 'catalogue-10s-6', at: 6 * rebuildWindowMs });
 });

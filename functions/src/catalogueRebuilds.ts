@@ -1,4 +1,5 @@
 import type { Functions } from 'firebase-admin/functions';
+import { logger } from 'firebase-functions';
 
 /** The queue function that rebuilds the published catalogue. */
 export const catalogueTaskFunction = { name: 'publishCatalogue', region: 'us-central1' } as const;
@@ -40,7 +41,7 @@ export async function untilWindowEnds(data: unknown, now: () => number = Date.no
 }
 
 /** firebase-admin's code for a task name the queue has already seen. */
-const alreadyQueued = 'functions/task-already-exists';
+export const alreadyQueued = 'functions/task-already-exists';
 
 /**
  * Asks for a rebuild at the end of the current window, under the window's name, so the queue refuses
@@ -72,15 +73,32 @@ export const rebuildDeadlineSeconds = 300;
 
 export const catalogueQueuePath = `locations/${catalogueTaskFunction.region}/functions/${catalogueTaskFunction.name}`;
 
-/** Rebuild requests on the queue of `publishCatalogue`, deployed or in the emulator. */
+/**
+ * Rebuild requests on the queue of `publishCatalogue`, deployed or in the emulator. The emulator
+ * (CLOUD_TASKS_EMULATOR_HOST) runs a task at once whatever its time, and a task waiting in it for
+ * its window's end holds the queue's one place: a sweep's two-minute window would hold back every
+ * rebuild after it, a camera write's ten seconds too. There the request itself waits for its
+ * window's end, off the queue, and the queue then refuses a name it has seen as before.
+ */
 export function queuedRebuilds(functions: Functions, windowMs = rebuildWindowMs) {
   const queue = functions.taskQueue<RebuildTask>(catalogueQueuePath);
+  const enqueue: NamedEnqueue = (name, at) =>
+    queue.enqueue(
+      { notBefore: at.getTime() },
+      { id: name, scheduleTime: at, dispatchDeadlineSeconds: rebuildDeadlineSeconds },
+    );
+  const held: NamedEnqueue = async (name, at) => {
+    const send = () =>
+      enqueue(name, at).catch((error: unknown) => {
+        const { code } = error as { code?: unknown };
+        // Seen already, or asked for by a local process that has stopped since.
+        if (code === alreadyQueued || code === 'app/app-deleted') return;
+        logger.warn('published catalogue: a rebuild could not be queued', { error: String(error) });
+      });
+    setTimeout(send, at.getTime() - Date.now()).unref();
+  };
   return rebuildRequests(
-    (name, at) =>
-      queue.enqueue(
-        { notBefore: at.getTime() },
-        { id: name, scheduleTime: at, dispatchDeadlineSeconds: rebuildDeadlineSeconds },
-      ),
+    process.env.CLOUD_TASKS_EMULATOR_HOST ? held : enqueue,
     Date.now,
     windowMs,
   );

@@ -171,6 +171,16 @@ test('an unusable cameraId is an invalid argument', async () => {
   assert.equal(body.error?.status, 'INVALID_ARGUMENT');
 });
 
+/** The camera's history entries, once there are `count` of them (or after 30 s). */
+async function historyEntries(cameraId: string, count: number): Promise<unknown[]> {
+  for (let i = 0; ; i += 1) {
+    const history = await db.doc(`cameraHealth/${cameraId}/history/day`).get();
+    const entries = (history.get('entries') as unknown[] | undefined) ?? [];
+    if (entries.length >= count || i === 300) return entries;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function sweepFinished(sweepId: string) {
   for (let i = 0; i < 600; i += 1) {
     const sweep = (await db.doc(`sweeps/${sweepId}`).get()).data()!;
@@ -219,26 +229,56 @@ test('"Comprobar todas" queues every camera: each result stored, the sweep count
   const history = await db.doc('cameraHealth/live/history/day').get();
   assert.equal(history.get('entries').length, 1);
 
-  // The status button's result takes its place beside the liveness, which stays.
+  // The status button's result takes its place beside the liveness, which stays; the content
+  // check it asks for joins the day's history.
   await call('live', tokens.admin);
   assert.equal((await health('live')).get('liveness.state'), 'live');
+  assert.equal((await historyEntries('live', 2)).length, 2);
 });
 
-test('the local schedule queues a sweep like the scheduled function', async () => {
+/** The published copy of one camera, once its check is the one of `checkedAtMs` (or after 30 s). */
+async function publishedCheck(cameraId: string, checkedAtMs: number) {
+  let found: { checkedAt?: number; picture?: unknown } | undefined;
+  for (let i = 0; i < 300 && !(found?.checkedAt === checkedAtMs); i += 1) {
+    if (i > 0) await new Promise((resolve) => setTimeout(resolve, 100));
+    const summary: unknown = (await db.doc('publicCatalogue/summary').get()).get('summary');
+    const { regions = [] } = JSON.parse(typeof summary === 'string' ? summary : '{}') as {
+      regions?: { first: { id: string; checkedAt?: number; picture?: unknown }[] }[];
+    };
+    found = regions.flatMap(({ first }) => first).find(({ id }) => id === cameraId);
+  }
+  return found;
+}
+
+test('the local schedule sweeps at its start like the scheduled function, and publishes it at its end', async () => {
+  let started: (result: { sweepId: string } | { error: unknown }) => void = () => {};
+  const sweepStarted = new Promise<{ sweepId: string } | { error: unknown }>((resolve) => {
+    started = resolve;
+  });
   const schedule = startLocalSchedule({
     projectId: backend.projectId,
     tasksHost: functions.tasksHost,
     everyMs: 3_600_000,
     // It follows the administrator's sweep of the test before.
     cooldownMs: 0,
+    sweepAtStart: true,
+    onSweep: (result) => started(result),
   });
   try {
-    const { sweepId } = await schedule.sweepNow();
+    const result = await sweepStarted;
+    assert.ok('sweepId' in result, String('error' in result && result.error));
+    const { sweepId } = result;
     const sweep = await sweepFinished(sweepId);
+    // Published within the short window of the sweep's end, not the checks' two minutes.
+    const checkedAt = ((await health('live')).get('checkedAt') as Timestamp).toMillis();
+    const published = await publishedCheck('live', checkedAt);
+    assert.equal(published?.checkedAt, checkedAt);
+    assert.ok(published?.picture, 'the published camera shows its picture');
     assert.equal(sweep.startedBy, null);
     assert.equal(sweep.done, 9);
     const entries = (await db.doc('cameraHealth/live/history/day').get()).get('entries');
-    assert.equal(entries.length, 2);
+    // The sweep before, the press's check, this one.
+    assert.equal(entries.length, 3);
     // A picture seen changing twice has a period; one that never changes has none.
     const changes = async (id: string) =>
       (
@@ -289,4 +329,29 @@ test('a task that throws counts nothing; its rerun counts once; a cancelled swee
   await runSweepTask({ sweepId: sweep.id, batch: 1, cameraIds: ['viewer-target'] }, dependencies);
   assert.deepEqual(await counts(), { done: 2, skipped: 1 });
   assert.deepEqual((await health('viewer-target')).get('checkedAt'), before);
+});
+
+test("presses at once ask for one content check, which keeps the camera's picture with who pressed", async () => {
+  const snapshot = '/snapshots/changing.jpg';
+  const before = (await historyEntries('changing', 0)).length;
+  const requests = mediaRequestsFor(snapshot).length;
+  const presses = await Promise.all([1, 2, 3].map(() => call('changing', tokens.admin)));
+  // The press answers as it always has.
+  assert.deepEqual(
+    presses.map(({ body }) => body.result),
+    [{ code: 200 }, { code: 200 }, { code: 200 }],
+  );
+  assert.equal((await historyEntries('changing', before + 1)).length, before + 1);
+  // A second content check would be reading the snapshot by now: it reads it twice.
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  assert.equal(mediaRequestsFor(snapshot).length - requests, presses.length + 2);
+  assert.equal((await historyEntries('changing', 0)).length, before + 1);
+
+  const stored = (await health('changing')).data()!;
+  assert.deepEqual(stored.checkedBy, { uid: adminUid, email: 'admin@tavolen.test' });
+  assert.equal(stored.liveness.state, 'live');
+  const history = (await db.doc('cameraHealth/changing/history/day').get()).data()!;
+  assert.equal(history.pictures.at(-1).name, stored.picture.name);
+  const picture = await db.doc(`pictures/${stored.picture.name}`).get();
+  assert.equal(picture.get('cameraId'), 'changing');
 });

@@ -7,8 +7,15 @@ import type { StreamCheckOutcome } from './outcome';
 
 type Request = Parameters<typeof checkCameraStream>[0];
 
-/** A store of camera addresses by id that records what the check reads and saves. */
-function fakeWorld(cameras: Record<string, unknown>) {
+/**
+ * A store of camera addresses by id that records what the check reads and saves, and a queue that
+ * records the content checks asked for and answers with `queueAnswer`.
+ */
+function fakeWorld(
+  cameras: Record<string, unknown>,
+  queueAnswer: () => Promise<void> = async () => {},
+) {
+  const queued: { cameraId: string; checker: Checker }[] = [];
   const reads: string[] = [];
   const saved: { cameraId: string; outcome: StreamCheckOutcome; checker: Checker }[] = [];
   const probed: string[] = [];
@@ -25,7 +32,11 @@ function fakeWorld(cameras: Record<string, unknown>) {
     probed.push(address);
     return { code: 200 };
   };
-  return { deps: { store, probe }, reads, saved, probed };
+  const queueContentCheck = (cameraId: string, checker: Checker) => {
+    queued.push({ cameraId, checker });
+    return queueAnswer();
+  };
+  return { deps: { store, probe, queueContentCheck }, reads, saved, probed, queued };
 }
 
 const caller = (token: Record<string, unknown>, uid = 'uid-1'): Request['auth'] => ({
@@ -53,7 +64,11 @@ test('refuses callers that are not administrators and touches nothing', async ()
   ] as const) {
     const world = fakeWorld({ 'cam-1': 'http://127.0.0.1:8090/streams/landscape.mp4' });
     await rejectsWith(checkCameraStream({ auth, data: { cameraId: 'cam-1' } }, world.deps), code);
-    assert.deepEqual([world.reads, world.probed, world.saved], [[], [], []], JSON.stringify(auth));
+    assert.deepEqual(
+      [world.reads, world.probed, world.saved, world.queued],
+      [[], [], [], []],
+      JSON.stringify(auth),
+    );
   }
 });
 
@@ -86,9 +101,26 @@ test("probes the camera's own address and stores the outcome with the checker", 
   );
   assert.deepEqual(outcome, { code: 200 });
   assert.deepEqual(world.probed, ['http://127.0.0.1:8090/streams/landscape.mp4']);
-  assert.deepEqual(world.saved, [
-    { cameraId: 'cam-1', outcome, checker: { uid: 'uid-1', email: 'admin@tavolen.test' } },
-  ]);
+  const checker = { uid: 'uid-1', email: 'admin@tavolen.test' };
+  assert.deepEqual(world.saved, [{ cameraId: 'cam-1', outcome, checker }]);
+  assert.deepEqual(world.queued, [{ cameraId: 'cam-1', checker }]);
+});
+
+test('a queue that fails or does not answer changes neither the answer nor what is stored', async () => {
+  const neverAnswers = () => new Promise<void>(() => {});
+  for (const queueAnswer of [() => Promise.reject(new Error('queue down')), neverAnswers]) {
+    const world = fakeWorld(
+      { 'cam-1': 'http://127.0.0.1:8090/streams/landscape.mp4' },
+      queueAnswer,
+    );
+    const outcome = await checkCameraStream(
+      { auth: admin, data: { cameraId: 'cam-1' } },
+      world.deps,
+    );
+    assert.deepEqual(outcome, { code: 200 });
+    assert.equal(world.saved.length, 1);
+    assert.equal(world.queued.length, 1);
+  }
 });
 
 test('a camera without a text address is stored as such, without a probe', async () => {
@@ -98,9 +130,10 @@ test('a camera without a text address is stored as such, without a probe', async
     const outcome = await checkCameraStream({ auth, data: { cameraId: 'cam-1' } }, world.deps);
     assert.deepEqual(outcome, { reason: 'no-address' });
     assert.deepEqual(world.probed, []);
-    assert.deepEqual(world.saved, [
-      { cameraId: 'cam-1', outcome, checker: { uid: 'uid-1', email: null } },
-    ]);
+    const checker = { uid: 'uid-1', email: null };
+    assert.deepEqual(world.saved, [{ cameraId: 'cam-1', outcome, checker }]);
+    // Its content check stores the same finding, with the day's history and no picture.
+    assert.deepEqual(world.queued, [{ cameraId: 'cam-1', checker }]);
   }
 });
 
@@ -108,5 +141,5 @@ test('a missing camera is reported and nothing is stored', async () => {
   const world = fakeWorld({});
   const outcome = await checkCameraStream({ auth: admin, data: { cameraId: 'gone' } }, world.deps);
   assert.deepEqual(outcome, { reason: 'no-camera' });
-  assert.deepEqual([world.probed, world.saved], [[], []]);
+  assert.deepEqual([world.probed, world.saved, world.queued], [[], [], []]);
 });

@@ -12,15 +12,17 @@ import {
 import type { CameraHealthStore, Checker } from './checkCameraStream';
 import type { StreamCheckOutcome } from './outcome';
 import type { PictureCheck } from './pictures/pictureCheck';
+import { readPictureRecords } from './pictures/pictureHistory';
 import { pictureResult } from './pictures/pictureResult';
 import type { PictureStore } from './pictures/pictureStore';
 
 export interface LivenessStore {
   /**
    * The camera's result and a day of history, in one transaction: all of it or nothing. Its
-   * picture is kept before, and the pictures older than the hour are deleted after. A sweep's
+   * picture is kept before, and the pictures older than the hour are deleted after. A queue's
    * task names itself (`sweepTask`): the queue may deliver a task more than once, and each delivery
-   * after the first replaces its own entry, so the day counts the check once.
+   * after the first replaces the one before whole, its entry and its picture, so the day counts the
+   * check once and the hour shows one picture of it.
    */
   saveCheck(
     cameraId: string,
@@ -31,6 +33,48 @@ export interface LivenessStore {
 }
 
 const pictureReasons = new Set(['image-changed', 'image-unchanged']);
+
+/** The fields of a camera's history document that a check reads. */
+interface StoredHistory {
+  readonly entries?: unknown;
+  readonly pictures?: unknown;
+  readonly pictureRun?: unknown;
+  readonly lastPictureHash?: unknown;
+  readonly lastDelivery?: unknown;
+}
+
+/** A task's last delivery: what it added, and what it replaced, for a later delivery to undo. */
+interface Delivery {
+  readonly task: string;
+  readonly picture?: string;
+  readonly pictureRun?: unknown;
+  readonly lastPictureHash?: unknown;
+}
+
+/**
+ * The history as the task's first delivery found it, when `sweepTask` delivered the last check:
+ * without that check's entry and picture, and with the picture run and hash it replaced, so the
+ * frozen rule and a snapshot's changes are judged against the check before. `replaced` is the
+ * picture to delete.
+ */
+function beforeDelivery(
+  data: StoredHistory | undefined,
+  sweepTask: string | undefined,
+): { stored: StoredHistory; replaced: string[] } {
+  const stored = data ?? {};
+  const last = (stored.lastDelivery ?? {}) as Partial<Delivery>;
+  if (sweepTask === undefined || last.task !== sweepTask) return { stored, replaced: [] };
+  const replaced = typeof last.picture === 'string' ? [last.picture] : [];
+  return {
+    stored: {
+      entries: readHistoryEntries(stored.entries).slice(0, -1),
+      pictures: readPictureRecords(stored.pictures).filter(({ name }) => name !== last.picture),
+      pictureRun: last.pictureRun,
+      lastPictureHash: last.lastPictureHash,
+    },
+    replaced,
+  };
+}
 
 /** A status outcome as fields that replace whichever of code and reason was there before. */
 const outcomeFields = (outcome: StreamCheckOutcome) =>
@@ -87,31 +131,43 @@ export function firestoreLivenessStore(
           : undefined;
       let removed: string[] = [];
       await db.runTransaction(async (transaction) => {
-        const stored = await transaction.get(history);
+        const { stored, replaced } = beforeDelivery(
+          (await transaction.get(history)).data(),
+          sweepTask,
+        );
         const at = Timestamp.fromMillis(now());
-        const kept = pictureResult(stored.data() ?? {}, found, capture, saved, at.toMillis());
+        const kept = pictureResult(stored, found, capture, saved, at.toMillis());
         const { liveness } = kept;
-        removed = kept.removed;
+        removed = [...kept.removed, ...replaced.filter((name) => name !== saved?.name)];
         const entry: { -readonly [K in keyof HistoryEntry]: HistoryEntry[K] } = {
           at: at.toMillis(),
           liveness: liveness.liveness,
         };
         const picture = pictureReasons.has(liveness.reason) ? liveness.figures.hash : undefined;
         if (picture !== undefined) {
-          const lastHash: unknown = stored.get('lastPictureHash');
+          const lastHash = stored.lastPictureHash;
           entry.changed =
             liveness.reason === 'image-changed' ||
             (typeof lastHash === 'string' && lastHash !== picture);
         }
-        const earlier = readHistoryEntries(stored.get('entries'));
-        const delivered = sweepTask !== undefined && stored.get('lastSweepTask') === sweepTask;
-        const entries = appendHistory(delivered ? earlier.slice(0, -1) : earlier, entry);
+        const entries = appendHistory(readHistoryEntries(stored.entries), entry);
         const period = snapshotPeriodOf(entries);
+        const delivery: Delivery | undefined =
+          sweepTask === undefined
+            ? undefined
+            : {
+                task: sweepTask,
+                ...(saved ? { picture: saved.name } : {}),
+                ...(stored.pictureRun !== undefined ? { pictureRun: stored.pictureRun } : {}),
+                ...(stored.lastPictureHash !== undefined
+                  ? { lastPictureHash: stored.lastPictureHash }
+                  : {}),
+              };
         transaction.set(history, {
           entries,
           ...kept.history,
           ...(picture !== undefined ? { lastPictureHash: picture } : {}),
-          ...(sweepTask !== undefined ? { lastSweepTask: sweepTask } : {}),
+          ...(delivery ? { lastDelivery: delivery } : {}),
         });
         // A whole new document, so nothing of an earlier result lingers.
         transaction.set(health, {

@@ -27,6 +27,7 @@ import { firestorePictureStore } from './pictures/firestorePictureStore';
 import { checkWithPicture } from './pictures/pictureCheck';
 import { firestorePictureHour } from './pictures/pictureHour';
 import { answerPicture } from './pictures/servePicture';
+import { pressContentChecks } from './pressContentCheck';
 import { probeStream } from './streamProbe';
 import { pushTopicDependencies, subscribeToPushTopic as subscribe } from './pushTopic';
 import {
@@ -34,7 +35,9 @@ import {
   startScheduledSweep,
   startSweep,
   sweepQueue,
+  sweepQueuePath,
   sweepTaskFunction,
+  type CameraCheckTask,
   type SweepDependencies,
 } from './sweep';
 
@@ -74,20 +77,23 @@ const store: typeof healthStore = {
 const pictures = firestorePictureStore(getFirestore());
 const livenessStore = firestoreLivenessStore(getFirestore(), pictures);
 
+const queueContentCheck = pressContentChecks((task, name) =>
+  getFunctions().taskQueue<CameraCheckTask>(sweepQueuePath).enqueue(task, { id: name }),
+);
+
 export const checkCameraStream = onCall({ region: streamCheckFunction.region }, (request) =>
-  check(request, { store, probe: (address) => probeStream(address, { policy }) }),
+  check(request, {
+    store,
+    probe: (address) => probeStream(address, { policy }),
+    queueContentCheck,
+  }),
 );
 
 const region = streamCheckFunction.region;
 
 const sweepDependencies: SweepDependencies = {
   db: getFirestore(),
-  enqueue: (task) =>
-    getFunctions()
-      .taskQueue<typeof task>(
-        `locations/${sweepTaskFunction.region}/functions/${sweepTaskFunction.name}`,
-      )
-      .enqueue(task),
+  enqueue: (task) => getFunctions().taskQueue<typeof task>(sweepQueuePath).enqueue(task),
   check: (address) => checkWithPicture(address, { policy }),
   store: {
     async saveCheck(...saved) {

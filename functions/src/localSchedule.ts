@@ -1,8 +1,11 @@
 import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getFunctions } from 'firebase-admin/functions';
 
-import { startScheduledSweep, startSweep, sweepTaskFunction, type SweepTaskData } from './sweep';
+import { readSweep, sweepEnded } from '../../src/cameras/sweeps';
+import { sweepsCollection } from '../../src/platform/streamCheck/types';
+import { queuedRebuilds } from './catalogueRebuilds';
+import { startScheduledSweep, startSweep, sweepQueuePath, type SweepTaskData } from './sweep';
 
 export interface LocalScheduleOptions {
   readonly projectId: string;
@@ -11,6 +14,12 @@ export interface LocalScheduleOptions {
   readonly everyMs?: number;
   /** Between two starts; the benchmark, which runs sweeps back to back, gives 0. */
   readonly cooldownMs?: number;
+  /**
+   * Also sweeps at once, as the schedule would, and asks for the catalogue's rebuild as soon as
+   * that sweep ends rather than at the end of the checks' longer window, so that `npm start` shows
+   * every camera's result and picture within its first minute.
+   */
+  readonly sweepAtStart?: boolean;
   /**
    * After each sweep has been queued, with its id, or with why it could not be. A timer's sweep
    * that a recent start made unnecessary calls nothing.
@@ -35,31 +44,55 @@ export function startLocalSchedule({
   tasksHost,
   everyMs = 5 * 60 * 1000,
   cooldownMs,
+  sweepAtStart = false,
   onSweep = () => {},
 }: LocalScheduleOptions): LocalSchedule {
   // firebase-admin sends queue tasks to the emulator this variable names.
   process.env.CLOUD_TASKS_EMULATOR_HOST = tasksHost;
   const app = initializeApp({ projectId }, `local-schedule-${Math.random().toString(36).slice(2)}`);
-  const queue = getFunctions(app).taskQueue<SweepTaskData>(
-    `locations/${sweepTaskFunction.region}/functions/${sweepTaskFunction.name}`,
-  );
+  const queue = getFunctions(app).taskQueue<SweepTaskData>(sweepQueuePath);
   const dependencies = {
     db: getFirestore(app),
     enqueue: (task: SweepTaskData) => queue.enqueue(task),
   };
   const sweepNow = (batchSize?: number) =>
     startSweep(dependencies, null, { batchSize, cooldownMs });
-  const timer = setInterval(() => {
+  const scheduled = () =>
     startScheduledSweep(dependencies, { cooldownMs }).then(
       (result) => result && onSweep(result),
       (error: unknown) => onSweep({ error }),
     );
-  }, everyMs);
+  const timer = setInterval(scheduled, everyMs);
+  let stopped = false;
+  if (sweepAtStart) {
+    const publish = queuedRebuilds(getFunctions(app));
+    void startScheduledSweep(dependencies, { cooldownMs })
+      .then(async (result) => {
+        if (!result) return;
+        onSweep(result);
+        if (await ended(dependencies.db, result.sweepId, () => stopped)) await publish();
+      })
+      .catch((error: unknown) => {
+        if (!stopped) onSweep({ error });
+      });
+  }
   return {
     sweepNow,
     async stop() {
+      stopped = true;
       clearInterval(timer);
       await deleteApp(app);
     },
   };
+}
+
+/** Whether the sweep has ended, looked at once a second until then, or `false` once stopped. */
+async function ended(db: Firestore, sweepId: string, stopped: () => boolean): Promise<boolean> {
+  for (;;) {
+    if (stopped()) return false;
+    const stored = await db.collection(sweepsCollection).doc(sweepId).get();
+    const sweep = stored.exists ? readSweep(stored.id, stored.data()!) : undefined;
+    if (!sweep || sweepEnded(sweep, Date.now())) return true;
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+  }
 }

@@ -31,8 +31,10 @@ export const SWEEP_BATCH_SIZE = 10;
  */
 export const SWEEP_COOLDOWN_MS = 3 * 60 * 1000;
 
-/** The queue function that runs a sweep's tasks. */
+/** The queue function that runs a sweep's tasks, and a press's content check. */
 export const sweepTaskFunction = { name: 'sweepCameras', region: 'us-central1' } as const;
+
+export const sweepQueuePath = `locations/${sweepTaskFunction.region}/functions/${sweepTaskFunction.name}`;
 
 /** The queue's settings, as deployed and in the emulator. */
 export const sweepQueue = {
@@ -48,6 +50,17 @@ export interface SweepTaskData {
   /** The task's place in the sweep, so a retried task is counted once. */
   readonly batch: number;
   readonly cameraIds: readonly string[];
+}
+
+/**
+ * The content check of one camera that a press of "*STATUS CODE*" asks for, on the sweep's queue
+ * and counted in no sweep.
+ */
+export interface CameraCheckTask {
+  readonly cameraId: string;
+  /** The task's name, the same in every delivery of it, so a redelivery replaces its own result. */
+  readonly check: string;
+  readonly checkedBy: Checker;
 }
 
 export interface SweepDependencies {
@@ -177,12 +190,20 @@ export async function startScheduledSweep(
 }
 
 /**
- * One queue task: checks its cameras and stores each camera's whole result, then counts them in the
- * sweep once. Cameras of a cancelled sweep are counted as skipped and not checked. A throw leaves
- * the count untouched and the queue runs the task again; a camera stored before the throw is
- * checked again then, its new result in place of the one before, in the day's history too.
+ * One queue task. A press's task checks its camera and stores the result as a sweep's would, with
+ * who pressed. A sweep's task checks its cameras and stores each camera's whole result, then
+ * counts them in the sweep once. Cameras of a cancelled sweep are counted as skipped and not
+ * checked. A throw leaves the count untouched and the queue runs the task again; a camera stored
+ * before the throw is checked again then, its new result in place of the one before, in the day's
+ * history too.
  */
 export async function runSweepTask(data: unknown, deps: SweepDependencies): Promise<void> {
+  const pressed = cameraCheckTaskOf(data);
+  if (pressed) {
+    // Named apart from a sweep's tasks, whose ids hold no colon.
+    await checkCamera(pressed.cameraId, `press:${pressed.check}`, deps, pressed.checkedBy);
+    return;
+  }
   const task = sweepTaskOf(data);
   if (!task) return; // Not a task of ours: nothing to retry.
   const { db } = deps;
@@ -231,6 +252,7 @@ async function checkCamera(
   cameraId: string,
   sweepTask: string,
   { db, check, store }: SweepDependencies,
+  checker: Checker | null = null,
 ) {
   const camera = await db.collection('cameras').doc(cameraId).get();
   const videoUrl: unknown = camera.get('videoUrl');
@@ -246,17 +268,28 @@ async function checkCamera(
           liveness: { liveness: 'dead', reason: 'no-address', figures: {} },
         };
   // A camera removed since the sweep began gets no result document.
-  if (camera.exists) await store.saveCheck(cameraId, result, null, sweepTask);
+  if (camera.exists) await store.saveCheck(cameraId, result, checker, sweepTask);
   return result;
 }
+
+const isCameraId = (id: unknown): id is string =>
+  typeof id === 'string' && id.length > 0 && !id.includes('/');
 
 function sweepTaskOf(data: unknown): SweepTaskData | undefined {
   const { sweepId, batch, cameraIds } = (data ?? {}) as Record<string, unknown>;
   if (typeof sweepId !== 'string' || !/^[A-Za-z0-9]{1,64}$/.test(sweepId)) return undefined;
   if (typeof batch !== 'number' || !Number.isInteger(batch) || batch < 0) return undefined;
   if (!Array.isArray(cameraIds) || cameraIds.length > SWEEP_BATCH_SIZE) return undefined;
-  if (!cameraIds.every((id) => typeof id === 'string' && id.length > 0 && !id.includes('/'))) {
+  if (!cameraIds.every(isCameraId)) return undefined;
+  return { sweepId, batch, cameraIds };
+}
+
+function cameraCheckTaskOf(data: unknown): CameraCheckTask | undefined {
+  const { cameraId, check, checkedBy } = (data ?? {}) as Record<string, unknown>;
+  if (!isCameraId(cameraId) || typeof check !== 'string' || !/^[\w-]{1,100}$/.test(check)) {
     return undefined;
   }
-  return { sweepId, batch, cameraIds: cameraIds as string[] };
+  const { uid, email } = (checkedBy ?? {}) as Record<string, unknown>;
+  if (typeof uid !== 'string' || (typeof email !== 'string' && email !== null)) return undefined;
+  return { cameraId, check, checkedBy: { uid, email } };
 }

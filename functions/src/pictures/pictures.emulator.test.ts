@@ -256,6 +256,60 @@ describe('the last hour of pictures', () => {
     );
   });
 
+  test("a task delivered again replaces its earlier delivery's picture and what it judged", async () => {
+    const clock = { now: Date.now() };
+    const store = storeAt(clock);
+    const segment = (index: number) =>
+      readFileSync(path.join(assets, `streams/clock/segment${index}.m2t`));
+    const deliver = async (cameraId: string, task: string, index: number) => {
+      const result: PictureCheck = {
+        outcome: { code: 200 },
+        liveness: { liveness: 'live', reason: 'playlist-advanced', figures: {} },
+        capture: await capturePicture({ kind: 'segment', body: segment(index), overflow: false }),
+      };
+      await store.saveCheck(cameraId, result, null, task);
+      return (await storedPicture(cameraId)).name;
+    };
+    const history = async (cameraId: string) =>
+      (await db.doc(`cameraHealth/${cameraId}/history/day`).get()).data()!;
+    const keptNames = async (cameraId: string) =>
+      new Set(
+        (await db.collection(picturesCollection).where('cameraId', '==', cameraId).get()).docs.map(
+          ({ id }) => id,
+        ),
+      );
+
+    const first = await deliver('redelivered', 'sweep-a/0', 0);
+    clock.now += 5 * minute;
+    await deliver('redelivered', 'sweep-b/0', 1);
+    clock.now += 10_000;
+    const again = await deliver('redelivered', 'sweep-b/0', 2);
+    const stored = await history('redelivered');
+    assert.deepEqual(
+      stored.pictures.map(({ name }: { name: string }) => name),
+      [first, again],
+    );
+    assert.equal(stored.entries.length, 2);
+    assert.deepEqual(await keptNames('redelivered'), new Set([first, again]));
+
+    // One frame repeated for 15 minutes is frozen, judged from the check before a task's first
+    // delivery: a first delivery that saw another frame is undone by its redelivery.
+    for (const [task, index] of [
+      ['a', 0],
+      ['b', 0],
+      ['c', 0],
+      ['d', 1],
+      ['d', 0],
+    ] as const) {
+      await deliver('repeating', `sweep-${task}/0`, index);
+      if (task !== 'd') clock.now += 5 * minute;
+    }
+    const { liveness } = await health('repeating');
+    assert.equal(`${liveness.state} ${liveness.reason}`, 'frozen picture-unchanged');
+    assert.equal((await history('repeating')).entries.length, 4);
+    assert.equal((await keptNames('repeating')).size, 4);
+  });
+
   test('a check that finds the camera dead keeps its last picture beside the result', async () => {
     const clock = { now: Date.now() };
     const store = storeAt(clock);

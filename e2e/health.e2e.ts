@@ -29,6 +29,18 @@ import {
 
 const stack = stackForTests();
 
+/** Until every sweep's tasks have run: each camera of each sweep counted as done or skipped. */
+async function sweepsCounted() {
+  for (const giveUpAt = Date.now() + 60_000; ;) {
+    const sweeps = await withAdminApp(async (app) =>
+      (await getFirestore(app).collection('sweeps').get()).docs.map((sweep) => sweep.data()),
+    );
+    if (sweeps.every(({ total, done, skipped }) => done + skipped >= total)) return;
+    assert.ok(Date.now() < giveUpAt, `sweeps still running: ${JSON.stringify(sweeps)}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 /** Addresses the check must refuse or give up on, each with what its chip then says. */
 const hardCameras = (
   [
@@ -429,7 +441,9 @@ describe('camera health tools', () => {
     const frozen = everyCamera.find((camera) => camera.liveness === 'congelada')!;
     const unreadable = hardCameras.find((camera) => camera.id === 'bad-text')!;
     // The sweep made the newest; two more from earlier in the hour join it, as later checks'
-    // pictures would.
+    // pictures would. A cancelled sweep's tasks still run, each counting its cameras as skipped:
+    // until they all have, a late check could replace the picture read here.
+    await sweepsCounted();
     const hour = await withAdminApp(async (app) => {
       const db = getFirestore(app);
       const newest = (await db.doc(`cameraHealth/${frozen.id}`).get()).get(

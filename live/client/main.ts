@@ -258,8 +258,11 @@ function readAnswer(text: string): CameraListAnswer {
  * fetched. The browser asks the CDN whether its copy of each changed (ETag). Offline, the worker
  * answers with its copies, each stamped with its time: the oldest says how old the data is.
  */
-async function fetchPages(): Promise<{ texts: string[]; savedAt?: number } | undefined> {
+async function fetchPages(): Promise<
+  { texts: string[]; answers: CameraListAnswer[]; savedAt?: number } | undefined
+> {
   const texts: string[] = [];
+  const answers: CameraListAnswer[] = [];
   let savedAt: number | undefined;
   for (let next: string | undefined = '/api/cameras'; next !== undefined;) {
     const response: Response = await fetch(next, { cache: 'no-cache' });
@@ -268,9 +271,11 @@ async function fetchPages(): Promise<{ texts: string[]; savedAt?: number } | und
     const saved = Number(response.headers.get(savedAtHeader)) || undefined;
     if (saved !== undefined) savedAt = Math.min(savedAt ?? saved, saved);
     texts.push(text);
-    next = readAnswer(text).next;
+    // Each page read once, as it comes: thousands of cameras read at once would hold the page.
+    answers.push(readAnswer(text));
+    next = answers.at(-1)!.next;
   }
-  return { texts, savedAt };
+  return { texts, answers, savedAt };
 }
 
 /**
@@ -281,7 +286,7 @@ function load(): Promise<void> {
   loading ??= fetchPages()
     .then((fetched) => {
       if (!fetched) return;
-      const { texts, savedAt } = fetched;
+      const { texts, answers, savedAt } = fetched;
       const text = texts.join('\n');
       if (text === answerText && savedAt === undefined) {
         dataAt = Date.now();
@@ -290,8 +295,8 @@ function load(): Promise<void> {
       }
       // Pages cached at different moments may both hold a camera that moved between them.
       const byId = new Map<string, PublicCamera>();
-      for (const page of texts) {
-        for (const camera of readAnswer(page).cameras) byId.set(camera.id, camera);
+      for (const page of answers) {
+        for (const camera of page.cameras) byId.set(camera.id, camera);
       }
       answerText = text;
       cameras = [...byId.values()];
@@ -381,11 +386,16 @@ async function toggleNearMe(button: HTMLElement) {
 
 /** Shows the cameras by road, or back by region, once the data is there. */
 async function toggleByRoad(button: HTMLElement) {
-  if (!byRoad) await load();
-  if (!cameras) return;
+  // The first data, fetched for this press, is drawn by road at once rather than by region first.
+  const drawnByLoad = cameras === undefined;
   byRoad = !byRoad;
+  if (byRoad) await load();
+  if (!cameras) {
+    byRoad = false;
+    return;
+  }
   button.setAttribute('aria-pressed', String(byRoad));
-  drawList();
+  if (!drawnByLoad) drawList();
 }
 
 async function share(url: string, title: string, note: HTMLElement) {

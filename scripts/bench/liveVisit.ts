@@ -3,15 +3,10 @@
  * pictures it fetches before any scroll, what its largest paint is, the longest task a press or a
  * page's load makes, and whether Chromium finds anything that stops installing `/live`.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { picturePathPrefix } from '../../src/cameras/cameraPicture';
-import { browserFlags, chromiumPath } from '../chromium';
-import { isLoopback, viewport, type Stack } from '../local-stack';
+import { withOwnProfile, type Stack } from '../local-stack';
 import { benchPage } from './page';
 
 /**
@@ -196,22 +191,9 @@ export async function longestTaskOfLoad(stack: Stack, url: string): Promise<numb
   }
 }
 
-/**
- * What Chromium says stops installing `url` once its worker controls it. A browser profile of its
- * own: Chromium installs nothing from an incognito context, which every other page here is.
- */
-export async function installabilityErrors(url: string): Promise<string[]> {
-  const profile = await mkdtemp(path.join(tmpdir(), 'tavolen-bench-install-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: browserFlags,
-    headless: true,
-    viewport,
-  });
-  try {
-    await context.route('**/*', (route) =>
-      isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
-    );
+/** What Chromium says stops installing `url` once its worker controls it. */
+export function installabilityErrors(url: string): Promise<string[]> {
+  return withOwnProfile(async (context) => {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -220,8 +202,5 @@ export async function installabilityErrors(url: string): Promise<string[]> {
       installabilityErrors: { errorId: string }[];
     };
     return errors.map(({ errorId }) => errorId);
-  } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+  });
 }

@@ -3,24 +3,21 @@
  * network switched off and on again, and with copies left by an earlier deploy or spoilt.
  */
 import assert from 'node:assert/strict';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { getFirestore, Timestamp } from 'firebase-admin/firestore';
-import { chromium, type Page } from 'playwright-core';
+import {
+  getFirestore,
+  Timestamp,
+  type DocumentReference,
+  type WriteBatch,
+} from 'firebase-admin/firestore';
+import type { Page } from 'playwright-core';
 
 import { withAdminApp } from '../scripts/grant-admin';
 import { buildWorker } from '../scripts/build-live';
-import {
-  browserFlags,
-  chromiumPath,
-  isLoopback,
-  stackForTests,
-  useStackEmulators,
-  viewport,
-  type TrackedPage,
-} from './harness';
+import { withOwnProfile } from '../scripts/local-stack';
+import { sitePublishes, stackForTests, useStackEmulators, type TrackedPage } from './harness';
 
 const stack = stackForTests();
 const minute = 60_000;
@@ -85,18 +82,7 @@ describe('the live page installed', () => {
   });
 
   test('Chromium finds nothing that stops installing /live, and its worker keeps to /live', async () => {
-    // A browser profile of its own: Chromium installs nothing from an incognito context.
-    const profile = await mkdtemp(path.join(tmpdir(), 'tavolen-install-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: browserFlags,
-      headless: true,
-      viewport,
-    });
-    try {
-      await context.route('**/*', (route) =>
-        isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
-      );
+    await withOwnProfile(async (context) => {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${stack().webUrl}/live`);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -118,10 +104,7 @@ describe('the live page installed', () => {
       // The app's own pages are no business of this worker.
       await page.goto(`${stack().webUrl}/robots.txt`);
       assert.equal(await page.evaluate(() => navigator.serviceWorker.controller), null);
-    } finally {
-      await context.close();
-      await rm(profile, { recursive: true, force: true });
-    }
+    });
   });
 
   test('offline, a reload shows the copy with its age and every check counted against now; online again it refreshes by itself', async () => {
@@ -197,6 +180,42 @@ describe('the live page installed', () => {
     await page.locator('#offline-note').waitFor({ state: 'hidden' });
     await page.locator('html[data-cached-at]').waitFor({ state: 'detached' });
     assert.match((await checks(page))[1]!, /^en vivo, /);
+  });
+
+  test('a catalogue of several pages is kept whole: offline, past 2,000 cameras, the page still counts every check', async () => {
+    const extra = Array.from({ length: 2_000 }, (_, i) => `pagina-${String(i).padStart(4, '0')}`);
+    /** Writes `write` for every extra camera, 500 a batch. */
+    const forExtra = (write: (batch: WriteBatch, camera: DocumentReference) => void) =>
+      withAdminApp(async (app) => {
+        const db = getFirestore(app);
+        for (let start = 0; start < extra.length; start += 500) {
+          const batch = db.batch();
+          for (const id of extra.slice(start, start + 500)) write(batch, db.doc(`cameras/${id}`));
+          await batch.commit();
+        }
+      });
+    await forExtra((batch, camera) =>
+      batch.set(camera, { nombre: camera.id, region: 'Maule', status: 'online' }),
+    );
+    try {
+      // The first page full: the catalogue's third camera is on the second.
+      await sitePublishes(stack().webUrl, (cameras) => cameras.length === 2_000);
+      const tracked = await controlledPage();
+      pages.push(tracked);
+      const { page, context } = tracked;
+      await context.setOffline(true);
+      await page.reload();
+      await page.locator('html[data-cached-at]').waitFor({ state: 'detached' });
+      await page
+        .locator('#offline-note')
+        .getByText(/^Sin conexión · datos de hace /)
+        .waitFor();
+      await context.setOffline(false);
+      await page.locator('#offline-note').waitFor({ state: 'hidden' });
+    } finally {
+      await forExtra((batch, camera) => batch.delete(camera));
+      await sitePublishes(stack().webUrl, (cameras) => cameras.length === 2);
+    }
   });
 
   test("an earlier deploy's copies are dropped, and a new deploy's page is the one shown at once", async () => {

@@ -14,6 +14,7 @@ import type { Result } from 'lighthouse';
 import { longTasksInWindow, longTaskWindowMs } from './bench/admin';
 import { bundleFigures, onDemandCodeIn } from './bench/bundle';
 import { categoryScore, unexpectedErrors } from './bench/lighthouse';
+import { longestTaskFrom, picturesFetchedEarly } from './bench/liveVisit';
 import { parseCpuTimes } from './bench/machine';
 import { pressIntervals } from './bench/menu';
 import { mainThreadBusyMs } from './bench/rowMount';
@@ -196,6 +197,46 @@ describe('long tasks after sign-in', () => {
       { start: 1000 + longTaskWindowMs + 5, duration: 500 }, // after
     ];
     assert.equal(longTasksInWindow({ signedInAt: 1000, longTasks }), 190);
+  });
+});
+
+describe("the live page's pictures before the first scroll", () => {
+  const name = (digit: string) => digit.repeat(32);
+  const url = (digit: string, width = 320) =>
+    `http://127.0.0.1:1/live/foto/${name(digit)}-${width}.webp`;
+
+  test('names each fetched picture that is below the near edge or on no row, once', () => {
+    const placed = [
+      { name: name('a'), top: 100 }, // on the first screen
+      { name: name('b'), top: 1900 }, // within the lazy margin
+      { name: name('c'), top: 2100 }, // beyond it
+      { name: name('d'), top: 2500 }, // beyond it, never fetched
+      { name: name('e'), top: 3000 }, // the same picture twice, once near
+      { name: name('e'), top: 50 },
+    ];
+    const fetched = [
+      url('a'),
+      url('a', 640),
+      url('b'),
+      url('c'),
+      url('c', 640),
+      url('e'),
+      url('f'),
+    ];
+    assert.deepEqual(picturesFetchedEarly(fetched, placed, 2050), [name('c'), name('f')]);
+    assert.deepEqual(picturesFetchedEarly([url('a'), 'http://127.0.0.1:1/live'], placed, 2050), []);
+  });
+});
+
+describe('the longest task after a press', () => {
+  test('counts only the tasks that start at the press or after it', () => {
+    const tasks = [
+      { start: 100, duration: 400 }, // the load, before the press
+      { start: 1000, duration: 48 },
+      { start: 1200, duration: 71 },
+    ];
+    assert.equal(longestTaskFrom(tasks, 1000), 71);
+    assert.equal(longestTaskFrom(tasks, 2000), 0);
   });
 });
 

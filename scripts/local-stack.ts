@@ -5,6 +5,8 @@
  * headless Debian Chromium that may reach nothing else. Each caller names its own ports, away from
  * `npm start`'s, so all of them can run side by side.
  */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -122,6 +124,29 @@ export interface LocalStackOptions {
 }
 
 export const viewport = { width: 400, height: 800 };
+
+/**
+ * Runs `work` in a headless Chromium with a browser profile of its own, reaching loopback only:
+ * Chromium installs nothing from an incognito context, which every other page here is.
+ */
+export async function withOwnProfile<T>(work: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const profile = await mkdtemp(path.join(tmpdir(), 'tavolen-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: browserFlags,
+    headless: true,
+    viewport,
+  });
+  try {
+    await context.route('**/*', (route) =>
+      isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
+    );
+    return await work(context);
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
 
 /**
  * Reports each `securitypolicyviolation` of a top-level document to the test process. An init

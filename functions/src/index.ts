@@ -23,6 +23,7 @@ import {
 import { firestorePublishedReader, memoizedReader, rebuildCatalogue } from './firestorePublished';
 import { firestoreHealthStore, firestoreLivenessStore } from './firestoreHealthStore';
 import { answerLive } from './liveSite';
+import { compressedBody } from './compressedBody';
 import { firestorePictureStore } from './pictures/firestorePictureStore';
 import { checkWithPicture } from './pictures/pictureCheck';
 import { firestorePictureHour } from './pictures/pictureHour';
@@ -196,9 +197,14 @@ export const liveSite = onRequest(
     const answer = await answerLive(request, liveDependencies, (error) =>
       logger.error('live site: cameras could not be read', { error: String(error) }),
     );
-    response.status(answer.status).set(answer.headers);
+    response.status(answer.status).set(answer.headers).vary('Accept-Encoding');
     // HEAD keeps the GET's Content-Length: Express would count the empty body.
-    if (request.method === 'HEAD' || answer.body === '') response.end();
+    if (request.method === 'HEAD' || answer.body === '') {
+      response.end();
+      return;
+    }
+    const gzipped = compressedBody(answer.body, request.header('accept-encoding'));
+    if (gzipped) response.set('Content-Encoding', 'gzip').send(gzipped);
     else response.send(answer.body);
   },
 );

@@ -286,8 +286,11 @@ function readAnswer(text: string): CameraListAnswer {
  * fetched. The browser asks the CDN whether its copy of each changed (ETag). Offline, the worker
  * answers with its copies, each stamped with its time: the oldest says how old the data is.
  */
-async function fetchPages(): Promise<{ texts: string[]; savedAt?: number } | undefined> {
+async function fetchPages(): Promise<
+  { texts: string[]; answers: CameraListAnswer[]; savedAt?: number } | undefined
+> {
   const texts: string[] = [];
+  const answers: CameraListAnswer[] = [];
   let savedAt: number | undefined;
   for (let next: string | undefined = '/api/cameras'; next !== undefined;) {
     const response: Response = await fetch(next, { cache: 'no-cache' });
@@ -296,9 +299,11 @@ async function fetchPages(): Promise<{ texts: string[]; savedAt?: number } | und
     const saved = Number(response.headers.get(savedAtHeader)) || undefined;
     if (saved !== undefined) savedAt = Math.min(savedAt ?? saved, saved);
     texts.push(text);
-    next = readAnswer(text).next;
+    // Each page read once, as it comes: thousands of cameras read at once would hold the page.
+    answers.push(readAnswer(text));
+    next = answers.at(-1)!.next;
   }
-  return { texts, savedAt };
+  return { texts, answers, savedAt };
 }
 
 /**
@@ -309,7 +314,7 @@ function load(): Promise<void> {
   loading ??= fetchPages()
     .then((fetched) => {
       if (!fetched) return;
-      const { texts, savedAt } = fetched;
+      const { texts, answers, savedAt } = fetched;
       const text = texts.join('\n');
       if (text === answerText && savedAt === undefined) {
         dataAt = Date.now();
@@ -318,8 +323,8 @@ function load(): Promise<void> {
       }
       // Pages cached at different moments may both hold a camera that moved between them.
       const byId = new Map<string, PublicCamera>();
-      for (const page of texts) {
-        for (const camera of readAnswer(page).cameras) byId.set(camera.id, camera);
+      for (const page of answers) {
+        for (const camera of page.cameras) byId.set(camera.id, camera);
       }
       answerText = text;
       cameras = [...byId.values()];
@@ -438,6 +443,7 @@ async function toggleByRoad(button: HTMLElement) {
     markFavourites(list);
     return;
   }
+  // The first data, fetched for this press, is drawn by road once it is there.
   const loaded = load();
   const index = await fetchRoadIndex().catch(() => undefined);
   if (byRoad && !cameras && index !== undefined) {

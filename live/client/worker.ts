@@ -31,6 +31,10 @@ const cacheName = `${cachePrefix}${liveBuild}`;
 async function withHeader(response: Response, name: string, value: string): Promise<Response> {
   const headers = new Headers(response.headers);
   headers.set(name, value);
+  // The body read here is decoded already: a copy that still said gzip, with the compressed
+  // length, would be decoded again or cut short when it answers a navigation offline.
+  headers.delete('Content-Encoding');
+  headers.delete('Content-Length');
   return new Response(await response.blob(), {
     status: response.status,
     statusText: response.statusText,
@@ -81,11 +85,29 @@ registerRoute(
   strategy,
 );
 
+/** The catalogue's first page's address in the shell; the pages after it each follow its `next`. */
+const cataloguePath = '/api/cameras';
+
+/** Copies the catalogue's pages after the first: offline, the page reads every one of them. */
+async function keepLaterPages(event: ExtendableEvent, first: Response | undefined): Promise<void> {
+  let next = ((await first?.clone().json()) as { next?: unknown } | undefined)?.next;
+  while (typeof next === 'string' && next.startsWith(`${cataloguePath}?`)) {
+    const [page, kept] = strategy.handleAll({ event, request: new Request(next) });
+    next = ((await (await page).clone().json()) as { next?: unknown }).next;
+    await kept;
+  }
+}
+
 worker.addEventListener('install', (event) => {
   // The new build's copies are made before it takes over, so it can answer offline at once.
   event.waitUntil(
     Promise.all(
-      liveShell.map((path) => strategy.handleAll({ event, request: new Request(path) })[1]),
+      liveShell.map(async (path) => {
+        const [response, kept] = strategy.handleAll({ event, request: new Request(path) });
+        await kept;
+        // Without its later pages the page still installs: it hides what it cannot count.
+        if (path === cataloguePath) await keepLaterPages(event, await response).catch(() => {});
+      }),
     ).then(() => worker.skipWaiting()),
   );
 });

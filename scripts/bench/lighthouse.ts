@@ -49,6 +49,8 @@ export interface LighthouseResult {
   cls: number;
   /** Bytes of JavaScript on the wire, compressed as the server sent them. */
   scriptTransferBytes: number;
+  /** Bytes of everything the load fetched, on the wire, before any scroll or press. */
+  transferBytes: number;
   /** Audits that pull a score down, with a few of the elements they name, for the progress log. */
   failing: string[];
 }
@@ -241,6 +243,7 @@ async function runInFreshBrowser(url: string, page: string): Promise<LighthouseR
       scriptTransferBytes: requests
         .filter((r) => r.resourceType === 'Script')
         .reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
+      transferBytes: requests.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
       failing: failingAudits(lhr),
     };
   } finally {

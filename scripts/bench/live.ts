@@ -5,10 +5,12 @@
  * instance of the function answers) and warm, the documents each answer reads (counted by a
  * wrapper around the site's reader), the published catalogue's rebuild time, how many rebuilds
  * a sweep and an import of 1,000 cameras make, and (at the first two) a reload offline, from the
- * service worker's copies.
+ * service worker's copies. At 9,900 cameras, what a visitor's browser does: the pictures it fetches
+ * before the first scroll, a camera's page under Lighthouse and its largest paint, the longest task
+ * of a press of "Por ruta" and of a camera's page, and Chromium's installability errors.
  */
 import { gzipSync } from 'node:zlib';
-import { GeoPoint, getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
 import { checksWindowMs, rebuildWindowMs } from '../../functions/src/catalogueRebuilds';
 import {
@@ -18,6 +20,7 @@ import {
   type PublishedReader,
 } from '../../functions/src/firestorePublished';
 import { answerLive } from '../../functions/src/liveSite';
+import { workerPath } from '../../live/shared/offline';
 import { SWEEP_BATCH_SIZE } from '../../functions/src/sweep';
 import { generatedRoad } from '../../functions/src/testing/roadNetwork';
 
@@ -31,6 +34,18 @@ import {
   type Stack,
 } from '../local-stack';
 import { lighthouseRuns, runOnce, type LighthouseResult } from './lighthouse';
+import { benchPlace, checkedWithPicture, seedPictures } from './liveSeed';
+import {
+  installabilityErrors,
+  isPicture,
+  lazyMarginPx,
+  longestTaskOfLoad,
+  longestTaskOfPress,
+  measureFirstScreen,
+  measureLargestPaint,
+  type FirstScreen,
+  type LargestPaint,
+} from './liveVisit';
 import { benchPage, cpuThrottling } from './page';
 import { benchPorts as ports, mediaOrigin } from './ports';
 import type { Row } from './report';
@@ -54,6 +69,10 @@ const countedPaths = [
   '/api/cameras.geojson',
 ];
 const rebuildsCameras = 1_000;
+/** The size a visitor's pictures, presses and camera page are measured at. */
+const visitSize = 9_900;
+/** A camera with a current picture, a road with others along it and cameras nearby. */
+const visitedCamera = 'live-00003';
 
 const firestoreHost = `127.0.0.1:${ports.firestore}`;
 const authHost = `127.0.0.1:${ports.auth}`;
@@ -72,6 +91,23 @@ export interface LiveResult {
   mostReads: number;
   /** A rebuild of the published catalogue, read and written, run here against the emulator. */
   rebuildMs: number;
+  /** What a visitor's browser does, at the size it is measured at. */
+  visit?: VisitFigures;
+}
+
+/** A visitor's first visits at `visitSize` cameras, each kind measured `lighthouseRuns` times. */
+export interface VisitFigures {
+  firstScreen: FirstScreen;
+  /** Lighthouse on a camera's page. */
+  cameraLighthouse: LighthouseResult[];
+  cameraLargestPaint: LargestPaint;
+  /** The longest task from a press of "Por ruta" until the road view is drawn and quiet. */
+  roadPressTaskMs: number[];
+  /** The longest task of a first visit to a camera's page, with its nearby cameras and its road. */
+  cameraPageTaskMs: number[];
+  installErrors: string[];
+  /** The service worker's script, gzip-compressed, which the page's registration fetches. */
+  workerBytes: number;
 }
 
 export interface LiveFigures {
@@ -82,10 +118,14 @@ export interface LiveFigures {
   importRebuilds: number;
 }
 
+/** The largest size whose pictures are kept with their bytes, for the pages to fetch. */
+const mostPictureBytes = 9_900;
+
 /**
- * Empties the database, then stores `count` online cameras spread over the sixteen regions and
- * along the roads of a generated network, a third checked live, a third failed, and waits for them
- * to be published.
+ * Empties the database, then stores `count` online cameras spread over the sixteen regions, along
+ * the roads of a generated network, each with a place and a bearing; a third checked live with a
+ * picture of minutes ago, a third failing with the picture of an earlier check, a third never
+ * checked; and waits for them to be published.
  */
 export async function seedOnline(count: number): Promise<void> {
   targetStackEmulators(ports);
@@ -94,26 +134,37 @@ export async function seedOnline(count: number): Promise<void> {
     { method: 'DELETE' },
   );
   if (!cleared.ok) throw new Error(`Clearing Firestore failed: ${cleared.status}`);
+  const idOf = (i: number) => `live-${String(i).padStart(5, '0')}`;
+  const checkAgeMs = (i: number) => (i % 10) * 30_000;
   await withAdminApp(async (app) => {
     const db = getFirestore(app);
+    const checked = Array.from({ length: count }, (_, i) => i).filter((i) => i % 3 !== 2);
+    // Written first: the pictures collection starts no rebuild of the published catalogue.
+    const pictures = await seedPictures(
+      db,
+      checked.map(idOf),
+      (at) => checkAgeMs(checked[at]!) + (checked[at]! % 3 === 0 ? 0 : (30 + (at % 30)) * 60_000),
+      count <= mostPictureBytes,
+    );
     for (let start = 0; start < count; start += 250) {
       const batch = db.batch();
       for (let i = start; i < Math.min(count, start + 250); i += 1) {
-        const id = `live-${String(i).padStart(5, '0')}`;
+        const id = idOf(i);
         const region = chileRegions[i % chileRegions.length]!;
         batch.set(db.doc(`cameras/${id}`), {
           nombre: `Cámara ${region.name} ${i}`,
           region: `Región de ${region.name}`,
           status: 'online',
           videoUrl: `${mediaOrigin}/streams/landscape.mp4`,
-          ubicacion: new GeoPoint(-18.5 - (i % 37), -70.3 - (i % 3) * 0.5),
+          ubicacion: benchPlace(i),
           ...generatedRoad(i),
+          orientacion: (i * 37) % 360,
         });
         if (i % 3 !== 2) {
-          batch.set(db.doc(`cameraHealth/${id}`), {
-            code: i % 3 === 0 ? 200 : 404,
-            checkedAt: Timestamp.fromMillis(Date.now() - (i % 120) * 60_000),
-          });
+          batch.set(
+            db.doc(`cameraHealth/${id}`),
+            checkedWithPicture(i % 3 === 0, Date.now() - checkAgeMs(i), pictures.get(id)),
+          );
         }
       }
       // The emulator, rebuilding a growing catalogue meanwhile, now and then fails a commit.
@@ -260,6 +311,37 @@ async function measureOfflineReloads(stack: Stack): Promise<number[]> {
   }
 }
 
+async function measureVisit(stack: Stack, progress: (line: string) => void): Promise<VisitFigures> {
+  const listUrl = `${stack.webUrl}/live`;
+  const cameraUrl = `${stack.webUrl}/live/${visitedCamera}`;
+  progress(`live page at ${visitSize} cameras: pictures before the first scroll`);
+  const firstScreen = await measureFirstScreen(stack, listUrl);
+  const cameraLighthouse: LighthouseResult[] = [];
+  const roadPressTaskMs: number[] = [];
+  const cameraPageTaskMs: number[] = [];
+  for (let run = 1; run <= lighthouseRuns; run += 1) {
+    progress(
+      `Lighthouse, a camera's page at ${visitSize} cameras, run ${run} of ${lighthouseRuns}`,
+    );
+    const result = await runOnce(cameraUrl, `camera-${visitSize}`);
+    for (const line of result.failing) progress(`  ${line}`);
+    cameraLighthouse.push(result);
+    progress(`live page at ${visitSize} cameras: long tasks, run ${run} of ${lighthouseRuns}`);
+    roadPressTaskMs.push(await longestTaskOfPress(stack, listUrl, '#by-road', '[data-road]'));
+    cameraPageTaskMs.push(await longestTaskOfLoad(stack, cameraUrl));
+  }
+  const worker = Buffer.from(await (await fetch(`${stack.webUrl}${workerPath}`)).arrayBuffer());
+  return {
+    firstScreen,
+    cameraLighthouse,
+    cameraLargestPaint: await measureLargestPaint(stack, cameraUrl),
+    roadPressTaskMs,
+    cameraPageTaskMs,
+    installErrors: await installabilityErrors(listUrl),
+    workerBytes: gzipSync(worker).length,
+  };
+}
+
 /** The first call of a fresh Functions emulator's live site: a new instance's cold start. */
 async function measureCold(): Promise<number> {
   const emulator = await startFunctionsEmulator({
@@ -325,6 +407,7 @@ export async function measureLive(
       offlineReloadMs,
       mostReads,
       rebuildMs,
+      ...(cameras === visitSize ? { visit: await measureVisit(stack, progress) } : {}),
     });
   }
   progress('live page: rebuilds during a sweep and an import of 1,000 cameras');
@@ -359,6 +442,7 @@ export function liveRows({ sizes, coldMs, sweepRebuilds, importRebuilds }: LiveF
     offlineReloadMs,
     mostReads,
     rebuildMs,
+    visit,
   } of sizes) {
     const prefix = `Live page, ${cameras.toLocaleString('en')} online cameras`;
     const warm = median(warmMs);
@@ -417,8 +501,17 @@ export function liveRows({ sizes, coldMs, sweepRebuilds, importRebuilds }: LiveF
       {
         figure: `${lh}: cumulative layout shift`,
         value: cls.toFixed(3),
-        budget: '<= 0.05',
-        ok: within(cls, 0.05),
+        budget: '<= 0.02',
+        ok: within(cls, 0.02),
+      },
+      {
+        figure: `${lh}: bytes transferred before the first scroll`,
+        value: kb(metric((result) => result.transferBytes)),
+        budget: '<= 250 kB',
+        ok: within(
+          metric((result) => result.transferBytes),
+          250_000,
+        ),
       },
       {
         figure: `${prefix}: script before the first press, compressed as served`,
@@ -443,6 +536,7 @@ export function liveRows({ sizes, coldMs, sweepRebuilds, importRebuilds }: LiveF
               ok: within(median(offlineReloadMs), 1000),
             },
           ]),
+      ...(visit ? visitRows(prefix, scriptBytes, visit) : []),
     );
   }
   rows.push(
@@ -466,4 +560,67 @@ export function liveRows({ sizes, coldMs, sweepRebuilds, importRebuilds }: LiveF
     },
   );
   return rows;
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+function visitRows(prefix: string, scriptBytes: number, visit: VisitFigures): Row[] {
+  const { firstScreen, cameraLighthouse, cameraLargestPaint, installErrors } = visit;
+  const camera = `Live page, a camera's page at ${visitSize.toLocaleString('en')} online cameras`;
+  const lcp = median(cameraLighthouse.map((result) => result.lcpMs));
+  const roadTask = median(visit.roadPressTaskMs);
+  const cameraTask = median(visit.cameraPageTaskMs);
+  const runs = `${cpuThrottling}x CPU, median of ${visit.roadPressTaskMs.length}`;
+  return [
+    {
+      figure: `${prefix}: pictures fetched before the first scroll (${firstScreen.onScreen} start on the first screen)`,
+      value: String(firstScreen.fetched),
+    },
+    {
+      figure: `${prefix}: of them, pictures further below the first screen than Chromium's lazy margin (${lazyMarginPx} px)`,
+      value: String(firstScreen.early.length),
+      budget: '0',
+      ok: firstScreen.early.length === 0,
+    },
+    {
+      figure: `${camera}, Lighthouse (median of ${cameraLighthouse.length}): performance`,
+      value: median(cameraLighthouse.map((result) => result.scores.performance)).toFixed(2),
+    },
+    {
+      figure: `${camera}, Lighthouse (median of ${cameraLighthouse.length}): largest contentful paint`,
+      value: `${(lcp / 1000).toFixed(2)} s`,
+      budget: '<= 1.5 s',
+      ok: within(lcp, 1500),
+    },
+    {
+      figure: `${camera}: the largest paint's element, as Chromium reports it`,
+      value: `${cameraLargestPaint.element}${isPicture(cameraLargestPaint) ? ' (the picture)' : ''}`,
+      budget: 'the picture',
+      ok: isPicture(cameraLargestPaint),
+    },
+    {
+      figure: `${camera}: longest task of a first visit, with its road and nearby cameras (${runs})`,
+      value: `${cameraTask.toFixed(0)} ms`,
+      budget: '<= 50 ms',
+      ok: within(cameraTask, 50),
+    },
+    {
+      figure: `${prefix}: longest task from a press of "Por ruta" until the roads are drawn (${runs})`,
+      value: `${roadTask.toFixed(0)} ms`,
+      budget: '<= 50 ms',
+      ok: within(roadTask, 50),
+    },
+    {
+      figure: `${prefix}: script before the first press with the service worker's own, compressed as served`,
+      value: `${kib(scriptBytes + visit.workerBytes)} (the worker ${kib(visit.workerBytes)})`,
+      budget: '<= 30 KiB',
+      ok: within(scriptBytes + visit.workerBytes, 30 * 1024),
+    },
+    {
+      figure: `${prefix}: Chromium's installability errors for /live`,
+      value: installErrors.length === 0 ? 'none' : installErrors.join(', '),
+      budget: 'none',
+      ok: installErrors.length === 0,
+    },
+  ];
 }

@@ -17,6 +17,8 @@ import { median, ms } from './stats';
 export const sweepCameras = 1000;
 /** Per-camera tasks against the chosen batches, at the same queue concurrency. */
 export const sweepBatchSizes = [SWEEP_BATCH_SIZE, 1] as const;
+/** The queued sweep's time before the checks made pictures, which may at most double it. */
+const sweepBeforePicturesMs = 20_300;
 /** A sweep that has not ended by then has hung. */
 const sweepTimeoutMs = 600_000;
 
@@ -134,8 +136,10 @@ export function sweepRows(results: readonly SweepResult[]): Row[] {
       `${batchSize === 1 ? 'one camera' : `${batchSize} cameras`} a task`;
     rows.push(
       {
-        figure: `${label}: start to the last camera counted`,
+        figure: `${label}: start to the last camera counted, each check making its picture`,
         value: ms(median(runs.map((r) => r.totalMs))),
+        budget: `<= ${ms(2 * sweepBeforePicturesMs)}, twice the sweep before pictures`,
+        ok: median(runs.map((r) => r.totalMs)) <= 2 * sweepBeforePicturesMs,
       },
       {
         figure: `${label}: checks under way at once, most (queue: ${sweepQueue.maxConcurrentDispatches} tasks)`,

@@ -7,7 +7,11 @@ import { after, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { startBackend } from './backend';
+import { demoCameras } from './seed';
 import { freePort } from './ports';
+
+/** The demo's cameras, counted once: what every seed reports. */
+const demoCount = demoCameras('').length;
 
 const root = path.resolve(__dirname, '..');
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'tavolen-seed-test-'));
@@ -55,7 +59,9 @@ test('without the emulators nothing is written unless a real project is named wi
   const planned = await seed(['--project', 'tavolen-prod'], noEmulators);
   assert.match(
     planned.stdout,
-    /^Project tavolen-prod, not an emulator: 7 demo cameras written over by id, and admin@tavolen\.test created or given a new password/,
+    new RegExp(
+      `^Project tavolen-prod, not an emulator: ${demoCount} demo cameras written over by id, and admin@tavolen\\.test created or given a new password`,
+    ),
   );
 });
 
@@ -71,7 +77,7 @@ test('with the emulators it seeds as before, without flags', async () => {
       GCLOUD_PROJECT: backend.projectId,
     });
     assert.equal(result.code, 0, result.stderr);
-    assert.match(result.stdout, /^Seeded 7 cameras into the emulators/);
+    assert.match(result.stdout, new RegExp(`^Seeded ${demoCount} cameras into the emulators`));
   } finally {
     await backend.stop();
   }

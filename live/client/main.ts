@@ -20,8 +20,7 @@ import { groupByRoad, roadSection, roadsPath, roadsSection } from '../shared/roa
 import { mosaicLayout, mosaicView } from '../shared/mosaic';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
 import { loadFramedPicturesAhead } from './framedPictures';
-import { openMap, type CameraMap } from './map';
-import { askWhereIAm } from './nearMe';
+import type { CameraMap } from './map';
 import {
   markRelabelled,
   markUncounted,
@@ -29,23 +28,26 @@ import {
   registerWorker,
   showConnection,
 } from './offline';
-import { createPlayer } from './player';
+import type { Player } from './player';
 import { redraw } from './redraw';
 import { favouriteRows, sharedRows, wallNote, wallTitle } from './wall';
-import { openHourStrip } from './hourStrip';
+import type { HourStrip } from './hourStrip';
 
 /** With the CDN's 40 s and a rebuild's window, a change reaches an open page within 90 s. */
 const refreshMs = 30_000;
 const mapFailedText = 'No se pudo abrir el mapa: reintentar';
+const nearMeUnloadedText = 'No se pudo ordenar por cercanía: reintenta en un momento.';
 
 const list = document.getElementById('list');
 const favsSection = document.getElementById('favs')!;
 const wall = document.getElementById('wall');
 const playerHost = document.getElementById('player')!;
 const search = document.getElementById('q') as HTMLInputElement | null;
-const player = createPlayer(playerHost);
+/** The player's code, fetched on the first press of a play button: most visits play nothing. */
+let player: Promise<Player> | undefined;
 const singleCamera = document.querySelector<HTMLElement>('.cam.single');
-const hourStrip = singleCamera ? openHourStrip(singleCamera) : undefined;
+/** A camera page's strip of the last hour's pictures, enhanced once the page has first drawn. */
+let hourStrip: HourStrip | undefined;
 /** On a region's own page (the one with a list and no search), the region it shows. */
 const regionPageId = search
   ? undefined
@@ -92,6 +94,18 @@ function markFavourites(root: ParentNode) {
       star.textContent = on ? '★ Quitar de Mis cámaras' : '☆ Guardar en Mis cámaras';
     }
   });
+}
+
+function playerOf(): Promise<Player> {
+  player ??= import('./player').then(
+    ({ createPlayer }) => createPlayer(playerHost),
+    (error: unknown) => {
+      // Tried again on the next press.
+      player = undefined;
+      throw error;
+    },
+  );
+  return player;
 }
 
 function listedRow(id: string): string {
@@ -374,7 +388,9 @@ async function toggleMap(button: HTMLElement) {
   button.textContent = open ? 'Ocultar mapa' : 'Ver mapa';
   if (open && !cameraMap) {
     await load();
-    const opening = openMap(mapHost, cameras ?? [], { popupDrawn: markFavourites });
+    const opening = import('./map').then(({ openMap }) =>
+      openMap(mapHost, cameras ?? [], { popupDrawn: markFavourites }),
+    );
     cameraMap = opening;
     opening.catch(() => {
       // No map here (no WebGL, or a frame that may not load it): the button says so and tries
@@ -398,7 +414,13 @@ async function toggleNearMe(button: HTMLElement) {
     return;
   }
   note.textContent = 'Buscando tu ubicación…';
-  const [answer] = await Promise.all([askWhereIAm(), load()]);
+  const [answer] = await Promise.all([
+    import('./nearMe').then(
+      ({ askWhereIAm }) => askWhereIAm(),
+      () => ({ problem: nearMeUnloadedText }),
+    ),
+    load(),
+  ]);
   if ('problem' in answer) {
     note.textContent = answer.problem;
   } else if (!cameras) {
@@ -502,14 +524,16 @@ document.addEventListener('click', (event) => {
     const row = target.closest<HTMLElement>('[data-video]')!;
     const nombre =
       row.querySelector('.name')?.textContent ?? document.querySelector('h1')?.textContent ?? '';
-    player.play({ id: row.dataset.id!, nombre, videoUrl: row.dataset.video! });
-    playerHost.querySelector('video')?.focus();
+    void playerOf().then((shown) => {
+      shown.play({ id: row.dataset.id!, nombre, videoUrl: row.dataset.video! });
+      playerHost.querySelector('video')?.focus();
+    });
   } else if (target.matches('[data-fav]')) {
     toggleFavourite(target.closest<HTMLElement>('[data-id]')!);
   } else if (target.matches('[data-retry]')) {
-    player.retry();
+    void playerOf().then((shown) => shown.retry());
   } else if (target.matches('[data-close]')) {
-    player.close();
+    void playerOf().then((shown) => shown.close());
   } else if (target.matches('[data-share]')) {
     const title = document.querySelector('h1')?.textContent ?? document.title;
     const url = new URL(target.dataset.share!, location.href).href;
@@ -591,12 +615,35 @@ roadSwitch?.addEventListener('keydown', (event) => {
   roadSwitch.click();
 });
 
-document.documentElement.classList.add('js');
-loadFramedPicturesAhead(document.body);
-markFavourites(document);
-openWall();
-registerWorker();
-// The first response already shows the list: the data is fetched at once only for the favourites,
-// else when the search, an unfolding or the refresh needs it.
-if (favourites.length > 0 || pageSavedAt() !== undefined || !navigator.onLine) void load();
 search?.addEventListener('focus', () => void load(), { once: true });
+
+/** Lets the browser draw and answer presses before the next step of the start-up. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The start-up in steps, each its own task, so that none holds the page on a slow phone: first
+ * what the first paint shows, then what can follow it.
+ */
+async function start() {
+  document.documentElement.classList.add('js');
+  markFavourites(document);
+  openWall();
+  await nextTask();
+  if (singleCamera) {
+    // Without its code the strip's thumbnails stay links to the pictures, as without script.
+    await import('./hourStrip').then(
+      ({ openHourStrip }) => {
+        hourStrip = openHourStrip(singleCamera);
+      },
+      () => undefined,
+    );
+    await nextTask();
+  }
+  loadFramedPicturesAhead(document.body);
+  await nextTask();
+  registerWorker();
+  // The first response already shows the list: the data is fetched at once only for the
+  // favourites, else when the search, an unfolding or the refresh needs it.
+  if (favourites.length > 0 || pageSavedAt() !== undefined || !navigator.onLine) void load();
+}
+void start();

@@ -2,8 +2,6 @@
  * The page's service worker and what the page says when it shows a copy: its registration, and the
  * line "Sin conexión · datos de hace 12 min" counted against now.
  */
-import { Workbox } from 'workbox-window';
-
 import { ageLabel } from '../../src/cameras/checkAge';
 import { cachedAtAttribute, workerPath, workerScope } from '../shared/offline';
 
@@ -19,7 +17,10 @@ function workersAllowed(): boolean {
 
 export function registerWorker(): void {
   if (!workersAllowed()) return;
-  new Workbox(workerPath, { scope: workerScope }).register().catch(() => undefined);
+  // Workbox's page side is fetched only here, after the page's first steps.
+  import('workbox-window')
+    .then(({ Workbox }) => new Workbox(workerPath, { scope: workerScope }).register())
+    .catch(() => undefined);
 }
 
 /** When the page the worker answered from its copy was saved, or undefined for a fresh page. */

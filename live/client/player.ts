@@ -48,6 +48,8 @@ export interface PlayingCamera {
   readonly videoUrl: string;
 }
 
+export type Player = ReturnType<typeof createPlayer>;
+
 export function createPlayer(host: HTMLElement) {
   let playing: PlayingCamera | undefined;
   let hls: HlsInstance | undefined;

@@ -81,14 +81,14 @@ export function page({
         `<meta property="og:title" content="${escapeHtml(previewTitle)}">` +
         `<meta property="og:description" content="${d}">${previewImageTags(previewImage)}`;
   // The body is hidden until the style sheet shows it, so no frame draws it in default styles first.
-  // The script is fetched with CORS: in the app's home card the page has an opaque origin, and a
-  // script fetched without CORS there could not import the map's module by its path.
+  // The script is a module, which the browser fetches with CORS, as it does the parts it imports
+  // later: in the app's home card the page has an opaque origin, where only CORS answers may run.
   return (
     `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${t}</title><meta name="description" content="${d}">${og}` +
     `<link rel="manifest" href="${manifestPath}">` +
-    `<link rel="stylesheet" href="${stylePath}"><script src="${scriptPath}" defer crossorigin></script>` +
+    `<link rel="stylesheet" href="${stylePath}"><script type="module" src="${scriptPath}"></script>` +
     `<noscript><link rel="stylesheet" href="${noScriptStylePath}"></noscript>` +
     `</head><body hidden>${body}${footer}</body></html>`
   );

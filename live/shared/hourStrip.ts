@@ -5,6 +5,7 @@
  * where the cameras are; ages are counted against the visitor's clock at each draw.
  */
 import { picturePath, pictureWidths } from '../../src/cameras/cameraPicture';
+import { onFirstUse } from './firstUse';
 import { escapeHtml } from './html';
 import { agoText } from './pictureView';
 import type { PublicPicture } from './publicCamera';
@@ -14,15 +15,18 @@ export type HourPicture = Pick<PublicPicture, 'name' | 'capturedAt' | 'sizes'>;
 
 export const hourStripId = 'hour';
 
-const chileTime = new Intl.DateTimeFormat('es-CL', {
-  timeZone: 'America/Santiago',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+const chileTime = onFirstUse(
+  () =>
+    new Intl.DateTimeFormat('es-CL', {
+      timeZone: 'America/Santiago',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }),
+);
 
 /** When the picture was made, on Chile's clock: "14:05". */
-export const captureTime = (picture: HourPicture) => chileTime.format(picture.capturedAt);
+export const captureTime = (picture: HourPicture) => chileTime().format(picture.capturedAt);
 
 export const hourAgeText = (picture: HourPicture, nowMs: number) =>
   agoText(nowMs - picture.capturedAt);

@@ -1,4 +1,5 @@
 /** "Por ruta": the cameras along each road, in kilometre order, with the direction each shows. */
+import { onFirstUse } from './firstUse';
 import { escapeHtml } from './html';
 import { eagerPictureRows } from './pictureView';
 import type { PublicCamera } from './publicCamera';
@@ -41,7 +42,7 @@ export function isRoadSlug(slug: string): boolean {
   );
 }
 
-const collator = new Intl.Collator('es');
+const collator = onFirstUse(() => new Intl.Collator('es'));
 const byKm = (a: PublicCamera, b: PublicCamera) =>
   a.km === undefined || b.km === undefined
     ? (a.km === undefined ? 1 : 0) - (b.km === undefined ? 1 : 0) || byName(a, b)
@@ -72,15 +73,15 @@ export function groupByRoad(cameras: readonly PublicCamera[]): RoadGroup[] {
   }
   return [...roads]
     .map(([slug, { cameras: members, spellings }]) => {
-      const [name] = [...spellings].sort(([a, m], [b, n]) => n - m || collator.compare(a, b))[0]!;
+      const [name] = [...spellings].sort(([a, m], [b, n]) => n - m || collator().compare(a, b))[0]!;
       return { slug, name, cameras: members.sort(byKm) };
     })
-    .sort((a, b) => collator.compare(a.name, b.name) || (a.slug < b.slug ? -1 : 1));
+    .sort((a, b) => collator().compare(a.name, b.name) || (a.slug < b.slug ? -1 : 1));
 }
 
-const kmFormat = new Intl.NumberFormat('es-CL', { maximumFractionDigits: 1 });
+const kmFormat = onFirstUse(() => new Intl.NumberFormat('es-CL', { maximumFractionDigits: 1 }));
 /** "km 12,5". */
-export const kmText = (km: number) => `km ${kmFormat.format(km)}`;
+export const kmText = (km: number) => `km ${kmFormat().format(km)}`;
 
 /** Where along its road a camera is, and which way: "km 12,5 · hacia Valparaíso". */
 export function roadDetail(camera: PublicCamera): string | undefined {

@@ -12,6 +12,7 @@ import {
 } from '../../src/cameras/regions';
 import { searchable } from '../../src/cameras/searchable';
 import type { VisitorCheck } from '../../src/cameras/visitorCheck';
+import { onFirstUse } from './firstUse';
 import { escapeHtml } from './html';
 import { eagerPictureRows, pictureFigure } from './pictureView';
 import type { PublicCamera } from './publicCamera';
@@ -51,10 +52,10 @@ export interface RegionGroup {
   readonly total?: number;
 }
 
-const collator = new Intl.Collator('es');
+const collator = onFirstUse(() => new Intl.Collator('es'));
 /** By name as Spanish sorts it, then by id, so the order never depends on the input's. */
 export const byName = (a: PublicCamera, b: PublicCamera) =>
-  collator.compare(a.nombre, b.nombre) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+  collator().compare(a.nombre, b.nombre) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 /**
  * The cameras by region, north to south, then "Otras regiones"; only regions that have some. In a

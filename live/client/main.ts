@@ -16,7 +16,7 @@ import {
 import { pictureAgeText, pictureFigure, publicPictureLabel } from '../shared/pictureView';
 import { readWallLink, sharedWallUrl } from '../shared/wallLink';
 import { nearbySection, nearbyStep, type LngLat } from '../shared/nearby';
-import { groupByRoad, roadSection, roadsPath, roadsSection } from '../shared/roads';
+import { groupByRoad, roadSection, roadsParts, roadsPath } from '../shared/roads';
 import { mosaicLayout, mosaicView } from '../shared/mosaic';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
 import { loadFramedPicturesAhead } from './framedPictures';
@@ -30,6 +30,7 @@ import {
   showConnection,
 } from './offline';
 import { createPlayer } from './player';
+import { cancelChunkedDraw, drawInChunks } from './chunkedDraw';
 import { redraw } from './redraw';
 import { favouriteRows, sharedRows, wallNote, wallTitle } from './wall';
 import { openHourStrip } from './hourStrip';
@@ -181,11 +182,25 @@ function saveWall() {
   markFavourites(document);
 }
 
+/** The list's draw under way: the road view, thousands of rows, is drawn a few roads a task. */
+let listDrawn: Promise<void> = Promise.resolve();
+
 function drawList() {
   if (!list || !cameras) return;
   const now = Date.now();
   const query = search?.value.trim() ?? '';
   const shown = searchCameras(cameras, query);
+  const total = document.getElementById('total');
+  const count = totalText(cameras.length, query === '' ? undefined : shown.length);
+  if (total && total.textContent !== count) total.textContent = count;
+  const noMatch = document.getElementById('no-match');
+  if (noMatch) noMatch.hidden = !(cameras.length > 0 && shown.length === 0);
+  if (cameras.length > 0 && !nearFrom && byRoad && roadPageSlug === undefined) {
+    listDrawn = drawInChunks(list, allRoadsParts(shown, now), markFavourites);
+    return;
+  }
+  cancelChunkedDraw(list);
+  listDrawn = Promise.resolve();
   const groups =
     nearFrom || byRoad
       ? []
@@ -197,7 +212,7 @@ function drawList() {
       : nearFrom
         ? nearbySection(shown, nearFrom, now, nearShown)
         : byRoad
-          ? roadsView(shown, now)
+          ? roadView(shown, now)
           : groups
               .map((group, index) =>
                 regionSection(
@@ -213,25 +228,21 @@ function drawList() {
               )
               .join(''),
   );
-  const total = document.getElementById('total');
-  const count = totalText(cameras.length, query === '' ? undefined : shown.length);
-  if (total && total.textContent !== count) total.textContent = count;
-  const noMatch = document.getElementById('no-match');
-  if (noMatch) noMatch.hidden = !(cameras.length > 0 && shown.length === 0);
   markFavourites(list);
 }
 
-/** The cameras by road: every road, folded, or on a road's own page that road whole. */
-function roadsView(shown: readonly PublicCamera[], nowMs: number): string {
-  const roads = groupByRoad(shown);
-  if (roadPageSlug !== undefined) {
-    return roads
-      .filter(({ slug }) => slug === roadPageSlug)
-      .map((road) => roadSection(road, nowMs))
-      .join('');
-  }
+/** On a road's own page, that road whole. */
+function roadView(shown: readonly PublicCamera[], nowMs: number): string {
+  return groupByRoad(shown)
+    .filter(({ slug }) => slug === roadPageSlug)
+    .map((road) => roadSection(road, nowMs))
+    .join('');
+}
+
+/** Every road, folded unless unfolded, and the count of the cameras without one. */
+function allRoadsParts(shown: readonly PublicCamera[], nowMs: number) {
   const roadless = shown.filter((camera) => camera.ruta === undefined).length;
-  return roadsSection(roads, roadless, nowMs, foldedRows, unfoldedRoads);
+  return roadsParts(groupByRoad(shown), roadless, nowMs, foldedRows, unfoldedRoads);
 }
 
 /** A camera page's own check, from the data, once it is there. */
@@ -541,7 +552,9 @@ document.addEventListener('click', (event) => {
     const { id } = target.closest<HTMLElement>('[data-road]')!;
     const shown = document.getElementById(id)?.querySelectorAll('li').length ?? 0;
     unfoldedRoads.add(target.dataset.unfoldRoad!);
-    void (cameras ? Promise.resolve(drawList()) : load()).then(() => {
+    // The road is drawn unfolded in its turn among the others: its next row is focused then.
+    void (cameras ? Promise.resolve(drawList()) : load()).then(async () => {
+      await listDrawn;
       document
         .getElementById(id)
         ?.querySelector<HTMLElement>(`li:nth-child(${shown + 1}) a`)

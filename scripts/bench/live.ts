@@ -103,6 +103,10 @@ export interface VisitFigures {
   cameraLargestPaint: LargestPaint;
   /** The longest task from a press of "Por ruta" until the road view is drawn and quiet. */
   roadPressTaskMs: number[];
+  /** The longest task of the road view's next refresh once the data has changed. */
+  roadRefreshTaskMs: number[];
+  /** The longest task from a press of "Cerca de mí" until the nearest cameras are drawn. */
+  nearPressTaskMs: number[];
   /** The longest task of a first visit to a camera's page, with its nearby cameras and its road. */
   cameraPageTaskMs: number[];
   installErrors: string[];
@@ -318,7 +322,15 @@ async function measureVisit(stack: Stack, progress: (line: string) => void): Pro
   const firstScreen = await measureFirstScreen(stack, listUrl);
   const cameraLighthouse: LighthouseResult[] = [];
   const roadPressTaskMs: number[] = [];
+  const roadRefreshTaskMs: number[] = [];
+  const nearPressTaskMs: number[] = [];
   const cameraPageTaskMs: number[] = [];
+  // A rebuild gives the feed a new build time, so the refresh after it draws every road again.
+  const changeData = () =>
+    withAdminApp(async (app) => {
+      await rebuildCatalogue(getFirestore(app));
+      await new Promise((resolve) => setTimeout(resolve, memoMs + 100));
+    });
   for (let run = 1; run <= lighthouseRuns; run += 1) {
     progress(
       `Lighthouse, a camera's page at ${visitSize} cameras, run ${run} of ${lighthouseRuns}`,
@@ -327,7 +339,15 @@ async function measureVisit(stack: Stack, progress: (line: string) => void): Pro
     for (const line of result.failing) progress(`  ${line}`);
     cameraLighthouse.push(result);
     progress(`live page at ${visitSize} cameras: long tasks, run ${run} of ${lighthouseRuns}`);
-    roadPressTaskMs.push(await longestTaskOfPress(stack, listUrl, '#by-road', '[data-road]'));
+    const road = await longestTaskOfPress(stack, listUrl, '#by-road', '[data-road]', {
+      changeData,
+    });
+    roadPressTaskMs.push(road.press);
+    roadRefreshTaskMs.push(road.refresh!);
+    const near = await longestTaskOfPress(stack, listUrl, '#near', '#region-cerca', {
+      at: { latitude: -33.45, longitude: -70.65 },
+    });
+    nearPressTaskMs.push(near.press);
     cameraPageTaskMs.push(await longestTaskOfLoad(stack, cameraUrl));
   }
   const worker = Buffer.from(await (await fetch(`${stack.webUrl}${workerPath}`)).arrayBuffer());
@@ -336,6 +356,8 @@ async function measureVisit(stack: Stack, progress: (line: string) => void): Pro
     cameraLighthouse,
     cameraLargestPaint: await measureLargestPaint(stack, cameraUrl),
     roadPressTaskMs,
+    roadRefreshTaskMs,
+    nearPressTaskMs,
     cameraPageTaskMs,
     installErrors: await installabilityErrors(listUrl),
     workerBytes: gzipSync(worker).length,
@@ -569,6 +591,8 @@ function visitRows(prefix: string, scriptBytes: number, visit: VisitFigures): Ro
   const camera = `Live page, a camera's page at ${visitSize.toLocaleString('en')} online cameras`;
   const lcp = median(cameraLighthouse.map((result) => result.lcpMs));
   const roadTask = median(visit.roadPressTaskMs);
+  const refreshTask = median(visit.roadRefreshTaskMs);
+  const nearTask = median(visit.nearPressTaskMs);
   const cameraTask = median(visit.cameraPageTaskMs);
   const runs = `${cpuThrottling}x CPU, median of ${visit.roadPressTaskMs.length}`;
   return [
@@ -609,6 +633,18 @@ function visitRows(prefix: string, scriptBytes: number, visit: VisitFigures): Ro
       value: `${roadTask.toFixed(0)} ms`,
       budget: '<= 50 ms',
       ok: within(roadTask, 50),
+    },
+    {
+      figure: `${prefix}: longest task of the road view's refresh after the data changed (${runs})`,
+      value: `${refreshTask.toFixed(0)} ms`,
+      budget: '<= 50 ms',
+      ok: within(refreshTask, 50),
+    },
+    {
+      figure: `${prefix}: longest task from a press of "Cerca de mí" until the nearest are drawn (${runs})`,
+      value: `${nearTask.toFixed(0)} ms`,
+      budget: '<= 50 ms',
+      ok: within(nearTask, 50),
     },
     {
       figure: `${prefix}: script before the first press with the service worker's own, compressed as served`,

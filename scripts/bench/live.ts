@@ -349,6 +349,11 @@ async function measureVisit(stack: Stack, progress: (line: string) => void): Pro
     });
     nearPressTaskMs.push(near.press);
     cameraPageTaskMs.push(await longestTaskOfLoad(stack, cameraUrl));
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    progress(
+      `  longest tasks: "Por ruta" ${ms(road.press)}, its refresh ${ms(road.refresh!)}, ` +
+        `"Cerca de mí" ${ms(near.press)}, a camera's page ${ms(cameraPageTaskMs.at(-1)!)}`,
+    );
   }
   const worker = Buffer.from(await (await fetch(`${stack.webUrl}${workerPath}`)).arrayBuffer());
   return {

@@ -595,11 +595,16 @@ function visitRows(prefix: string, scriptBytes: number, visit: VisitFigures): Ro
   const { firstScreen, cameraLighthouse, cameraLargestPaint, installErrors } = visit;
   const camera = `Live page, a camera's page at ${visitSize.toLocaleString('en')} online cameras`;
   const lcp = median(cameraLighthouse.map((result) => result.lcpMs));
-  const roadTask = median(visit.roadPressTaskMs);
-  const refreshTask = median(visit.roadRefreshTaskMs);
-  const nearTask = median(visit.nearPressTaskMs);
-  const cameraTask = median(visit.cameraPageTaskMs);
   const runs = `${cpuThrottling}x CPU, median of ${visit.roadPressTaskMs.length}`;
+  const longestTask = (figure: string, taskMs: readonly number[]): Row => {
+    const ms = median(taskMs);
+    return {
+      figure: `${figure} (${runs})`,
+      value: `${ms.toFixed(0)} ms`,
+      budget: '<= 50 ms',
+      ok: within(ms, 50),
+    };
+  };
   return [
     {
       figure: `${prefix}: pictures fetched before the first scroll (${firstScreen.onScreen} start on the first screen)`,
@@ -627,30 +632,22 @@ function visitRows(prefix: string, scriptBytes: number, visit: VisitFigures): Ro
       budget: 'the picture',
       ok: isPicture(cameraLargestPaint),
     },
-    {
-      figure: `${camera}: longest task of a first visit, with its road and nearby cameras (${runs})`,
-      value: `${cameraTask.toFixed(0)} ms`,
-      budget: '<= 50 ms',
-      ok: within(cameraTask, 50),
-    },
-    {
-      figure: `${prefix}: longest task from a press of "Por ruta" until the roads are drawn (${runs})`,
-      value: `${roadTask.toFixed(0)} ms`,
-      budget: '<= 50 ms',
-      ok: within(roadTask, 50),
-    },
-    {
-      figure: `${prefix}: longest task of the road view's refresh after the data changed (${runs})`,
-      value: `${refreshTask.toFixed(0)} ms`,
-      budget: '<= 50 ms',
-      ok: within(refreshTask, 50),
-    },
-    {
-      figure: `${prefix}: longest task from a press of "Cerca de mí" until the nearest are drawn (${runs})`,
-      value: `${nearTask.toFixed(0)} ms`,
-      budget: '<= 50 ms',
-      ok: within(nearTask, 50),
-    },
+    longestTask(
+      `${camera}: longest task of a first visit, with its road and nearby cameras`,
+      visit.cameraPageTaskMs,
+    ),
+    longestTask(
+      `${prefix}: longest task from a press of "Por ruta" until the roads are drawn`,
+      visit.roadPressTaskMs,
+    ),
+    longestTask(
+      `${prefix}: longest task of the road view's refresh after the data changed`,
+      visit.roadRefreshTaskMs,
+    ),
+    longestTask(
+      `${prefix}: longest task from a press of "Cerca de mí" until the nearest are drawn`,
+      visit.nearPressTaskMs,
+    ),
     {
       figure: `${prefix}: script before the first press with the service worker's own, compressed as served`,
       value: `${kib(scriptBytes + visit.workerBytes)} (the worker ${kib(visit.workerBytes)})`,

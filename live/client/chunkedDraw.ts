@@ -54,7 +54,7 @@ export async function inChunks(
 }
 
 /** `scheduler.yield()` keeps the draw's place ahead of other queued work where a browser has it. */
-function yieldToBrowser(): Promise<void> {
+export function yieldToBrowser(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   return scheduler?.yield
     ? scheduler.yield()

@@ -30,7 +30,7 @@ import {
   showConnection,
 } from './offline';
 import { createPlayer } from './player';
-import { cancelChunkedDraw, drawInChunks } from './chunkedDraw';
+import { cancelChunkedDraw, drawInChunks, yieldToBrowser } from './chunkedDraw';
 import { redraw } from './redraw';
 import { favouriteRows, sharedRows, wallNote, wallTitle } from './wall';
 import { openHourStrip } from './hourStrip';
@@ -282,7 +282,7 @@ function drawAges() {
   drawList();
   drawFavourites();
   drawWall();
-  drawSingle(onlineCameras(), Date.now());
+  if (singleCamera) drawSingle(onlineCameras(), Date.now());
 }
 
 function readAnswer(text: string): CameraListAnswer {
@@ -323,7 +323,7 @@ async function fetchPages(): Promise<
  */
 function load(): Promise<void> {
   loading ??= fetchPages()
-    .then((fetched) => {
+    .then(async (fetched) => {
       if (!fetched) return;
       const { texts, answers, savedAt } = fetched;
       const text = texts.join('\n');
@@ -341,6 +341,8 @@ function load(): Promise<void> {
       cameras = [...byId.values()];
       dataAt = savedAt ?? Date.now();
       showConnection(savedAt);
+      // Merging thousands of cameras and drawing them are each about a task's work.
+      await yieldToBrowser();
       drawAges();
       markRelabelled();
       void cameraMap?.then((map) => map.update(cameras ?? []));
@@ -415,6 +417,8 @@ async function toggleNearMe(button: HTMLElement) {
   } else if (!cameras) {
     note.textContent = 'No se pudo ordenar por cercanía: no se pudieron cargar las cámaras.';
   } else {
+    // The data may have been drawn in this same task: ordering thousands by distance gets its own.
+    await yieldToBrowser();
     nearFrom = answer.at;
     nearShown = nearbyStep;
     button.setAttribute('aria-pressed', 'true');

@@ -1167,6 +1167,96 @@ describe('the live page', () => {
     });
   });
 
+  test('a long road view is drawn a few roads a task: whole at the end, stopped by a newer view, refreshed in place', async () => {
+    // Hundreds of roads, more than one task draws; served to the page as the feed would.
+    const roadCount = 600;
+    const road = (index: number) => `Camino ${String(index).padStart(3, '0')}`;
+    const feed = (renamed: string) => ({
+      cameras: [
+        ...Array.from({ length: roadCount * 9 }, (_, i) => ({
+          id: `c-${i}`,
+          nombre: i === 9 * 500 + 2 ? renamed : `${road(Math.floor(i / 9))} km ${i % 9}`,
+          region: 'Maule',
+          check: 'unchecked',
+          ruta: road(Math.floor(i / 9)),
+          km: i % 9,
+          sentido: 'hacia el sur',
+        })),
+        { id: 'sin-ruta', nombre: 'Sin ruta', region: 'Maule', check: 'unchecked' },
+      ],
+    });
+    let answer = feed('Camino 500 km 2');
+    await page.route('**/api/cameras*', (route) => route.fulfill({ json: answer }));
+    try {
+      await page.goto(`${stack().webUrl}/live`);
+      await page.getByRole('button', { name: 'Por ruta' }).click();
+      await page.getByText('1 cámara sin ruta está solo en la vista por región.').waitFor();
+      const expected = Array.from({ length: roadCount }, (_, i) => `${road(i)} (9)`);
+      assert.deepEqual(await headings(page), expected);
+      assert.equal(await page.locator('#list .cam').count(), roadCount * 8, 'folded at 8');
+      assert.equal(
+        await page.locator('#list > *').last().getAttribute('id'),
+        'roadless',
+        'the roadless counted last',
+      );
+
+      // Back to the regions, and by road again: its first task draws the first roads only, and
+      // the regions pressed in that same task stay, no road drawn after them.
+      await page.getByRole('button', { name: 'Por ruta' }).click();
+      const during = await page.evaluate(() => {
+        const button = document.getElementById('by-road')!;
+        button.click();
+        const firstTask = [...document.querySelectorAll('#list [data-road] h2')].map(
+          (heading) => heading.textContent,
+        );
+        button.click();
+        return firstTask;
+      });
+      assert.ok(during.length > 0 && during.length < roadCount, `${during.length} roads at once`);
+      assert.deepEqual(during, expected.slice(0, during.length));
+      await page.waitForTimeout(1500);
+      assert.equal(await page.locator('#list [data-road]').count(), 0, 'a stopped draw drew on');
+      assert.ok((await headings(page)).includes('Maule (5401)'));
+
+      // A refresh changes only what differs: the rows stay the same nodes, the focus too.
+      await page.getByRole('button', { name: 'Por ruta' }).click();
+      await page.getByText('1 cámara sin ruta está solo en la vista por región.').waitFor();
+      await page.evaluate(() => {
+        (window as { kept?: Element[] }).kept = [
+          document.querySelector('#ruta-camino-000 li')!,
+          document.querySelector('#ruta-camino-500 li')!,
+        ];
+      });
+      const far = page.locator('#ruta-camino-500');
+      await far.getByRole('link', { name: 'Camino 500 km 0' }).focus();
+      answer = feed('Camino 500 renombrada');
+      await refresh(page);
+      await far.getByRole('link', { name: 'Camino 500 renombrada' }).waitFor();
+      assert.deepEqual(
+        await page.evaluate(() => {
+          const [first, farRow] = (window as { kept?: Element[] }).kept!;
+          return [
+            first === document.querySelector('#ruta-camino-000 li'),
+            farRow === document.querySelector('#ruta-camino-500 li'),
+            document.activeElement?.textContent,
+          ];
+        }),
+        [true, true, 'Camino 500 km 0'],
+      );
+
+      // Unfolding a road far down focuses its next row once that road is drawn again.
+      await far.getByRole('link', { name: 'Ver 1 cámara más' }).click();
+      await page.waitForFunction(
+        () => document.activeElement?.textContent === 'Camino 500 km 8',
+        undefined,
+        { timeout: 10_000 },
+      );
+      assert.equal(await far.locator('.cam').count(), 9);
+    } finally {
+      await page.unroute('**/api/cameras*');
+    }
+  });
+
   test('an unknown or offline camera is a 404 page leading back to the list', async () => {
     for (const id of ['no-existe', 'apagada']) {
       const response = await page.goto(`${stack().webUrl}/live/${id}`);

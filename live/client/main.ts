@@ -16,7 +16,7 @@ import {
 import { pictureAgeText, pictureFigure, publicPictureLabel } from '../shared/pictureView';
 import { readWallLink, sharedWallUrl } from '../shared/wallLink';
 import { nearbySection, nearbyStep, type LngLat } from '../shared/nearby';
-import { groupByRoad, roadSection, roadsPath, roadsSection } from '../shared/roads';
+import { groupByRoad, roadSection, roadsParts, roadsPath } from '../shared/roads';
 import { mosaicLayout, mosaicView } from '../shared/mosaic';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
 import { loadFramedPicturesAhead } from './framedPictures';
@@ -29,6 +29,7 @@ import {
   showConnection,
 } from './offline';
 import type { Player } from './player';
+import { cancelChunkedDraw, drawInChunks, yieldToBrowser } from './chunkedDraw';
 import { redraw } from './redraw';
 import { favouriteRows, sharedRows, wallNote, wallTitle } from './wall';
 import type { HourStrip } from './hourStrip';
@@ -195,11 +196,25 @@ function saveWall() {
   markFavourites(document);
 }
 
+/** The list's draw under way: the road view, thousands of rows, is drawn a few roads a task. */
+let listDrawn: Promise<void> = Promise.resolve();
+
 function drawList() {
   if (!list || !cameras) return;
   const now = Date.now();
   const query = search?.value.trim() ?? '';
   const shown = searchCameras(cameras, query);
+  const total = document.getElementById('total');
+  const count = totalText(cameras.length, query === '' ? undefined : shown.length);
+  if (total && total.textContent !== count) total.textContent = count;
+  const noMatch = document.getElementById('no-match');
+  if (noMatch) noMatch.hidden = !(cameras.length > 0 && shown.length === 0);
+  if (cameras.length > 0 && !nearFrom && byRoad && roadPageSlug === undefined) {
+    listDrawn = drawInChunks(list, allRoadsParts(shown, now), markFavourites);
+    return;
+  }
+  cancelChunkedDraw(list);
+  listDrawn = Promise.resolve();
   const groups =
     nearFrom || byRoad
       ? []
@@ -211,7 +226,7 @@ function drawList() {
       : nearFrom
         ? nearbySection(shown, nearFrom, now, nearShown)
         : byRoad
-          ? roadsView(shown, now)
+          ? roadView(shown, now)
           : groups
               .map((group, index) =>
                 regionSection(
@@ -227,25 +242,21 @@ function drawList() {
               )
               .join(''),
   );
-  const total = document.getElementById('total');
-  const count = totalText(cameras.length, query === '' ? undefined : shown.length);
-  if (total && total.textContent !== count) total.textContent = count;
-  const noMatch = document.getElementById('no-match');
-  if (noMatch) noMatch.hidden = !(cameras.length > 0 && shown.length === 0);
   markFavourites(list);
 }
 
-/** The cameras by road: every road, folded, or on a road's own page that road whole. */
-function roadsView(shown: readonly PublicCamera[], nowMs: number): string {
-  const roads = groupByRoad(shown);
-  if (roadPageSlug !== undefined) {
-    return roads
-      .filter(({ slug }) => slug === roadPageSlug)
-      .map((road) => roadSection(road, nowMs))
-      .join('');
-  }
+/** On a road's own page, that road whole. */
+function roadView(shown: readonly PublicCamera[], nowMs: number): string {
+  return groupByRoad(shown)
+    .filter(({ slug }) => slug === roadPageSlug)
+    .map((road) => roadSection(road, nowMs))
+    .join('');
+}
+
+/** Every road, folded unless unfolded, and the count of the cameras without one. */
+function allRoadsParts(shown: readonly PublicCamera[], nowMs: number) {
   const roadless = shown.filter((camera) => camera.ruta === undefined).length;
-  return roadsSection(roads, roadless, nowMs, foldedRows, unfoldedRoads);
+  return roadsParts(groupByRoad(shown), roadless, nowMs, foldedRows, unfoldedRoads);
 }
 
 /** A camera page's own check, from the data, once it is there. */
@@ -285,7 +296,7 @@ function drawAges() {
   drawList();
   drawFavourites();
   drawWall();
-  drawSingle(onlineCameras(), Date.now());
+  if (singleCamera) drawSingle(onlineCameras(), Date.now());
 }
 
 function readAnswer(text: string): CameraListAnswer {
@@ -326,7 +337,7 @@ async function fetchPages(): Promise<
  */
 function load(): Promise<void> {
   loading ??= fetchPages()
-    .then((fetched) => {
+    .then(async (fetched) => {
       if (!fetched) return;
       const { texts, answers, savedAt } = fetched;
       const text = texts.join('\n');
@@ -344,6 +355,8 @@ function load(): Promise<void> {
       cameras = [...byId.values()];
       dataAt = savedAt ?? Date.now();
       showConnection(savedAt);
+      // Merging thousands of cameras and drawing them are each about a task's work.
+      await yieldToBrowser();
       drawAges();
       markRelabelled();
       void cameraMap?.then((map) => map.update(cameras ?? []));
@@ -426,6 +439,8 @@ async function toggleNearMe(button: HTMLElement) {
   } else if (!cameras) {
     note.textContent = 'No se pudo ordenar por cercanía: no se pudieron cargar las cámaras.';
   } else {
+    // The data may have been drawn in this same task: ordering thousands by distance gets its own.
+    await yieldToBrowser();
     nearFrom = answer.at;
     nearShown = nearbyStep;
     button.setAttribute('aria-pressed', 'true');
@@ -565,7 +580,9 @@ document.addEventListener('click', (event) => {
     const { id } = target.closest<HTMLElement>('[data-road]')!;
     const shown = document.getElementById(id)?.querySelectorAll('li').length ?? 0;
     unfoldedRoads.add(target.dataset.unfoldRoad!);
-    void (cameras ? Promise.resolve(drawList()) : load()).then(() => {
+    // The road is drawn unfolded in its turn among the others: its next row is focused then.
+    void (cameras ? Promise.resolve(drawList()) : load()).then(async () => {
+      await listDrawn;
       document
         .getElementById(id)
         ?.querySelector<HTMLElement>(`li:nth-child(${shown + 1}) a`)

@@ -11,6 +11,19 @@ export function redraw(host: Element, html: string): void {
 }
 
 /**
+ * Draws the one element of `html` over `element` the same way; false, changing nothing, when the
+ * new element is of another kind.
+ */
+export function redrawElement(element: Element, html: string): boolean {
+  const next = document.createElement('template');
+  next.innerHTML = html;
+  const drawn = next.content.firstElementChild;
+  if (drawn?.tagName !== element.tagName) return false;
+  patch(element, drawn);
+  return true;
+}
+
+/**
  * Which earlier node a new one takes over: an element by its tag and its camera's or its own id,
  * else by its place among its kind, so that a camera keeps its node wherever it moves to.
  */

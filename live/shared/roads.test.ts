@@ -1,5 +1,5 @@
 import type { PublicCamera } from './publicCamera';
-import { groupByRoad, isRoadSlug, roadSlug, roadsSection } from './roads';
+import { groupByRoad, isRoadSlug, roadSlug, roadsParts } from './roads';
 
 const camera = (id: string, fields: Partial<PublicCamera> = {}): PublicCamera => ({
   id,
@@ -69,6 +69,12 @@ test('a slug is the words of the name, or its code points when it has none, and 
   }
 });
 
+/** The road view as one text, as the page holds it once every part is drawn. */
+const roadsSection = (...args: Parameters<typeof roadsParts>) =>
+  roadsParts(...args)
+    .map(({ html }) => html())
+    .join('');
+
 test('the view shows each road with its count, its direction per row, folded, and counts the roadless', () => {
   const html = roadsSection(groupByRoad(cameras), roadless, 0, 2, new Set());
   expect(
@@ -82,6 +88,11 @@ test('the view shows each road with its count, its direction per row, folded, an
     '<a class="unfold" data-unfold-road="ruta-68" href="/live/ruta/ruta-68">Ver 2 cámaras más</a>',
   );
   expect(html).not.toContain('casablanca');
+  // The page draws the parts a few at a time and finds each drawn one again by its id.
+  const parts = roadsParts(groupByRoad(cameras), roadless, 0, 2, new Set());
+  expect(parts.map(({ html: part }) => /^<\w+[^>]* id="([^"]+)"/.exec(part())?.[1])).toEqual(
+    parts.map(({ id }) => id),
+  );
   expect(html).toContain('1 cámara sin ruta está solo en la vista por región.');
   const unfolded = roadsSection(groupByRoad(cameras), roadless, 0, 2, new Set(['ruta-68']));
   expect(unfolded).toContain('casablanca');

@@ -131,18 +131,23 @@ export function roadlessText(roadless: number): string {
 
 /**
  * Every road with its count and its first `limit` rows, unless unfolded (by the road's slug), and
- * how many cameras have no road.
+ * how many cameras have no road: each its own element, by its id, made when it is drawn, so that a
+ * long list can be drawn a few roads at a time.
  */
-export function roadsSection(
+export function roadsParts(
   roads: readonly RoadGroup[],
   roadless: number,
   nowMs: number,
   limit: number,
   unfolded: ReadonlySet<string>,
-): string {
-  const sections = roads.map((road) =>
-    roadSection(road, nowMs, unfolded.has(road.slug) ? undefined : limit),
-  );
-  const note = roadless > 0 ? `<p class="count" id="roadless">${roadlessText(roadless)}</p>` : '';
-  return sections.join('') + note;
+): { readonly id: string; readonly html: () => string }[] {
+  const sections = roads.map((road) => ({
+    id: `ruta-${road.slug}`,
+    html: () => roadSection(road, nowMs, unfolded.has(road.slug) ? undefined : limit),
+  }));
+  const note = {
+    id: 'roadless',
+    html: () => `<p class="count" id="roadless">${roadlessText(roadless)}</p>`,
+  };
+  return roadless > 0 ? [...sections, note] : sections;
 }

@@ -103,6 +103,10 @@ export interface VisitFigures {
   cameraLargestPaint: LargestPaint;
   /** The longest task from a press of "Por ruta" until the road view is drawn and quiet. */
   roadPressTaskMs: number[];
+  /** The longest task of the road view's next refresh once the data has changed. */
+  roadRefreshTaskMs: number[];
+  /** The longest task from a press of "Cerca de mí" until the nearest cameras are drawn. */
+  nearPressTaskMs: number[];
   /** The longest task of a first visit to a camera's page, with its nearby cameras and its road. */
   cameraPageTaskMs: number[];
   installErrors: string[];
@@ -318,7 +322,15 @@ async function measureVisit(stack: Stack, progress: (line: string) => void): Pro
   const firstScreen = await measureFirstScreen(stack, listUrl);
   const cameraLighthouse: LighthouseResult[] = [];
   const roadPressTaskMs: number[] = [];
+  const roadRefreshTaskMs: number[] = [];
+  const nearPressTaskMs: number[] = [];
   const cameraPageTaskMs: number[] = [];
+  // A rebuild gives the feed a new build time, so the refresh after it draws every road again.
+  const changeData = () =>
+    withAdminApp(async (app) => {
+      await rebuildCatalogue(getFirestore(app));
+      await new Promise((resolve) => setTimeout(resolve, memoMs + 100));
+    });
   for (let run = 1; run <= lighthouseRuns; run += 1) {
     progress(
       `Lighthouse, a camera's page at ${visitSize} cameras, run ${run} of ${lighthouseRuns}`,
@@ -327,8 +339,21 @@ async function measureVisit(stack: Stack, progress: (line: string) => void): Pro
     for (const line of result.failing) progress(`  ${line}`);
     cameraLighthouse.push(result);
     progress(`live page at ${visitSize} cameras: long tasks, run ${run} of ${lighthouseRuns}`);
-    roadPressTaskMs.push(await longestTaskOfPress(stack, listUrl, '#by-road', '[data-road]'));
+    const road = await longestTaskOfPress(stack, listUrl, '#by-road', '[data-road]', {
+      changeData,
+    });
+    roadPressTaskMs.push(road.press);
+    roadRefreshTaskMs.push(road.refresh!);
+    const near = await longestTaskOfPress(stack, listUrl, '#near', '#region-cerca', {
+      at: { latitude: -33.45, longitude: -70.65 },
+    });
+    nearPressTaskMs.push(near.press);
     cameraPageTaskMs.push(await longestTaskOfLoad(stack, cameraUrl));
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    progress(
+      `  longest tasks: "Por ruta" ${ms(road.press)}, its refresh ${ms(road.refresh!)}, ` +
+        `"Cerca de mí" ${ms(near.press)}, a camera's page ${ms(cameraPageTaskMs.at(-1)!)}`,
+    );
   }
   const worker = Buffer.from(await (await fetch(`${stack.webUrl}${workerPath}`)).arrayBuffer());
   return {
@@ -336,6 +361,8 @@ async function measureVisit(stack: Stack, progress: (line: string) => void): Pro
     cameraLighthouse,
     cameraLargestPaint: await measureLargestPaint(stack, cameraUrl),
     roadPressTaskMs,
+    roadRefreshTaskMs,
+    nearPressTaskMs,
     cameraPageTaskMs,
     installErrors: await installabilityErrors(listUrl),
     workerBytes: gzipSync(worker).length,
@@ -568,9 +595,16 @@ function visitRows(prefix: string, scriptBytes: number, visit: VisitFigures): Ro
   const { firstScreen, cameraLighthouse, cameraLargestPaint, installErrors } = visit;
   const camera = `Live page, a camera's page at ${visitSize.toLocaleString('en')} online cameras`;
   const lcp = median(cameraLighthouse.map((result) => result.lcpMs));
-  const roadTask = median(visit.roadPressTaskMs);
-  const cameraTask = median(visit.cameraPageTaskMs);
   const runs = `${cpuThrottling}x CPU, median of ${visit.roadPressTaskMs.length}`;
+  const longestTask = (figure: string, taskMs: readonly number[]): Row => {
+    const ms = median(taskMs);
+    return {
+      figure: `${figure} (${runs})`,
+      value: `${ms.toFixed(0)} ms`,
+      budget: '<= 50 ms',
+      ok: within(ms, 50),
+    };
+  };
   return [
     {
       figure: `${prefix}: pictures fetched before the first scroll (${firstScreen.onScreen} start on the first screen)`,
@@ -598,18 +632,22 @@ function visitRows(prefix: string, scriptBytes: number, visit: VisitFigures): Ro
       budget: 'the picture',
       ok: isPicture(cameraLargestPaint),
     },
-    {
-      figure: `${camera}: longest task of a first visit, with its road and nearby cameras (${runs})`,
-      value: `${cameraTask.toFixed(0)} ms`,
-      budget: '<= 50 ms',
-      ok: within(cameraTask, 50),
-    },
-    {
-      figure: `${prefix}: longest task from a press of "Por ruta" until the roads are drawn (${runs})`,
-      value: `${roadTask.toFixed(0)} ms`,
-      budget: '<= 50 ms',
-      ok: within(roadTask, 50),
-    },
+    longestTask(
+      `${camera}: longest task of a first visit, with its road and nearby cameras`,
+      visit.cameraPageTaskMs,
+    ),
+    longestTask(
+      `${prefix}: longest task from a press of "Por ruta" until the roads are drawn`,
+      visit.roadPressTaskMs,
+    ),
+    longestTask(
+      `${prefix}: longest task of the road view's refresh after the data changed`,
+      visit.roadRefreshTaskMs,
+    ),
+    longestTask(
+      `${prefix}: longest task from a press of "Cerca de mí" until the nearest are drawn`,
+      visit.nearPressTaskMs,
+    ),
     {
       figure: `${prefix}: script before the first press with the service worker's own, compressed as served`,
       value: `${kib(scriptBytes + visit.workerBytes)} (the worker ${kib(visit.workerBytes)})`,

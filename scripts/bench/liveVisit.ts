@@ -155,6 +155,26 @@ export function longestTaskFrom(tasks: readonly Task[], fromMs: number): number 
 const longTasksOf = (page: Page) =>
   page.evaluate(() => (globalThis as { longTasks?: Task[] }).longTasks ?? []);
 
+export interface PressOptions {
+  /** Where the browser says the visitor is, granted for a press that asks. */
+  at?: { latitude: number; longitude: number };
+  /**
+   * Changes the data once the pressed view is drawn: the longest task of the page's next refresh,
+   * which draws the change, is measured too.
+   */
+  changeData?: () => Promise<void>;
+}
+
+export interface PressTasks {
+  /** From the press until the page is quiet. */
+  press: number;
+  /** From the change of the data through the next refresh, when the data was changed. */
+  refresh?: number;
+}
+
+/** The page's refresh every 30 s, with some slack. */
+const refreshWaitMs = 45_000;
+
 /**
  * The longest task from a press of `button` on `url` until the page is quiet again, once
  * `drawn` is on the page; the page loaded and quiet before the press.
@@ -164,16 +184,30 @@ export async function longestTaskOfPress(
   url: string,
   button: string,
   drawn: string,
-): Promise<number> {
+  { at, changeData }: PressOptions = {},
+): Promise<PressTasks> {
   const bench = await benchPage(stack, { initScripts: [noteLongTasks] });
   try {
+    if (at) {
+      await bench.context.grantPermissions(['geolocation'], { origin: new URL(url).origin });
+      await bench.context.setGeolocation(at);
+    }
     await bench.page.goto(url);
     await quiet(bench.page);
     const pressedAt = await bench.page.evaluate(() => performance.now());
     await bench.page.click(button);
     await bench.page.waitForSelector(drawn, { timeout: 60_000 });
     await quiet(bench.page);
-    return longestTaskFrom(await longTasksOf(bench.page), pressedAt);
+    const press = longestTaskFrom(await longTasksOf(bench.page), pressedAt);
+    if (!changeData) return { press };
+    await changeData();
+    const changedAt = await bench.page.evaluate(() => performance.now());
+    await bench.page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/cameras',
+      { timeout: refreshWaitMs },
+    );
+    await quiet(bench.page);
+    return { press, refresh: longestTaskFrom(await longTasksOf(bench.page), changedAt) };
   } finally {
     await bench.context.close();
   }

@@ -18,6 +18,7 @@ import { readWallLink, sharedWallUrl } from '../shared/wallLink';
 import { nearbySection, nearbyStep, type LngLat } from '../shared/nearby';
 import { groupByRoad, roadSection, roadsPath, roadsSection } from '../shared/roads';
 import { mosaicLayout, mosaicView } from '../shared/mosaic';
+import { replaceBrokenPictures } from './brokenPictures';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
 import { loadFramedPicturesAhead } from './framedPictures';
 import { openMap, type CameraMap } from './map';
@@ -595,6 +596,7 @@ document.documentElement.classList.add('js');
 loadFramedPicturesAhead(document.body);
 markFavourites(document);
 openWall();
+replaceBrokenPictures();
 registerWorker();
 // The first response already shows the list: the data is fetched at once only for the favourites,
 // else when the search, an unfolding or the refresh needs it.

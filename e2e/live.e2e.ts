@@ -760,6 +760,61 @@ describe('the live page', () => {
     }
   });
 
+  test("on a phone a camera's popup is shown whole, its picture above the map's legend", async () => {
+    try {
+      await page.setViewportSize({ width: 400, height: 800 });
+      await page.goto(`${stack().webUrl}/live`);
+      await page.locator('html.js').waitFor({ state: 'attached' });
+      await page.getByRole('button', { name: 'Ver mapa' }).click();
+      const map = page.locator('#map');
+      await map.locator('canvas').waitFor();
+      // The narrow map opens Santiago's cluster in steps.
+      const drawsCamera = () =>
+        map.evaluate((box) => box.dataset.spots?.includes('"costanera-norte"') ?? false);
+      for (let step = 0; step < 3 && !(await drawsCamera()); step++) {
+        await pressOnMap(map, 'grupo');
+        await page.waitForTimeout(1000);
+      }
+      await pressOnMap(map, 'costanera-norte');
+      const popup = map.locator('.maplibregl-popup');
+      const picture = popup.locator('.pic > img');
+      await picture.evaluate((img: HTMLImageElement) => img.decode());
+      const shown = (await settledBox(popup))!;
+      const mapBox = (await map.boundingBox())!;
+      assert.ok(
+        shown.x >= mapBox.x &&
+          shown.y >= mapBox.y &&
+          shown.x + shown.width <= mapBox.x + mapBox.width &&
+          shown.y + shown.height <= mapBox.y + mapBox.height,
+        JSON.stringify({ shown, mapBox }),
+      );
+      const legend = (await map.locator('.map-legend').boundingBox())!;
+      const pictureBox = (await picture.boundingBox())!;
+      // Where the legend and the popup meet, and the picture's middle: the popup is the one seen.
+      const left = Math.max(shown.x, legend.x);
+      const top = Math.max(shown.y, legend.y);
+      const right = Math.min(shown.x + shown.width, legend.x + legend.width);
+      const bottom = Math.min(shown.y + shown.height, legend.y + legend.height);
+      const spots = [
+        { x: pictureBox.x + pictureBox.width / 2, y: pictureBox.y + pictureBox.height / 2 },
+        ...(left < right && top < bottom ? [{ x: (left + right) / 2, y: (top + bottom) / 2 }] : []),
+      ];
+      for (const spot of spots) {
+        assert.equal(
+          await page.evaluate(
+            ({ x, y }) => document.elementFromPoint(x, y)?.closest('.maplibregl-popup') !== null,
+            spot,
+          ),
+          true,
+          JSON.stringify({ spot, shown, legend }),
+        );
+      }
+      await page.keyboard.press('Escape');
+    } finally {
+      await page.setViewportSize(viewport);
+    }
+  });
+
   test("a camera's popup keeps its star as the rows do and follows the refresh, its picture kept on screen", async () => {
     const map = await openMapPage(page);
     try {

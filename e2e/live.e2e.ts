@@ -175,9 +175,12 @@ async function spotOnMap(page: Page, name: string): Promise<{ x: number; y: numb
   return (await found.jsonValue())!;
 }
 
-/** Opens the map of a fresh `/live`, tall enough that La Serena stands apart from Santiago. */
-async function openMapPage(page: Page): Promise<Locator> {
-  await page.setViewportSize({ width: viewport.width, height: 2 * viewport.height });
+/** Opens the map of a fresh `/live` at `size`, by default tall enough that La Serena stands apart from Santiago. */
+async function openMapPage(
+  page: Page,
+  size = { width: viewport.width, height: 2 * viewport.height },
+): Promise<Locator> {
+  await page.setViewportSize(size);
   await page.goto(`${stack().webUrl}/live`);
   await page.locator('html.js').waitFor({ state: 'attached' });
   await page.getByRole('button', { name: 'Ver mapa' }).click();
@@ -762,12 +765,7 @@ describe('the live page', () => {
 
   test("on a phone a camera's popup is shown whole, its picture above the map's legend", async () => {
     try {
-      await page.setViewportSize({ width: 400, height: 800 });
-      await page.goto(`${stack().webUrl}/live`);
-      await page.locator('html.js').waitFor({ state: 'attached' });
-      await page.getByRole('button', { name: 'Ver mapa' }).click();
-      const map = page.locator('#map');
-      await map.locator('canvas').waitFor();
+      const map = await openMapPage(page, { width: 400, height: 800 });
       // The narrow map opens Santiago's cluster in steps.
       const drawsCamera = () =>
         map.evaluate((box) => box.dataset.spots?.includes('"costanera-norte"') ?? false);

@@ -14,10 +14,12 @@ import {
 } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 
+import { historyDocumentPath } from '../src/cameras/livenessHistory';
 import { withAdminApp } from '../scripts/grant-admin';
 import { buildWorker } from '../scripts/build-live';
 import { withOwnProfile } from '../scripts/local-stack';
 import { sitePublishes, stackForTests, useStackEmulators, type TrackedPage } from './harness';
+import { storeClockPicture } from './pictures';
 
 const stack = stackForTests();
 const minute = 60_000;
@@ -26,7 +28,13 @@ before(async () => {
   useStackEmulators();
   await withAdminApp(async (app) => {
     const db = getFirestore(app);
+    // The last hour of one camera's pictures, the newest its current one.
+    const hour = [
+      await storeClockPicture(db, 'costanera-norte', 1, Date.now() - 10 * minute),
+      await storeClockPicture(db, 'costanera-norte', 2),
+    ];
     const batch = db.batch();
+    batch.set(db.doc(historyDocumentPath('costanera-norte')), { pictures: hour });
     batch.set(db.doc('cameras/costanera-norte'), {
       nombre: 'Costanera Norte - Vivaceta',
       region: 'Región Metropolitana',
@@ -37,7 +45,11 @@ before(async () => {
       region: 'Valparaíso',
       status: 'online',
     });
-    batch.set(db.doc('cameraHealth/costanera-norte'), { code: 200, checkedAt: Timestamp.now() });
+    batch.set(db.doc('cameraHealth/costanera-norte'), {
+      code: 200,
+      checkedAt: Timestamp.now(),
+      picture: hour.at(-1),
+    });
     await batch.commit();
   });
 });
@@ -52,10 +64,20 @@ async function controlledPage(): Promise<TrackedPage> {
 
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
 
+/** Whether every picture under `selector` has been drawn: a broken one rejects. */
+const picturesDrawn = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .evaluateAll((images: HTMLImageElement[]) =>
+      Promise.all(images.map((image) => image.decode().then(() => image.naturalWidth > 0))),
+    );
+
 /** Rewrites the worker's copy of the catalogue, as it would read after `ageMs` offline. */
 function ageCopies(page: Page, ageMs: number) {
   return page.evaluate(async (age) => {
-    const [name] = (await caches.keys()).filter((key) => key.startsWith('tavolen-live-'));
+    const [name] = (await caches.keys()).filter(
+      (key) => key.startsWith('tavolen-live-') && !key.endsWith('-pictures'),
+    );
     const cache = await caches.open(name!);
     const copy = (await cache.match('/api/cameras'))!;
     const answer = (await copy.json()) as { cameras: { checkedAt?: number }[] };
@@ -125,12 +147,73 @@ describe('the live page installed', () => {
     assert.match(fresh[1]!, /^en vivo, (ahora|hace \d+ s|hace 1 min)$/);
   });
 
+  test('offline, the pictures seen are shown again, and one never kept is the placeholder with its reason, never a broken image', async () => {
+    const tracked = await controlledPage();
+    pages.push(tracked);
+    const { page, context } = tracked;
+    const camera = `${stack().webUrl}/live/costanera-norte`;
+    // Seen once online, under the worker: the row's picture, the camera's large one and its hour.
+    await page.reload();
+    assert.deepEqual(await picturesDrawn(page, '#list .pic img'), [true]);
+    await page.goto(camera);
+    assert.deepEqual(await picturesDrawn(page, '.pic.large img, .strip img'), [true, true, true]);
+
+    await context.setOffline(true);
+    await page.goto(`${stack().webUrl}/live`);
+    assert.deepEqual(await picturesDrawn(page, '#list .pic img'), [true]);
+    await page.goto(camera);
+    assert.deepEqual(await picturesDrawn(page, '.pic.large img, .strip img'), [true, true, true]);
+
+    // Pictures the worker does not have: each box says why, at its size, and no image is left.
+    const size = await page.locator('.pic.large').boundingBox();
+    await page.evaluate(async () => {
+      for (const name of await caches.keys())
+        if (name.endsWith('-pictures')) await caches.delete(name);
+    });
+    await page.reload();
+    const none = page.locator('.pic.large.none');
+    await none.getByText('Sin imagen sin conexión', { exact: true }).waitFor();
+    assert.deepEqual(await none.boundingBox(), size);
+    await page.locator('.strip-none').nth(1).waitFor();
+    assert.equal(await page.locator('.pic img, .strip img').count(), 0);
+    await page.goto(`${stack().webUrl}/live`);
+    await page
+      .locator('#list .pic.none')
+      .getByText('Sin imagen sin conexión', { exact: true })
+      .waitFor();
+    assert.equal(await page.locator('#list .pic img').count(), 0);
+    await context.setOffline(false);
+  });
+
+  test('offline, a page never kept says so in Spanish and links the list, which is kept', async () => {
+    const tracked = await controlledPage();
+    pages.push(tracked);
+    const { page, context } = tracked;
+    await context.setOffline(true);
+    const answer = await page.goto(`${stack().webUrl}/live/ruta-68`);
+    assert.equal(answer?.status(), 503);
+    assert.equal(await page.locator('html').getAttribute('lang'), 'es');
+    await page.getByRole('heading', { name: 'Sin conexión', exact: true }).waitFor();
+    await page.getByText('Esta página no se guardó para verla sin conexión.').waitFor();
+    // Dressed as the live page, by its own style sheet.
+    assert.equal(
+      await page.locator('link[rel="stylesheet"]').getAttribute('href'),
+      '/_live/page.css',
+    );
+    await page.getByRole('link', { name: 'Ver las cámaras guardadas' }).click();
+    await page.waitForURL(`${stack().webUrl}/live`);
+    await page.locator('#list .cam').first().waitFor();
+    await context.setOffline(false);
+  });
+
   test('a spoilt copy of the catalogue, offline, hides the checks it cannot count and breaks nothing', async () => {
     const tracked = await controlledPage();
     pages.push(tracked);
     const { page, context } = tracked;
     await page.evaluate(async () => {
-      const [name] = (await caches.keys()).filter((key) => key.startsWith('tavolen-live-'));
+      const [name] = (await caches.keys()).filter(
+        (key) => key.startsWith('tavolen-live-') && !key.endsWith('-pictures'),
+      );
       await (
         await caches.open(name!)
       ).put(
@@ -232,12 +315,17 @@ describe('the live page installed', () => {
       );
       await old.put('/_live/page.js', new Response('throw new Error("old")'));
       await old.put('/api/cameras', new Response('{broken'));
+      const pictures = await caches.open('tavolen-live-0123456789abcdef-pictures');
+      await pictures.put('/live/foto/old-320.webp', new Response('old'));
     });
     await page.goto(`${stack().webUrl}/live`);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    const [current] = await cacheNames(page);
-    assert.deepEqual(await cacheNames(page), [current]);
+    const current = (await cacheNames(page))[0]!;
     assert.notEqual(current, 'tavolen-live-0123456789abcdef');
+    // Only this build's copies are left: its page's and, once one is fetched, its pictures'.
+    await page.reload();
+    await picturesDrawn(page, '#list .pic img');
+    assert.deepEqual((await cacheNames(page)).sort(), [current, `${current}-pictures`]);
 
     // A deploy with another script: the next visit runs it, though a worker of the last one
     // controls the page, and the new worker drops the last one's copies.
@@ -251,7 +339,7 @@ describe('the live page installed', () => {
       await page.waitForFunction(
         async (last) => {
           const names = await caches.keys();
-          return names.length === 1 && names[0] !== last;
+          return names.length > 0 && names.every((name) => !name.startsWith(last));
         },
         current,
         { polling: 100 },

@@ -175,9 +175,12 @@ async function spotOnMap(page: Page, name: string): Promise<{ x: number; y: numb
   return (await found.jsonValue())!;
 }
 
-/** Opens the map of a fresh `/live`, tall enough that La Serena stands apart from Santiago. */
-async function openMapPage(page: Page): Promise<Locator> {
-  await page.setViewportSize({ width: viewport.width, height: 2 * viewport.height });
+/** Opens the map of a fresh `/live` at `size`, by default tall enough that La Serena stands apart from Santiago. */
+async function openMapPage(
+  page: Page,
+  size = { width: viewport.width, height: 2 * viewport.height },
+): Promise<Locator> {
+  await page.setViewportSize(size);
   await page.goto(`${stack().webUrl}/live`);
   await page.locator('html.js').waitFor({ state: 'attached' });
   await page.getByRole('button', { name: 'Ver mapa' }).click();
@@ -756,6 +759,56 @@ describe('the live page', () => {
     } finally {
       release();
       await page.unroute(`**${picturePath(stored.name, 320)}`);
+      await page.setViewportSize(viewport);
+    }
+  });
+
+  test("on a phone a camera's popup is shown whole, its picture above the map's legend", async () => {
+    try {
+      const map = await openMapPage(page, { width: 400, height: 800 });
+      // The narrow map opens Santiago's cluster in steps.
+      const drawsCamera = () =>
+        map.evaluate((box) => box.dataset.spots?.includes('"costanera-norte"') ?? false);
+      for (let step = 0; step < 3 && !(await drawsCamera()); step++) {
+        await pressOnMap(map, 'grupo');
+        await page.waitForTimeout(1000);
+      }
+      await pressOnMap(map, 'costanera-norte');
+      const popup = map.locator('.maplibregl-popup');
+      const picture = popup.locator('.pic > img');
+      await picture.evaluate((img: HTMLImageElement) => img.decode());
+      const shown = (await settledBox(popup))!;
+      const mapBox = (await map.boundingBox())!;
+      assert.ok(
+        shown.x >= mapBox.x &&
+          shown.y >= mapBox.y &&
+          shown.x + shown.width <= mapBox.x + mapBox.width &&
+          shown.y + shown.height <= mapBox.y + mapBox.height,
+        JSON.stringify({ shown, mapBox }),
+      );
+      const legend = (await map.locator('.map-legend').boundingBox())!;
+      const pictureBox = (await picture.boundingBox())!;
+      // Where the legend and the popup meet, and the picture's middle: the popup is the one seen.
+      const left = Math.max(shown.x, legend.x);
+      const top = Math.max(shown.y, legend.y);
+      const right = Math.min(shown.x + shown.width, legend.x + legend.width);
+      const bottom = Math.min(shown.y + shown.height, legend.y + legend.height);
+      const spots = [
+        { x: pictureBox.x + pictureBox.width / 2, y: pictureBox.y + pictureBox.height / 2 },
+        ...(left < right && top < bottom ? [{ x: (left + right) / 2, y: (top + bottom) / 2 }] : []),
+      ];
+      for (const spot of spots) {
+        assert.equal(
+          await page.evaluate(
+            ({ x, y }) => document.elementFromPoint(x, y)?.closest('.maplibregl-popup') !== null,
+            spot,
+          ),
+          true,
+          JSON.stringify({ spot, shown, legend }),
+        );
+      }
+      await page.keyboard.press('Escape');
+    } finally {
       await page.setViewportSize(viewport);
     }
   });

@@ -18,6 +18,7 @@ import { readWallLink, sharedWallUrl } from '../shared/wallLink';
 import { nearbySection, nearbyStep, type LngLat } from '../shared/nearby';
 import { groupByRoad, roadSection, roadsParts, roadsPath } from '../shared/roads';
 import { mosaicLayout, mosaicView } from '../shared/mosaic';
+import { replaceBrokenPictures } from './brokenPictures';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
 import { loadFramedPicturesAhead } from './framedPictures';
 import type { CameraMap } from './map';
@@ -645,6 +646,7 @@ async function start() {
   document.documentElement.classList.add('js');
   markFavourites(document);
   openWall();
+  replaceBrokenPictures();
   await nextTask();
   if (singleCamera) {
     // Without its code the strip's thumbnails stay links to the pictures, as without script.

@@ -6,10 +6,12 @@
  */
 import { clientsClaim } from 'workbox-core';
 import { registerRoute } from 'workbox-routing';
-import { NetworkFirst } from 'workbox-strategies';
-import type { WorkboxPlugin } from 'workbox-core/types';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import type { RouteHandlerCallbackOptions, WorkboxPlugin } from 'workbox-core/types';
 
+import { picturePathPrefix } from '../../src/cameras/cameraPicture';
 import { cachedAtAttribute, cachePrefix, savedAtHeader } from '../shared/offline';
+import { offlinePage } from '../shared/offlinePage';
 import { livePath } from '../shared/views';
 
 /** Set by the build: a hash of the page's files, and the addresses the page cannot start without. */
@@ -27,6 +29,10 @@ interface ExtendableEvent extends Event {
 const worker = self as unknown as WorkerScope;
 
 const cacheName = `${cachePrefix}${liveBuild}`;
+/** Pictures apart from the page's copies, so keeping many of them never pushes the shell out. */
+const picturesCacheName = `${cacheName}-pictures`;
+/** About a long visit's worth of favourites and their last hour; older ones make room. */
+const keptPictures = 300;
 
 async function withHeader(response: Response, name: string, value: string): Promise<Response> {
   const headers = new Headers(response.headers);
@@ -78,11 +84,45 @@ const sameSite = (url: URL) => url.origin === worker.location.origin;
 const isLivePage = (url: URL) =>
   url.pathname === livePath || url.pathname.startsWith(`${livePath}/`);
 
+/** The page's own style sheet, if the shell keeps one, for the page that says a page was not kept. */
+const styleSheet = liveShell.find(
+  (address) => address.endsWith('.css') && !/noscript/i.test(address),
+);
+
+/** A page never visited cannot be shown offline: it says so in Spanish, with a way back to the list. */
+async function pageOrOffline(options: RouteHandlerCallbackOptions): Promise<Response> {
+  try {
+    return await strategy.handle(options);
+  } catch {
+    return new Response(offlinePage(styleSheet), {
+      status: 503,
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    });
+  }
+}
+
 registerRoute(
-  ({ url, request }) =>
-    sameSite(url) &&
-    ((request.mode === 'navigate' && isLivePage(url)) || liveShell.includes(url.pathname)),
-  strategy,
+  ({ url, request }) => sameSite(url) && request.mode === 'navigate' && isLivePage(url),
+  pageOrOffline,
+);
+registerRoute(({ url }) => sameSite(url) && liveShell.includes(url.pathname), strategy);
+
+/** Drops the pictures kept longest once there are more than `keptPictures`. */
+const boundedPictures: WorkboxPlugin = {
+  // A failed or partial answer would stand in for the picture for good: its name never changes.
+  cacheWillUpdate: async ({ response }) => (response.status === 200 ? response : null),
+  cacheDidUpdate: async ({ cacheName: name }) => {
+    const cache = await caches.open(name);
+    const kept = await cache.keys();
+    const over = Math.max(0, kept.length - keptPictures);
+    await Promise.all(kept.slice(0, over).map((request) => cache.delete(request)));
+  },
+};
+
+// A picture's name is its content: a copy, once kept, is the picture for good.
+registerRoute(
+  ({ url }) => sameSite(url) && url.pathname.startsWith(picturePathPrefix),
+  new CacheFirst({ cacheName: picturesCacheName, plugins: [boundedPictures] }),
 );
 
 /** The catalogue's first page's address in the shell; the pages after it each follow its `next`. */
@@ -120,7 +160,10 @@ worker.addEventListener('activate', (event) => {
       .then((names) =>
         Promise.all(
           names
-            .filter((name) => name.startsWith(cachePrefix) && name !== cacheName)
+            .filter(
+              (name) =>
+                name.startsWith(cachePrefix) && name !== cacheName && name !== picturesCacheName,
+            )
             .map((name) => caches.delete(name)),
         ),
       ),

@@ -62,6 +62,10 @@ function placeholderText(camera: Pick<PublicCamera, 'check'>): string {
   return camera.check === 'no-signal' ? 'Sin imagen: sin señal' : 'Sin imagen todavía';
 }
 
+/** The box a picture would fill, holding `reason` instead: the same size, so nothing moves. */
+export const placeholderFigure = (reason: string, large = false) =>
+  `<figure class="${large ? 'pic large' : 'pic'} none"><figcaption>${escapeHtml(reason)}</figcaption></figure>`;
+
 const sizeOf = (picture: PublicPicture, width: number) =>
   picture.sizes.find((size) => size.width === width);
 
@@ -84,10 +88,8 @@ export function pictureFigure(
   const { picture } = camera;
   const [narrow, wide] = pictureWidths;
   const shown = picture && (sizeOf(picture, large ? wide : narrow) ?? picture.sizes[0]);
+  if (!picture || !shown) return placeholderFigure(placeholderText(camera), large);
   const box = large ? 'pic large' : 'pic';
-  if (!picture || !shown) {
-    return `<figure class="${box} none"><figcaption>${placeholderText(camera)}</figcaption></figure>`;
-  }
   const label = publicPictureLabel(camera, nowMs);
   const sources = large
     ? `src="${picturePath(picture.name, wide)}"`

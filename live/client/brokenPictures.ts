@@ -1,0 +1,37 @@
+/**
+ * A picture that cannot be fetched (offline and never kept by the worker, or gone) gives way to the box the
+ * page draws for a camera without a picture, with the reason: never the browser's broken-image icon.
+ * One listener on the document catches them all, the script's redraws too, since an image's error
+ * does not bubble but is seen on its way down; the page's policy allows no inline handler.
+ */
+import { placeholderFigure } from '../shared/pictureView';
+
+export const offlinePictureText = 'Sin imagen sin conexión';
+const unloadedPictureText = 'Sin imagen: no se pudo cargar';
+
+/** Offline, the reason is the connection; online, the picture itself did not come. */
+const reasonNow = () => (navigator.onLine ? unloadedPictureText : offlinePictureText);
+
+function replaceBroken(image: EventTarget | null): void {
+  if (!(image instanceof HTMLImageElement)) return;
+  const figure = image.closest('.pic');
+  if (figure) {
+    figure.outerHTML = placeholderFigure(reasonNow(), figure.classList.contains('large'));
+    return;
+  }
+  // A thumbnail of the hour keeps its link and its time; only the picture's place says why.
+  if (image.closest('.strip')) {
+    const none = document.createElement('span');
+    none.className = 'strip-none';
+    none.textContent = reasonNow();
+    image.replaceWith(none);
+  }
+}
+
+export function replaceBrokenPictures(): void {
+  document.addEventListener('error', (event) => replaceBroken(event.target), true);
+  // Those that failed before this script ran have told no one.
+  for (const image of document.querySelectorAll<HTMLImageElement>('.pic img, .strip img')) {
+    if (image.complete && image.naturalWidth === 0) replaceBroken(image);
+  }
+}

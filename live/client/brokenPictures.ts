@@ -1,6 +1,7 @@
 /**
- * A picture that cannot be fetched (offline and never kept by the worker, or gone) gives way to the box the
- * page draws for a camera without a picture, with the reason: never the browser's broken-image icon.
+ * A picture that cannot be fetched (offline and never kept by the worker, or gone) gives way to
+ * the box the page draws for a camera without a picture, with the reason: never the browser's
+ * broken-image icon.
  * One listener on the document catches them all, the script's redraws too, since an image's error
  * does not bubble but is seen on its way down; the page's policy allows no inline handler.
  */
@@ -12,8 +13,16 @@ const unloadedPictureText = 'Sin imagen: no se pudo cargar';
 /** Offline, the reason is the connection; online, the picture itself did not come. */
 const reasonNow = () => (navigator.onLine ? unloadedPictureText : offlinePictureText);
 
+/**
+ * The addresses that failed, so that a redraw drawing one of them again puts its placeholder back
+ * at once rather than showing it until it fails anew; tried again once the browser is back online.
+ */
+const failed = new Set<string>();
+
 function replaceBroken(image: EventTarget | null): void {
   if (!(image instanceof HTMLImageElement)) return;
+  const address = image.getAttribute('src');
+  if (address) failed.add(address);
   const figure = image.closest('.pic');
   if (figure) {
     figure.outerHTML = placeholderFigure(reasonNow(), figure.classList.contains('large'));
@@ -30,8 +39,17 @@ function replaceBroken(image: EventTarget | null): void {
 
 export function replaceBrokenPictures(): void {
   document.addEventListener('error', (event) => replaceBroken(event.target), true);
+  window.addEventListener('online', () => failed.clear());
   // Those that failed before this script ran have told no one.
   for (const image of document.querySelectorAll<HTMLImageElement>('.pic img, .strip img')) {
     if (image.complete && image.naturalWidth === 0) replaceBroken(image);
+  }
+}
+
+/** After a redraw: the pictures it drew again that already failed are their placeholders again. */
+export function replaceKnownBroken(root: ParentNode): void {
+  if (failed.size === 0) return;
+  for (const image of root.querySelectorAll<HTMLImageElement>('.pic img, .strip img')) {
+    if (failed.has(image.getAttribute('src') ?? '')) replaceBroken(image);
   }
 }

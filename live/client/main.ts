@@ -18,7 +18,7 @@ import { readWallLink, sharedWallUrl } from '../shared/wallLink';
 import { nearbySection, nearbyStep, type LngLat } from '../shared/nearby';
 import { groupByRoad, roadSection, roadsParts, roadsPath } from '../shared/roads';
 import { mosaicLayout, mosaicView } from '../shared/mosaic';
-import { replaceBrokenPictures } from './brokenPictures';
+import { replaceBrokenPictures, replaceKnownBroken } from './brokenPictures';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
 import { loadFramedPicturesAhead } from './framedPictures';
 import type { CameraMap } from './map';
@@ -298,6 +298,7 @@ function drawAges() {
   drawFavourites();
   drawWall();
   if (singleCamera) drawSingle(onlineCameras(), Date.now());
+  replaceKnownBroken(document);
 }
 
 function readAnswer(text: string): CameraListAnswer {

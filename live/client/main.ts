@@ -198,9 +198,12 @@ function saveWall() {
 
 /** The list's draw under way: the road view, thousands of rows, is drawn a few roads a task. */
 let listDrawn: Promise<void> = Promise.resolve();
+/** Counts the list's draws: a road view still waiting for its turn gives way to a newer draw. */
+let listDraws = 0;
 
 function drawList() {
   if (!list || !cameras) return;
+  listDraws += 1;
   const now = Date.now();
   const query = search?.value.trim() ?? '';
   const shown = searchCameras(cameras, query);
@@ -210,7 +213,7 @@ function drawList() {
   const noMatch = document.getElementById('no-match');
   if (noMatch) noMatch.hidden = !(cameras.length > 0 && shown.length === 0);
   if (cameras.length > 0 && !nearFrom && byRoad && roadPageSlug === undefined) {
-    listDrawn = drawInChunks(list, allRoadsParts(shown, now), markFavourites);
+    listDrawn = drawRoads(list, shown, now, listDraws);
     return;
   }
   cancelChunkedDraw(list);
@@ -251,6 +254,25 @@ function roadView(shown: readonly PublicCamera[], nowMs: number): string {
     .filter(({ slug }) => slug === roadPageSlug)
     .map((road) => roadSection(road, nowMs))
     .join('');
+}
+
+/**
+ * The road view, in tasks of its own: the count above the list, whose first number loads the
+ * locale's data, grouping thousands of cameras by road, and the chunks are each about a task's work
+ * on a slow phone.
+ */
+async function drawRoads(
+  host: Element,
+  shown: readonly PublicCamera[],
+  nowMs: number,
+  draw: number,
+) {
+  await yieldToBrowser();
+  if (draw !== listDraws) return;
+  const parts = allRoadsParts(shown, nowMs);
+  await yieldToBrowser();
+  if (draw !== listDraws) return;
+  await drawInChunks(host, parts, markFavourites);
 }
 
 /** Every road, folded unless unfolded, and the count of the cameras without one. */

@@ -201,7 +201,8 @@ let listDrawn: Promise<void> = Promise.resolve();
 /** Counts the list's draws: a road view still waiting for its turn gives way to a newer draw. */
 let listDraws = 0;
 
-function drawList() {
+/** `inTurns`: the road view leaves the rest of this task to what called it (see drawRoads). */
+function drawList(inTurns = false) {
   if (!list || !cameras) return;
   listDraws += 1;
   const now = Date.now();
@@ -213,7 +214,9 @@ function drawList() {
   const noMatch = document.getElementById('no-match');
   if (noMatch) noMatch.hidden = !(cameras.length > 0 && shown.length === 0);
   if (cameras.length > 0 && !nearFrom && byRoad && roadPageSlug === undefined) {
-    listDrawn = drawRoads(list, shown, now, listDraws);
+    listDrawn = inTurns
+      ? drawRoads(list, shown, now, listDraws)
+      : drawInChunks(list, allRoadsParts(shown, now), markFavourites);
     return;
   }
   cancelChunkedDraw(list);
@@ -257,9 +260,9 @@ function roadView(shown: readonly PublicCamera[], nowMs: number): string {
 }
 
 /**
- * The road view, in tasks of its own: the count above the list, whose first number loads the
- * locale's data, grouping thousands of cameras by road, and the chunks are each about a task's work
- * on a slow phone.
+ * The road view, in tasks of its own: for newly fetched data, the count above the list (whose first
+ * number loads the locale's data), grouping thousands of cameras by road, and the chunks are each
+ * about a task's work on a slow phone.
  */
 async function drawRoads(
   host: Element,
@@ -314,8 +317,8 @@ function drawSinglePicture(single: HTMLElement, camera: PublicCamera, nowMs: num
 }
 
 /** Everything that shows a check's age, drawn again from the data against now. */
-function drawAges() {
-  drawList();
+function drawAges(inTurns = false) {
+  drawList(inTurns);
   drawFavourites();
   drawWall();
   if (singleCamera) drawSingle(onlineCameras(), Date.now());
@@ -379,7 +382,7 @@ function load(): Promise<void> {
       showConnection(savedAt);
       // Merging thousands of cameras and drawing them are each about a task's work.
       await yieldToBrowser();
-      drawAges();
+      drawAges(true);
       markRelabelled();
       void cameraMap?.then((map) => map.update(cameras ?? []));
     })

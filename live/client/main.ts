@@ -199,9 +199,13 @@ function saveWall() {
 
 /** The list's draw under way: the road view, thousands of rows, is drawn a few roads a task. */
 let listDrawn: Promise<void> = Promise.resolve();
+/** Counts the list's draws: a road view still waiting for its turn gives way to a newer draw. */
+let listDraws = 0;
 
-function drawList() {
+/** `inTurns`: the road view leaves the rest of this task to what called it (see drawRoads). */
+function drawList(inTurns = false) {
   if (!list || !cameras) return;
+  listDraws += 1;
   const now = Date.now();
   const query = search?.value.trim() ?? '';
   const shown = searchCameras(cameras, query);
@@ -211,7 +215,9 @@ function drawList() {
   const noMatch = document.getElementById('no-match');
   if (noMatch) noMatch.hidden = !(cameras.length > 0 && shown.length === 0);
   if (cameras.length > 0 && !nearFrom && byRoad && roadPageSlug === undefined) {
-    listDrawn = drawInChunks(list, allRoadsParts(shown, now), markFavourites);
+    listDrawn = inTurns
+      ? drawRoads(list, shown, now, listDraws)
+      : drawInChunks(list, allRoadsParts(shown, now), markFavourites);
     return;
   }
   cancelChunkedDraw(list);
@@ -254,6 +260,25 @@ function roadView(shown: readonly PublicCamera[], nowMs: number): string {
     .join('');
 }
 
+/**
+ * The road view, in tasks of its own: for newly fetched data, the count above the list (whose first
+ * number loads the locale's data), grouping thousands of cameras by road, and the chunks are each
+ * about a task's work on a slow phone.
+ */
+async function drawRoads(
+  host: Element,
+  shown: readonly PublicCamera[],
+  nowMs: number,
+  draw: number,
+) {
+  await yieldToBrowser();
+  if (draw !== listDraws) return;
+  const parts = allRoadsParts(shown, nowMs);
+  await yieldToBrowser();
+  if (draw !== listDraws) return;
+  await drawInChunks(host, parts, markFavourites);
+}
+
 /** Every road, folded unless unfolded, and the count of the cameras without one. */
 function allRoadsParts(shown: readonly PublicCamera[], nowMs: number) {
   const roadless = shown.filter((camera) => camera.ruta === undefined).length;
@@ -293,8 +318,8 @@ function drawSinglePicture(single: HTMLElement, camera: PublicCamera, nowMs: num
 }
 
 /** Everything that shows a check's age, drawn again from the data against now. */
-function drawAges() {
-  drawList();
+function drawAges(inTurns = false) {
+  drawList(inTurns);
   drawFavourites();
   drawWall();
   if (singleCamera) drawSingle(onlineCameras(), Date.now());
@@ -359,7 +384,7 @@ function load(): Promise<void> {
       showConnection(savedAt);
       // Merging thousands of cameras and drawing them are each about a task's work.
       await yieldToBrowser();
-      drawAges();
+      drawAges(true);
       markRelabelled();
       void cameraMap?.then((map) => map.update(cameras ?? []));
     })

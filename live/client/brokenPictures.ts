@@ -19,13 +19,21 @@ const reasonNow = () => (navigator.onLine ? unloadedPictureText : offlinePicture
  */
 const failed = new Set<string>();
 
+/** On a placeholder, the address of the picture that failed in its place. */
+export const failedAttribute = 'data-failed';
+
 function replaceBroken(image: EventTarget | null): void {
   if (!(image instanceof HTMLImageElement)) return;
   const address = image.getAttribute('src');
   if (address) failed.add(address);
   const figure = image.closest('.pic');
   if (figure) {
-    figure.outerHTML = placeholderFigure(reasonNow(), figure.classList.contains('large'));
+    const holder = document.createElement('template');
+    holder.innerHTML = placeholderFigure(reasonNow(), figure.classList.contains('large'));
+    const placeholder = holder.content.firstElementChild!;
+    // Names the picture it stands for, so a redraw of that same picture leaves it be.
+    if (address) placeholder.setAttribute(failedAttribute, address);
+    figure.replaceWith(placeholder);
     return;
   }
   // A thumbnail of the hour keeps its link and its time; only the picture's place says why.

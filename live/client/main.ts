@@ -18,7 +18,7 @@ import { readWallLink, sharedWallUrl } from '../shared/wallLink';
 import { nearbySection, nearbyStep, type LngLat } from '../shared/nearby';
 import { groupByRoad, roadSection, roadsParts, roadsPath } from '../shared/roads';
 import { mosaicLayout, mosaicView } from '../shared/mosaic';
-import { replaceBrokenPictures, replaceKnownBroken } from './brokenPictures';
+import { failedAttribute, replaceBrokenPictures, replaceKnownBroken } from './brokenPictures';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
 import { loadFramedPicturesAhead } from './framedPictures';
 import type { CameraMap } from './map';
@@ -305,8 +305,11 @@ function drawSingle(online: ReadonlyMap<string, PublicCamera>, nowMs: number) {
 function drawSinglePicture(single: HTMLElement, camera: PublicCamera, nowMs: number) {
   const figure = single.querySelector('.pic');
   if (!figure) return;
-  const shown = figure.querySelector('img')?.getAttribute('src') ?? undefined;
+  const failed = figure.getAttribute(failedAttribute);
+  const shown = figure.querySelector('img')?.getAttribute('src') ?? failed ?? undefined;
   const name = camera.picture?.name;
+  // The placeholder of this very picture, which failed, says why until the picture changes.
+  if (failed !== null && name !== undefined && failed.includes(name)) return;
   if (name === undefined || shown === undefined || !shown.includes(name)) {
     const drawn = pictureFigure(camera, nowMs, { large: true });
     if (figure.outerHTML !== drawn) figure.outerHTML = drawn;

@@ -145,9 +145,11 @@ test(
     // The user's answer to the prompt the press opens.
     await context.grantPermissions(['notifications'], { origin: webUrl });
     await bell.click();
+    // The answer's body is read after the response event, so it may be recorded a moment later.
     for (
       let i = 0;
-      i < 100 && !consoleLines.includes('push: subscribed to topic adsPool');
+      i < 100 &&
+      (!consoleLines.includes('push: subscribed to topic adsPool') || subscribeCalls.length === 0);
       i += 1
     ) {
       await page.waitForTimeout(100);

@@ -11,12 +11,13 @@ import {
   groupByRegion,
   regionSection,
   searchCameras,
+  spanishCollator,
   totalText,
 } from '../shared/views';
 import { pictureAgeText, pictureFigure, publicPictureLabel } from '../shared/pictureView';
 import { readWallLink, sharedWallUrl } from '../shared/wallLink';
 import { nearbySection, nearbyStep, type LngLat } from '../shared/nearby';
-import { groupByRoad, roadSection, roadsParts, roadsPath } from '../shared/roads';
+import { inKmOrder, roadSection, roadsOf, roadsParts, roadsPath } from '../shared/roads';
 import { mosaicLayout, mosaicView } from '../shared/mosaic';
 import { failedAttribute, replaceBrokenPictures, replaceKnownBroken } from './brokenPictures';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
@@ -254,16 +255,16 @@ function drawList(inTurns = false) {
 
 /** On a road's own page, that road whole. */
 function roadView(shown: readonly PublicCamera[], nowMs: number): string {
-  return groupByRoad(shown)
+  return roadsOf(shown)
     .filter(({ slug }) => slug === roadPageSlug)
-    .map((road) => roadSection(road, nowMs))
+    .map((road) => roadSection(inKmOrder(road), nowMs))
     .join('');
 }
 
 /**
- * The road view, in tasks of its own: for newly fetched data, the count above the list (whose first
- * number loads the locale's data), grouping thousands of cameras by road, and the chunks are each
- * about a task's work on a slow phone.
+ * The road view, in tasks of its own: the count above the list and the search, making the
+ * collator, grouping thousands of cameras by road, and the chunks (each ordering the roads it
+ * draws) are each about a task's work on a slow phone.
  */
 async function drawRoads(
   host: Element,
@@ -271,6 +272,9 @@ async function drawRoads(
   nowMs: number,
   draw: number,
 ) {
+  await yieldToBrowser();
+  if (draw !== listDraws) return;
+  spanishCollator();
   await yieldToBrowser();
   if (draw !== listDraws) return;
   const parts = allRoadsParts(shown, nowMs);
@@ -282,7 +286,7 @@ async function drawRoads(
 /** Every road, folded unless unfolded, and the count of the cameras without one. */
 function allRoadsParts(shown: readonly PublicCamera[], nowMs: number) {
   const roadless = shown.filter((camera) => camera.ruta === undefined).length;
-  return roadsParts(groupByRoad(shown), roadless, nowMs, foldedRows, unfoldedRoads);
+  return roadsParts(roadsOf(shown), roadless, nowMs, foldedRows, unfoldedRoads);
 }
 
 /** A camera page's own check, from the data, once it is there. */

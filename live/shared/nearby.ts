@@ -1,5 +1,5 @@
 /** The cameras by their distance from a point, for "Cerca de mí". */
-import { onFirstUse } from './firstUse';
+import { numberText } from './numberText';
 import type { PublicCamera } from './publicCamera';
 import { cameraRow, countText } from './views';
 
@@ -18,13 +18,10 @@ export function distanceKm([lng1, lat1]: LngLat, [lng2, lat2]: LngLat): number {
   return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-const decimal = onFirstUse(() => new Intl.NumberFormat('es-CL', { maximumFractionDigits: 1 }));
-const whole = onFirstUse(() => new Intl.NumberFormat('es-CL', { maximumFractionDigits: 0 }));
-
 /** "350 m", "2,3 km", "1.204 km". */
 export function distanceText(km: number): string {
   if (km < 1) return `${Math.max(10, Math.round(km * 100) * 10)} m`;
-  return `${(km < 100 ? decimal : whole)().format(km)} km`;
+  return `${numberText(km, km < 100 ? 1 : 0)} km`;
 }
 
 export interface ByDistance {

@@ -1,5 +1,5 @@
 import type { PublicCamera } from './publicCamera';
-import { groupByRoad, isRoadSlug, roadSlug, roadsParts } from './roads';
+import { groupByRoad, isRoadSlug, roadSlug, roadsOf, roadsParts } from './roads';
 
 const camera = (id: string, fields: Partial<PublicCamera> = {}): PublicCamera => ({
   id,
@@ -76,7 +76,7 @@ const roadsSection = (...args: Parameters<typeof roadsParts>) =>
     .join('');
 
 test('the view shows each road with its count, its direction per row, folded, and counts the roadless', () => {
-  const html = roadsSection(groupByRoad(cameras), roadless, 0, 2, new Set());
+  const html = roadsSection(roadsOf(cameras), roadless, 0, 2, new Set());
   expect(
     [...html.matchAll(/<h2 id="h-ruta-[\w-]+">([^<]+) <span class="count">\((\d+)\)/g)].map(
       ([, name, count]) => `${name}:${count}`,
@@ -89,19 +89,19 @@ test('the view shows each road with its count, its direction per row, folded, an
   );
   expect(html).not.toContain('casablanca');
   // The page draws the parts a few at a time and finds each drawn one again by its id.
-  const parts = roadsParts(groupByRoad(cameras), roadless, 0, 2, new Set());
+  const parts = roadsParts(roadsOf(cameras), roadless, 0, 2, new Set());
   expect(parts.map(({ html: part }) => /^<\w+[^>]* id="([^"]+)"/.exec(part())?.[1])).toEqual(
     parts.map(({ id }) => id),
   );
   expect(html).toContain('1 cámara sin ruta está solo en la vista por región.');
-  const unfolded = roadsSection(groupByRoad(cameras), roadless, 0, 2, new Set(['ruta-68']));
+  const unfolded = roadsSection(roadsOf(cameras), roadless, 0, 2, new Set(['ruta-68']));
   expect(unfolded).toContain('casablanca');
   expect(unfolded).not.toContain('data-unfold-road');
 });
 
 test('road names and directions are written as text', () => {
   const html = roadsSection(
-    groupByRoad([camera('x', { ruta: '<img src=x>', sentido: '<b>norte</b>' })]),
+    roadsOf([camera('x', { ruta: '<img src=x>', sentido: '<b>norte</b>' })]),
     0,
     0,
     8,

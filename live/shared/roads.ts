@@ -1,9 +1,9 @@
 /** "Por ruta": the cameras along each road, in kilometre order, with the direction each shows. */
-import { onFirstUse } from './firstUse';
 import { escapeHtml } from './html';
+import { numberText } from './numberText';
 import { eagerPictureRows } from './pictureView';
 import type { PublicCamera } from './publicCamera';
-import { byName, cameraRow, countText, livePath, type MoreRows } from './views';
+import { byName, bySpanish, cameraRow, countText, livePath, type MoreRows } from './views';
 
 export interface RoadGroup {
   /** The road's address: the same for spellings that differ only in case, accents or signs. */
@@ -42,19 +42,26 @@ export function isRoadSlug(slug: string): boolean {
   );
 }
 
-const collator = onFirstUse(() => new Intl.Collator('es'));
 const byKm = (a: PublicCamera, b: PublicCamera) =>
   a.km === undefined || b.km === undefined
     ? (a.km === undefined ? 1 : 0) - (b.km === undefined ? 1 : 0) || byName(a, b)
     : a.km - b.km || byName(a, b);
 
+/** A road and its cameras in no particular order yet. */
+export interface RoadMembers {
+  readonly slug: string;
+  readonly name: string;
+  readonly members: readonly PublicCamera[];
+}
+
 /**
- * The roads that have cameras, by name; cameras without a road are left to the region view. The
- * records that spell one road differently ("Ruta 68", "ruta 68") are one road, named as most of
- * them spell it.
+ * The roads that have cameras, by name, each with its cameras as they came; cameras without a road
+ * are left to the region view. The records that spell one road differently ("Ruta 68", "ruta 68")
+ * are one road, named as most of them spell it. Ordering every road's cameras is most of the work
+ * at thousands of cameras, so a long list orders each road only as it draws it (`inKmOrder`).
  */
-export function groupByRoad(cameras: readonly PublicCamera[]): RoadGroup[] {
-  const roads = new Map<string, { cameras: PublicCamera[]; spellings: Map<string, number> }>();
+export function roadsOf(cameras: readonly PublicCamera[]): RoadMembers[] {
+  const roads = new Map<string, { members: PublicCamera[]; spellings: Map<string, number> }>();
   const slugs = new Map<string, string>();
   for (const camera of cameras) {
     if (camera.ruta === undefined) continue;
@@ -65,23 +72,33 @@ export function groupByRoad(cameras: readonly PublicCamera[]): RoadGroup[] {
     }
     let road = roads.get(slug);
     if (!road) {
-      road = { cameras: [], spellings: new Map() };
+      road = { members: [], spellings: new Map() };
       roads.set(slug, road);
     }
-    road.cameras.push(camera);
+    road.members.push(camera);
     road.spellings.set(camera.ruta, (road.spellings.get(camera.ruta) ?? 0) + 1);
   }
   return [...roads]
-    .map(([slug, { cameras: members, spellings }]) => {
-      const [name] = [...spellings].sort(([a, m], [b, n]) => n - m || collator().compare(a, b))[0]!;
-      return { slug, name, cameras: members.sort(byKm) };
+    .map(([slug, { members, spellings }]) => {
+      const [name] = [...spellings].sort(([a, m], [b, n]) => n - m || bySpanish(a, b))[0]!;
+      return { slug, name, members };
     })
-    .sort((a, b) => collator().compare(a.name, b.name) || (a.slug < b.slug ? -1 : 1));
+    .sort((a, b) => bySpanish(a.name, b.name) || (a.slug < b.slug ? -1 : 1));
 }
 
-const kmFormat = onFirstUse(() => new Intl.NumberFormat('es-CL', { maximumFractionDigits: 1 }));
+/** A road with its cameras in kilometre order. */
+export const inKmOrder = ({ slug, name, members }: RoadMembers): RoadGroup => ({
+  slug,
+  name,
+  cameras: [...members].sort(byKm),
+});
+
+/** The roads that have cameras, by name, each with its cameras in kilometre order (see roadsOf). */
+export const groupByRoad = (cameras: readonly PublicCamera[]): RoadGroup[] =>
+  roadsOf(cameras).map(inKmOrder);
+
 /** "km 12,5". */
-export const kmText = (km: number) => `km ${kmFormat().format(km)}`;
+export const kmText = (km: number) => `km ${numberText(km, 1)}`;
 
 /** Where along its road a camera is, and which way: "km 12,5 · hacia Valparaíso". */
 export function roadDetail(camera: PublicCamera): string | undefined {
@@ -135,7 +152,7 @@ export function roadlessText(roadless: number): string {
  * long list can be drawn a few roads at a time.
  */
 export function roadsParts(
-  roads: readonly RoadGroup[],
+  roads: readonly RoadMembers[],
   roadless: number,
   nowMs: number,
   limit: number,
@@ -143,7 +160,7 @@ export function roadsParts(
 ): { readonly id: string; readonly html: () => string }[] {
   const sections = roads.map((road) => ({
     id: `ruta-${road.slug}`,
-    html: () => roadSection(road, nowMs, unfolded.has(road.slug) ? undefined : limit),
+    html: () => roadSection(inKmOrder(road), nowMs, unfolded.has(road.slug) ? undefined : limit),
   }));
   const note = {
     id: 'roadless',

@@ -13,6 +13,7 @@ import {
 import { searchable } from '../../src/cameras/searchable';
 import type { VisitorCheck } from '../../src/cameras/visitorCheck';
 import { onFirstUse } from './firstUse';
+import { numberText } from './numberText';
 import { escapeHtml } from './html';
 import { eagerPictureRows, pictureFigure } from './pictureView';
 import type { PublicCamera } from './publicCamera';
@@ -52,10 +53,16 @@ export interface RegionGroup {
   readonly total?: number;
 }
 
-const collator = onFirstUse(() => new Intl.Collator('es'));
+/**
+ * The page's one collator: making one costs a slow phone about 25 ms, so a long draw makes it in a
+ * task of its own before it sorts.
+ */
+export const spanishCollator = onFirstUse(() => new Intl.Collator('es'));
+/** Two texts as Spanish sorts them. */
+export const bySpanish = (a: string, b: string) => spanishCollator().compare(a, b);
 /** By name as Spanish sorts it, then by id, so the order never depends on the input's. */
 export const byName = (a: PublicCamera, b: PublicCamera) =>
-  collator().compare(a.nombre, b.nombre) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+  bySpanish(a.nombre, b.nombre) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 /**
  * The cameras by region, north to south, then "Otras regiones"; only regions that have some. In a
@@ -119,14 +126,14 @@ export function searchCameras(
 }
 
 export function countText(count: number): string {
-  return count === 1 ? '1 cámara' : `${count.toLocaleString('es-CL')} cámaras`;
+  return count === 1 ? '1 cámara' : `${numberText(count)} cámaras`;
 }
 
 /** The list's count: all the cameras online, or while a search filters them "n de N cámaras". */
 export function totalText(total: number, found?: number): string {
   return found === undefined
     ? `${countText(total)} en línea`
-    : `${found.toLocaleString('es-CL')} de ${countText(total)}`;
+    : `${numberText(found)} de ${countText(total)}`;
 }
 
 /** Beside a camera whose address cannot be published or played in a browser. */

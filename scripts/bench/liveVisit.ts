@@ -196,7 +196,15 @@ export async function longestTaskOfPress(
     await quiet(bench.page);
     const pressedAt = await bench.page.evaluate(() => performance.now());
     await bench.page.click(button);
-    await bench.page.waitForSelector(drawn, { timeout: 60_000 });
+    // The page's own querySelector: Playwright's selector engine walks every one of ten thousand
+    // rows in the page's thread, a long task of the bench's own that would count against the press.
+    await bench.page.waitForFunction(
+      (selector) => document.querySelector(selector) !== null,
+      drawn,
+      {
+        timeout: 60_000,
+      },
+    );
     await quiet(bench.page);
     const press = longestTaskFrom(await longTasksOf(bench.page), pressedAt);
     if (!changeData) return { press };

@@ -1348,6 +1348,18 @@ describe('the live page', () => {
         'Maule 08',
         'the focus is on the first row unfolded',
       );
+      // With the data already fetched (the search's focus fetches it), the press unfolds too.
+      await page.reload();
+      await page.locator('html.js').waitFor({ state: 'attached' });
+      const fetched = page.waitForResponse((answer) => answer.url().endsWith('/api/cameras'));
+      await page.locator('#q').focus();
+      await fetched;
+      // The page gives no sign once the fetched data is drawn, which takes a few tasks.
+      await page.waitForTimeout(1_000);
+      await region.getByRole('link', { name: 'Ver 2 cámaras más' }).click();
+      await page.waitForFunction(
+        () => document.querySelectorAll('#region-maule .cam').length === 10,
+      );
       // A region's own page stays that region's when the page refreshes its data.
       await page.goto(`${stack().webUrl}/live/region/maule`);
       await page.locator('html.js').waitFor({ state: 'attached' });

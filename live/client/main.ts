@@ -31,7 +31,7 @@ import {
   showConnection,
 } from './offline';
 import type { Player } from './player';
-import { cancelChunkedDraw, drawInChunks, yieldToBrowser } from './chunkedDraw';
+import { cancelChunkedDraw, drawInChunks, yieldToBrowser, type ListPart } from './chunkedDraw';
 import { redraw } from './redraw';
 import { favouriteRows, sharedRows, wallNote, wallTitle } from './wall';
 import type { HourStrip } from './hourStrip';
@@ -198,12 +198,12 @@ function saveWall() {
   markFavourites(document);
 }
 
-/** The list's draw under way: the road view, thousands of rows, is drawn a few roads a task. */
+/** The list's draw under way: thousands of rows are drawn a few regions or roads a task. */
 let listDrawn: Promise<void> = Promise.resolve();
-/** Counts the list's draws: a road view still waiting for its turn gives way to a newer draw. */
+/** Counts the list's draws: a draw still waiting for its turn gives way to a newer one. */
 let listDraws = 0;
 
-/** `inTurns`: the road view leaves the rest of this task to what called it (see drawRoads). */
+/** `inTurns`: the list leaves the rest of this task to what called it (see drawInTurns). */
 function drawList(inTurns = false) {
   if (!list || !cameras) return;
   listDraws += 1;
@@ -215,42 +215,44 @@ function drawList(inTurns = false) {
   if (total && total.textContent !== count) total.textContent = count;
   const noMatch = document.getElementById('no-match');
   if (noMatch) noMatch.hidden = !(cameras.length > 0 && shown.length === 0);
-  if (cameras.length > 0 && !nearFrom && byRoad && roadPageSlug === undefined) {
+  if (cameras.length > 0 && !nearFrom && !(byRoad && roadPageSlug !== undefined)) {
+    const parts = byRoad
+      ? () => allRoadsParts(shown, now)
+      : () => regionParts(shown, now, query !== '');
     listDrawn = inTurns
-      ? drawRoads(list, shown, now, listDraws)
-      : drawInChunks(list, allRoadsParts(shown, now), markFavourites);
+      ? drawInTurns(list, parts, listDraws)
+      : drawInChunks(list, parts(), markFavourites);
     return;
   }
   cancelChunkedDraw(list);
   listDrawn = Promise.resolve();
-  const groups =
-    nearFrom || byRoad
-      ? []
-      : groupByRegion(shown).filter(({ id }) => regionPageId === undefined || id === regionPageId);
   redraw(
     list,
     cameras.length === 0
       ? `<p class="empty">${emptyListText}</p>`
       : nearFrom
         ? nearbySection(shown, nearFrom, now, nearShown)
-        : byRoad
-          ? roadView(shown, now)
-          : groups
-              .map((group, index) =>
-                regionSection(
-                  group,
-                  now,
-                  regionPageId !== undefined || query !== '' || unfolded.has(group.id)
-                    ? undefined
-                    : foldedRows,
-                  undefined,
-                  index === 0,
-                  mosaic ? mosaicLayout : undefined,
-                ),
-              )
-              .join(''),
+        : roadView(shown, now),
   );
   markFavourites(list);
+}
+
+/** Each region of the view (or the page's own region), folded unless unfolded or searched. */
+function regionParts(shown: readonly PublicCamera[], nowMs: number, searched: boolean): ListPart[] {
+  return groupByRegion(shown)
+    .filter(({ id }) => regionPageId === undefined || id === regionPageId)
+    .map((group, index) => ({
+      id: `region-${group.id}`,
+      html: () =>
+        regionSection(
+          group,
+          nowMs,
+          regionPageId !== undefined || searched || unfolded.has(group.id) ? undefined : foldedRows,
+          undefined,
+          index === 0,
+          mosaic ? mosaicLayout : undefined,
+        ),
+    }));
 }
 
 /** On a road's own page, that road whole. */
@@ -262,22 +264,17 @@ function roadView(shown: readonly PublicCamera[], nowMs: number): string {
 }
 
 /**
- * The road view, in tasks of its own: the count above the list and the search, making the
- * collator, grouping thousands of cameras by road, and the chunks (each ordering the roads it
- * draws) are each about a task's work on a slow phone.
+ * The list for newly fetched data, in tasks of its own: the count above the list and the search,
+ * making the collator, grouping thousands of cameras, and the chunks (a road ordering its cameras
+ * as it is drawn) are each about a task's work on a slow phone.
  */
-async function drawRoads(
-  host: Element,
-  shown: readonly PublicCamera[],
-  nowMs: number,
-  draw: number,
-) {
+async function drawInTurns(host: Element, makeParts: () => ListPart[], draw: number) {
   await yieldToBrowser();
   if (draw !== listDraws) return;
   spanishCollator();
   await yieldToBrowser();
   if (draw !== listDraws) return;
-  const parts = allRoadsParts(shown, nowMs);
+  const parts = makeParts();
   await yieldToBrowser();
   if (draw !== listDraws) return;
   await drawInChunks(host, parts, markFavourites);
@@ -628,7 +625,9 @@ document.addEventListener('click', (event) => {
     event.preventDefault();
     const region = target.closest<HTMLElement>('[data-region]')!.dataset.region!;
     unfolded.add(region);
-    void load().then(() => {
+    // Data already here may not change on a fetch, which then draws nothing: it is drawn now.
+    void (cameras ? Promise.resolve(drawList()) : load()).then(async () => {
+      await listDrawn;
       document
         .querySelector<HTMLElement>(`#region-${region} li:nth-child(${foldedRows + 1}) a`)
         ?.focus();

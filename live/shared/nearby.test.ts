@@ -1,5 +1,5 @@
 import type { PublicCamera } from './publicCamera';
-import { byDistance, distanceKm, distanceText, type LngLat } from './nearby';
+import { distanceKm, distanceText, nearest, type LngLat } from './nearby';
 
 const santiago: LngLat = [-70.6693, -33.4489];
 const valparaiso: LngLat = [-71.6127, -33.0472];
@@ -27,14 +27,19 @@ test('distances on the ground, and as visitors read them', () => {
   ]);
 });
 
-test('nearest first; cameras without a place are counted, not ordered', () => {
+test('nearest first, as many as asked; cameras without a place are counted, not ordered', () => {
   const cameras = [
     camera('valpo', valparaiso),
     camera('sin-lugar'),
     camera('centro', [-70.65, -33.44]),
     camera('norte', [-70.3, -18.5]),
+    camera('centro-2', [-70.65, -33.44]),
+    camera('sur', [-73.05, -36.82]),
   ];
-  const { near, unplaced } = byDistance(cameras, santiago);
-  expect(near.map(({ camera: { id } }) => id)).toEqual(['centro', 'valpo', 'norte']);
-  expect(unplaced).toBe(1);
+  const order = ['centro', 'centro-2', 'valpo', 'sur', 'norte'];
+  for (const limit of [0, 1, 2, 3, 5, 9]) {
+    const { near, placed, unplaced } = nearest(cameras, santiago, limit);
+    expect([limit, near.map(({ camera: { id } }) => id)]).toEqual([limit, order.slice(0, limit)]);
+    expect([placed, unplaced]).toEqual([5, 1]);
+  }
 });

@@ -24,18 +24,35 @@ export function distanceText(km: number): string {
   return `${numberText(km, km < 100 ? 1 : 0)} km`;
 }
 
-export interface ByDistance {
+export interface Nearest {
+  /** The nearest cameras, nearest first, at most as many as asked for. */
   readonly near: readonly { readonly camera: PublicCamera; readonly km: number }[];
+  /** Cameras with a place, which a distance orders. */
+  readonly placed: number;
   /** Cameras with no place, which no distance can order. */
   readonly unplaced: number;
 }
 
-export function byDistance(cameras: readonly PublicCamera[], from: LngLat): ByDistance {
-  const near = cameras.flatMap((camera) =>
-    camera.ubicacion ? [{ camera, km: distanceKm(from, camera.ubicacion) }] : [],
-  );
-  near.sort((a, b) => a.km - b.km);
-  return { near, unplaced: cameras.length - near.length };
+/**
+ * The `limit` cameras nearest to `from`, nearest first (in the given order where two are as far).
+ * Only those are kept in order as the cameras are read: ordering thousands whole, for the few
+ * shown, would be most of a slow phone's task.
+ */
+export function nearest(cameras: readonly PublicCamera[], from: LngLat, limit: number): Nearest {
+  const near: { camera: PublicCamera; km: number }[] = [];
+  let placed = 0;
+  for (const camera of cameras) {
+    if (!camera.ubicacion) continue;
+    placed += 1;
+    const km = distanceKm(from, camera.ubicacion);
+    const farthestKept = near[limit - 1];
+    if (near.length >= limit && !(farthestKept && km < farthestKept.km)) continue;
+    let at = near.length;
+    while (at > 0 && near[at - 1]!.km > km) at -= 1;
+    near.splice(at, 0, { camera, km });
+    if (near.length > limit) near.pop();
+  }
+  return { near, placed, unplaced: cameras.length - placed };
 }
 
 /** How many of the nearest cameras show at first, and at each press for more. */
@@ -48,9 +65,8 @@ export function nearbySection(
   nowMs: number,
   limit: number,
 ): string {
-  const { near, unplaced } = byDistance(cameras, from);
-  const shown = near.slice(0, limit);
-  const rest = Math.min(nearbyStep, near.length - shown.length);
+  const { near: shown, placed, unplaced } = nearest(cameras, from, limit);
+  const rest = Math.min(nearbyStep, placed - shown.length);
   const more =
     rest > 0
       ? `<button type="button" class="unfold" data-more-near>Ver ${countText(rest)} más</button>`
@@ -61,7 +77,7 @@ export function nearbySection(
       : '';
   return (
     `<section class="region" id="region-cerca" aria-labelledby="h-cerca"><h2 id="h-cerca">Cerca de ti ` +
-    `<span class="count">(${near.length})</span></h2><ul>` +
+    `<span class="count">(${placed})</span></h2><ul>` +
     shown.map(({ camera, km }) => cameraRow(camera, nowMs, distanceText(km))).join('') +
     `</ul>${more}${unplacedNote}</section>`
   );

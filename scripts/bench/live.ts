@@ -107,6 +107,8 @@ export interface VisitFigures {
   roadRefreshTaskMs: number[];
   /** The longest task from a press of "Cerca de mí" until the nearest cameras are drawn. */
   nearPressTaskMs: number[];
+  /** The longest task from the search's focus, which fetches the data, until the regions are drawn. */
+  searchFocusTaskMs: number[];
   /** The longest task of a first visit to a camera's page, with its nearby cameras and its road. */
   cameraPageTaskMs: number[];
   installErrors: string[];
@@ -324,6 +326,7 @@ async function measureVisit(stack: Stack, progress: (line: string) => void): Pro
   const roadPressTaskMs: number[] = [];
   const roadRefreshTaskMs: number[] = [];
   const nearPressTaskMs: number[] = [];
+  const searchFocusTaskMs: number[] = [];
   const cameraPageTaskMs: number[] = [];
   // A rebuild gives the feed a new build time, so the refresh after it draws every road again.
   const changeData = () =>
@@ -348,11 +351,14 @@ async function measureVisit(stack: Stack, progress: (line: string) => void): Pro
       at: { latitude: -33.45, longitude: -70.65 },
     });
     nearPressTaskMs.push(near.press);
+    const searchFocus = await longestTaskOfPress(stack, listUrl, '#q', '.region');
+    searchFocusTaskMs.push(searchFocus.press);
     cameraPageTaskMs.push(await longestTaskOfLoad(stack, cameraUrl));
     const ms = (value: number) => `${value.toFixed(0)} ms`;
     progress(
       `  longest tasks: "Por ruta" ${ms(road.press)}, its refresh ${ms(road.refresh!)}, ` +
-        `"Cerca de mí" ${ms(near.press)}, a camera's page ${ms(cameraPageTaskMs.at(-1)!)}`,
+        `"Cerca de mí" ${ms(near.press)}, the search's first data ${ms(searchFocus.press)}, ` +
+        `a camera's page ${ms(cameraPageTaskMs.at(-1)!)}`,
     );
   }
   const worker = Buffer.from(await (await fetch(`${stack.webUrl}${workerPath}`)).arrayBuffer());
@@ -363,6 +369,7 @@ async function measureVisit(stack: Stack, progress: (line: string) => void): Pro
     roadPressTaskMs,
     roadRefreshTaskMs,
     nearPressTaskMs,
+    searchFocusTaskMs,
     cameraPageTaskMs,
     installErrors: await installabilityErrors(listUrl),
     workerBytes: gzipSync(worker).length,
@@ -647,6 +654,10 @@ function visitRows(prefix: string, scriptBytes: number, visit: VisitFigures): Ro
     longestTask(
       `${prefix}: longest task from a press of "Cerca de mí" until the nearest are drawn`,
       visit.nearPressTaskMs,
+    ),
+    longestTask(
+      `${prefix}: longest task from the search's focus until the data's regions are drawn`,
+      visit.searchFocusTaskMs,
     ),
     {
       figure: `${prefix}: script before the first press with the service worker's own, compressed as served`,

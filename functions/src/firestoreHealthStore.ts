@@ -9,10 +9,10 @@ import {
   uptimeOf,
   type HistoryEntry,
 } from '../../src/cameras/livenessHistory';
+import { readPictureRecords } from '../../src/cameras/cameraPicture';
 import type { CameraHealthStore, Checker } from './checkCameraStream';
 import type { StreamCheckOutcome } from './outcome';
 import type { PictureCheck } from './pictures/pictureCheck';
-import { readPictureRecords } from './pictures/pictureHistory';
 import { pictureResult } from './pictures/pictureResult';
 import type { PictureStore } from './pictures/pictureStore';
 

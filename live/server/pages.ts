@@ -276,29 +276,36 @@ function previewOf(camera: PublicCamera, origin: string | undefined) {
   return { previewImage: { url, width: wide.width, height: wide.height } };
 }
 
-export const unavailableText = 'Esta cámara no está disponible';
-
-export function notFoundPage(): string {
+/** A page of one message: its heading (also its title), a line, and a link on from there. */
+export function messagePage(
+  heading: string,
+  line: string,
+  link: { readonly href: string; readonly text: string },
+): string {
   return page({
-    title: `${unavailableText} · ${siteName}`,
-    description: unavailableText,
+    title: `${heading} · ${siteName}`,
+    description: heading,
     body:
-      `${header(unavailableText)}${mainStart}<p>No está en línea o no existe.</p>` +
-      `<p><a href="${livePath}">Ver todas las cámaras en vivo</a></p></main>`,
+      `${header(heading)}${mainStart}<p>${line}</p>` +
+      `<p><a href="${link.href}">${link.text}</a></p></main>`,
   });
 }
+
+const allCameras = { href: livePath, text: 'Ver todas las cámaras en vivo' };
+
+export const unavailableText = 'Esta cámara no está disponible';
+
+export const notFoundPage = () =>
+  messagePage(unavailableText, 'No está en línea o no existe.', allCameras);
 
 export const noRegionText = 'Esta región no existe';
 
-export function regionNotFoundPage(): string {
-  return page({
-    title: `${noRegionText} · ${siteName}`,
-    description: noRegionText,
-    body:
-      `${header(noRegionText)}${mainStart}<p>Chile tiene dieciséis regiones; las demás cámaras están en «Otras regiones».</p>` +
-      `<p><a href="${livePath}">Ver todas las cámaras en vivo</a></p></main>`,
-  });
-}
+export const regionNotFoundPage = () =>
+  messagePage(
+    noRegionText,
+    'Chile tiene dieciséis regiones; las demás cámaras están en «Otras regiones».',
+    allCameras,
+  );
 
 export function outagePage(): string {
   return page({

@@ -8,6 +8,7 @@ import { countText, livePath } from '../shared/views';
 import {
   header,
   mainStart,
+  messagePage,
   page,
   pageLinks,
   scriptedParts,
@@ -86,12 +87,8 @@ export function roadPage(
 export const noRoadText = 'Esta ruta no tiene cámaras en línea';
 
 /** A road no camera online is on: the site knows a road only by its cameras. */
-export function roadNotFoundPage(): string {
-  return page({
-    title: `${noRoadText} · ${siteName}`,
-    description: noRoadText,
-    body:
-      `${header(noRoadText)}${mainStart}<p>No existe, o ninguna de sus cámaras está en línea ahora.</p>` +
-      `<p><a href="${roadsPath}">Ver las cámaras por ruta</a></p></main>`,
+export const roadNotFoundPage = () =>
+  messagePage(noRoadText, 'No existe, o ninguna de sus cámaras está en línea ahora.', {
+    href: roadsPath,
+    text: 'Ver las cámaras por ruta',
   });
-}

@@ -1,4 +1,4 @@
-import { readPictureRecord, type PictureRecord } from './cameraPicture';
+import { readPictureRecords, type PictureRecord } from './cameraPicture';
 import { readHistoryEntries, type HistoryEntry } from './livenessHistory';
 
 /** A camera's history document as an administrator's day view reads it. */
@@ -16,8 +16,6 @@ export function readCameraDay(data: Readonly<Record<string, unknown>> | undefine
   const { entries, pictures } = data ?? {};
   return {
     entries: readHistoryEntries(entries),
-    pictures: Array.isArray(pictures)
-      ? pictures.flatMap((picture: unknown) => readPictureRecord(picture) ?? [])
-      : [],
+    pictures: readPictureRecords(pictures),
   };
 }

@@ -55,6 +55,12 @@ export function readPictureRecord(value: unknown): PictureRecord | undefined {
   return read.length > 0 ? { name, capturedAtMs, fingerprint, renditions: read } : undefined;
 }
 
+/** A stored list of picture records, leaving out any malformed one. */
+export function readPictureRecords(value: unknown): PictureRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((item: unknown) => readPictureRecord(item) ?? []);
+}
+
 /** How often the sweeps check every camera. */
 export const SWEEP_PERIOD_MS = 5 * 60_000;
 

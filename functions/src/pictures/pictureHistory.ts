@@ -1,4 +1,4 @@
-import { readPictureRecord, type PictureRecord } from '../../../src/cameras/cameraPicture';
+import type { PictureRecord } from '../../../src/cameras/cameraPicture';
 
 /** A camera's pictures are kept this long (about twelve at one sweep every five minutes). */
 export const PICTURE_KEEP_MS = 60 * 60_000;
@@ -23,11 +23,6 @@ export function readPictureRun(value: unknown): PictureRun | undefined {
   return typeof fingerprint === 'string' && typeof sinceMs === 'number' && Number.isFinite(sinceMs)
     ? { fingerprint, sinceMs }
     : undefined;
-}
-
-export function readPictureRecords(value: unknown): PictureRecord[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((item) => readPictureRecord(item) ?? []);
 }
 
 /**

@@ -3,7 +3,8 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { historyDocumentPath } from '../../../src/cameras/livenessHistory';
 import type { HourPicture } from '../../../live/shared/hourStrip';
 import type { PublicPicture } from '../../../live/shared/publicCamera';
-import { PICTURE_KEEP_MS, readPictureRecords } from './pictureHistory';
+import { readPictureRecords } from '../../../src/cameras/cameraPicture';
+import { PICTURE_KEEP_MS } from './pictureHistory';
 
 /** The hour's pictures a camera's history document holds, as stored: to be read, not trusted. */
 export type PictureHourReader = (cameraId: string) => Promise<unknown>;

@@ -1,11 +1,10 @@
-import type { PictureRecord } from '../../../src/cameras/cameraPicture';
+import { readPictureRecords, type PictureRecord } from '../../../src/cameras/cameraPicture';
 import type { LivenessResult } from '../../../src/platform/streamCheck/liveness';
 import type { Capture } from './capture';
 import {
   followPicture,
   keepPictures,
   movingReasons,
-  readPictureRecords,
   readPictureRun,
   type PictureRun,
 } from './pictureHistory';

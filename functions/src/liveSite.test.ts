@@ -517,7 +517,10 @@ test('a region page and a page of the feeds are bounded, each linking the next',
   assert.equal([...last.body.matchAll(/<li class="cam"/g)].length, 100);
   assert.match(last.body, /<a href="\/live\/region\/maule\?pagina=9">Página anterior<\/a>/);
   assert.doesNotMatch(last.body, /data-unfold/);
-  assert.equal((await answerLive(get('/live/region/maule?pagina=11'), published)).status, 404);
+  const past = await answerLive(get('/live/region/maule?pagina=11'), published);
+  assert.equal(past.status, 404);
+  assert.match(past.body, /<h1 id="title">Esta página no existe<\/h1>/);
+  assert.match(past.body, /<a href="\/live\/region\/maule">Ir a la primera página<\/a>/);
 
   const feed = JSON.parse((await answerLive(get('/api/cameras'), published)).body) as {
     cameras: PublicCamera[];
@@ -993,13 +996,13 @@ test("a road's page shows its cameras in kilometre order with their direction, 5
   assert.equal(published.reads.length, 2);
 });
 
-test('an unknown road, or a page past its last, is a 404 leading to the roads', async () => {
+test('an unknown road is a 404 leading to the roads, a page past its last one to its first', async () => {
   const published = site(roadCameras);
-  for (const path of [
-    '/live/ruta/ruta-99',
-    '/live/ruta/ruta-5-sur?pagina=4',
-    '/live/ruta/sin-ruta-0',
-  ]) {
+  const past = await answerLive(get('/live/ruta/ruta-5-sur?pagina=4'), published);
+  assert.equal(past.status, 404);
+  assert.match(past.body, /<h1 id="title">Esta página no existe<\/h1>/);
+  assert.match(past.body, /<a href="\/live\/ruta\/ruta-5-sur">Ir a la primera página<\/a>/);
+  for (const path of ['/live/ruta/ruta-99', '/live/ruta/sin-ruta-0']) {
     published.reads.length = 0;
     const missing = await answerLive(get(path), published);
     assert.equal(missing.status, 404, path);

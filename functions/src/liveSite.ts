@@ -11,6 +11,7 @@ import {
   listPage,
   notFoundPage,
   outagePage,
+  pastLastPage,
   regionNotFoundPage,
   regionPage,
 } from '../../live/server/pages';
@@ -314,7 +315,8 @@ async function answerRoad(
     return answer(request, 200, html, roadsPage(roads, roadless));
   }
   const road = roads.find(({ slug }) => slug === route.slug);
-  if (!road || route.page > road.pages) return answer(request, 404, html, roadNotFoundPage());
+  if (!road) return answer(request, 404, html, roadNotFoundPage());
+  if (route.page > road.pages) return answer(request, 404, html, pastLastPage(roadPath(road.slug)));
   const rows = await rowsOf(
     reader,
     roadDocumentId(summary.generation, road.document + route.page - 1),
@@ -358,7 +360,9 @@ async function answerRoute(
   if (route.kind === 'region') {
     const region = summary.regions.find(({ id }) => id === route.id);
     const pages = region?.pages ?? 1;
-    if (route.page > pages) return answer(request, 404, html, regionNotFoundPage());
+    if (route.page > pages) {
+      return answer(request, 404, html, pastLastPage(regionPath(route.id)));
+    }
     const cameras = region
       ? await rowsOf(reader, regionDocumentId(summary.generation, region.id, route.page - 1))
       : [];

@@ -307,6 +307,15 @@ export const regionNotFoundPage = () =>
     allCameras,
   );
 
+export const pastLastPageText = 'Esta página no existe';
+
+/** A page number past a list's last: a list shrinks as cameras go offline. */
+export const pastLastPage = (firstPage: string) =>
+  messagePage(pastLastPageText, 'La lista tiene menos páginas.', {
+    href: escapeHtml(firstPage),
+    text: 'Ir a la primera página',
+  });
+
 export function outagePage(): string {
   return page({
     title: `Servicio no disponible · ${siteName}`,

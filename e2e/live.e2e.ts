@@ -4,7 +4,13 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { GeoPoint, getFirestore, Timestamp } from 'firebase-admin/firestore';
+import {
+  GeoPoint,
+  getFirestore,
+  Timestamp,
+  type DocumentReference,
+  type WriteBatch,
+} from 'firebase-admin/firestore';
 import type { Locator, Page } from 'playwright-core';
 
 import { publicCaching } from '../functions/src/liveSite';
@@ -1318,6 +1324,63 @@ describe('the live page', () => {
     }
     await page.getByRole('link', { name: 'Ver todas las cámaras en vivo' }).click();
     await page.waitForURL(`${stack().webUrl}/live`);
+  });
+
+  test('a page of a long region or road keeps its own rows when the data comes, and leads on', async () => {
+    const ids = Array.from({ length: 505 }, (_, i) => `aysen-${String(i).padStart(3, '0')}`);
+    const write = (each: (batch: WriteBatch, camera: DocumentReference, i: number) => void) =>
+      withAdminApp(async (app) => {
+        const db = getFirestore(app);
+        for (let from = 0; from < ids.length; from += 400) {
+          const batch = db.batch();
+          ids
+            .slice(from, from + 400)
+            .forEach((id, i) => each(batch, db.doc(`cameras/${id}`), from + i));
+          await batch.commit();
+        }
+      });
+    await write((batch, camera, i) =>
+      batch.set(camera, {
+        nombre: `Aysén ${String(i).padStart(3, '0')}`,
+        region: 'Aysén',
+        status: 'online',
+        ruta: 'Ruta 7',
+        km: i,
+      }),
+    );
+    try {
+      await published(
+        (cameras) => cameras.filter(({ id }) => id.startsWith('aysen-')).length === 505,
+      );
+      for (const [path, first] of [
+        ['/live/region/aysen?pagina=2', 'Aysén 500'],
+        ['/live/ruta/ruta-7?pagina=2', 'Aysén 500'],
+      ] as const) {
+        await page.goto(`${stack().webUrl}${path}`);
+        await page.locator('html.js').waitFor({ state: 'attached' });
+        await refresh(page);
+        // The page gives no sign once the fetched data is drawn, which takes a few tasks.
+        await page.waitForTimeout(1_500);
+        const shown = await names(page);
+        assert.deepEqual([path, shown.length, shown[0]], [path, 5, first]);
+        assert.match((await headings(page))[0]!, /\(505\)/, path);
+      }
+      await page.goto(`${stack().webUrl}/live/region/aysen`);
+      await page.locator('html.js').waitFor({ state: 'attached' });
+      await refresh(page);
+      await page.waitForTimeout(1_500);
+      assert.equal((await names(page)).length, 500);
+      await page.getByRole('link', { name: 'Ver 5 cámaras más' }).click();
+      await page.waitForURL(`${stack().webUrl}/live/region/aysen?pagina=2`);
+      // Every camera of the region gone offline: the page says so rather than going blank.
+      await write((batch, camera) => batch.delete(camera));
+      await publishes(ids.at(-1)!, false)();
+      await refresh(page);
+      await page.getByText('No hay cámaras en línea en esta región').waitFor();
+    } finally {
+      await write((batch, camera) => batch.delete(camera));
+      await publishes(ids.at(-1)!, false)();
+    }
   });
 
   test('a long region shows its first rows and unfolds in place', async () => {

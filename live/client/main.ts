@@ -7,17 +7,26 @@ import { savedAtHeader } from '../shared/offline';
 import {
   checkText,
   emptyListText,
+  emptyRegionText,
   foldedRows,
   groupByRegion,
   regionSection,
   searchCameras,
   spanishCollator,
   totalText,
+  type MoreRows,
 } from '../shared/views';
 import { pictureAgeText, pictureFigure, publicPictureLabel } from '../shared/pictureView';
 import { readWallLink, sharedWallUrl } from '../shared/wallLink';
 import { nearbySection, nearbyStep, type LngLat } from '../shared/nearby';
-import { inKmOrder, roadSection, roadsOf, roadsParts, roadsPath } from '../shared/roads';
+import {
+  inKmOrder,
+  noRoadText,
+  roadSection,
+  roadsOf,
+  roadsParts,
+  roadsPath,
+} from '../shared/roads';
 import { mosaicLayout, mosaicView } from '../shared/mosaic';
 import { failedAttribute, replaceBrokenPictures, replaceKnownBroken } from './brokenPictures';
 import { readFavourites, writeFavourites, type Favourite } from './favourites';
@@ -77,6 +86,39 @@ const roadPageSlug = list?.dataset.roadPage;
 /** Whether the list shows the cameras by road rather than by region, and the roads unfolded. */
 let byRoad = roadPageSlug !== undefined;
 const unfoldedRoads = new Set<string>();
+/**
+ * On one page of a region or road too long for one (a page before it or after it), the cameras it
+ * was served with: the data redraws those, and its link leads on to the next page rather than
+ * unfolding thousands of rows in place on a phone.
+ */
+const servedPage = servedRows();
+
+function servedRows(): { readonly ids: ReadonlySet<string>; readonly next?: string } | undefined {
+  if (!list || (regionPageId === undefined && roadPageSlug === undefined)) return undefined;
+  const next = list.querySelector('a.unfold')?.getAttribute('href') ?? undefined;
+  if (next === undefined && !new URLSearchParams(location.search).has('pagina')) return undefined;
+  const ids = Array.from(
+    list.querySelectorAll<HTMLElement>('.cam[data-id]'),
+    (row) => row.dataset.id!,
+  );
+  return { ids: new Set(ids), next };
+}
+
+/** A region's or road's cameras, in order, as the served page shows them: those it was served with. */
+function onServedPage<Group extends { readonly cameras: readonly PublicCamera[] }>(
+  group: Group,
+): { group: Group & { total: number }; more?: MoreRows } {
+  if (!servedPage) return { group: { ...group, total: group.cameras.length } };
+  const { ids, next } = servedPage;
+  const cameras = group.cameras.filter(({ id }) => ids.has(id));
+  const last = group.cameras.findLastIndex(({ id }) => ids.has(id));
+  const after = next === undefined ? 0 : group.cameras.length - last - 1;
+  return {
+    group: { ...group, cameras, total: group.cameras.length },
+    more: { count: after, href: next ?? '' },
+  };
+}
+
 /** Whether the regions are drawn as mosaics: always on a region's mosaic page. */
 let mosaic = list?.dataset.view === mosaicView;
 
@@ -239,28 +281,35 @@ function drawList(inTurns = false) {
 
 /** Each region of the view (or the page's own region), folded unless unfolded or searched. */
 function regionParts(shown: readonly PublicCamera[], nowMs: number, searched: boolean): ListPart[] {
-  return groupByRegion(shown)
-    .filter(({ id }) => regionPageId === undefined || id === regionPageId)
-    .map((group, index) => ({
-      id: `region-${group.id}`,
-      html: () =>
-        regionSection(
-          group,
-          nowMs,
-          regionPageId !== undefined || searched || unfolded.has(group.id) ? undefined : foldedRows,
-          undefined,
-          index === 0,
-          mosaic ? mosaicLayout : undefined,
-        ),
-    }));
+  const groups = groupByRegion(shown).filter(
+    ({ id }) => regionPageId === undefined || id === regionPageId,
+  );
+  // A region's page whose cameras have all gone offline since it was served.
+  if (regionPageId !== undefined && groups.length === 0) {
+    return [{ id: 'empty', html: () => `<p class="empty" id="empty">${emptyRegionText}</p>` }];
+  }
+  return groups.map((whole, index) => ({
+    id: `region-${whole.id}`,
+    html: () => {
+      const { group, more } = regionPageId === undefined ? { group: whole } : onServedPage(whole);
+      return regionSection(
+        group,
+        nowMs,
+        regionPageId !== undefined || searched || unfolded.has(group.id) ? undefined : foldedRows,
+        more,
+        index === 0,
+        mosaic ? mosaicLayout : undefined,
+      );
+    },
+  }));
 }
 
-/** On a road's own page, that road whole. */
+/** On a road's own page, that road: whole, or the page's part of a long one. */
 function roadView(shown: readonly PublicCamera[], nowMs: number): string {
-  return roadsOf(shown)
-    .filter(({ slug }) => slug === roadPageSlug)
-    .map((road) => roadSection(inKmOrder(road), nowMs))
-    .join('');
+  const road = roadsOf(shown).find(({ slug }) => slug === roadPageSlug);
+  if (!road) return `<p class="empty">${noRoadText}</p>`;
+  const { group, more } = onServedPage(inKmOrder(road));
+  return roadSection(group, nowMs, undefined, more, true);
 }
 
 /**
@@ -606,7 +655,7 @@ document.addEventListener('click', (event) => {
     void toggleByRoad(target);
   } else if (target.matches('#mosaic')) {
     void toggleMosaic();
-  } else if (target.matches('[data-unfold-road]')) {
+  } else if (target.matches('[data-unfold-road]') && !servedPage) {
     event.preventDefault();
     const { id } = target.closest<HTMLElement>('[data-road]')!;
     const shown = document.getElementById(id)?.querySelectorAll('li').length ?? 0;
@@ -621,7 +670,7 @@ document.addEventListener('click', (event) => {
     });
   } else if (target.matches('#show-map')) {
     void toggleMap(target);
-  } else if (target.matches('[data-unfold]')) {
+  } else if (target.matches('[data-unfold]') && !servedPage) {
     event.preventDefault();
     const region = target.closest<HTMLElement>('[data-region]')!.dataset.region!;
     unfolded.add(region);

@@ -13,6 +13,7 @@ import {
   checkText,
   countText,
   emptyListText,
+  emptyRegionText,
   foldedRows,
   livePath,
   type MoreRows,
@@ -226,8 +227,6 @@ export function regionPage(
       `${views}${back}${scriptedParts}<div id="list"${mosaic ? ` data-view="${mosaicView}"` : ''}>${list}</div></main>`,
   });
 }
-
-export const emptyRegionText = 'No hay cámaras en línea en esta región';
 
 /**
  * A camera's page; `origin` is the site's own (`https://host`), for the absolute address a link

@@ -3,7 +3,14 @@
  * road's cameras in kilometre order, a page at a time.
  */
 import { escapeHtml } from '../shared/html';
-import { roadlessText, roadPath, roadSection, roadsPath, type RoadGroup } from '../shared/roads';
+import {
+  noRoadText,
+  roadlessText,
+  roadPath,
+  roadSection,
+  roadsPath,
+  type RoadGroup,
+} from '../shared/roads';
 import { countText, livePath } from '../shared/views';
 import {
   header,
@@ -83,8 +90,6 @@ export function roadPage(
       `${roadSection(road, nowMs, undefined, more, true)}</div></main>`,
   });
 }
-
-export const noRoadText = 'Esta ruta no tiene cámaras en línea';
 
 /** A road no camera online is on: the site knows a road only by its cameras. */
 export const roadNotFoundPage = () =>

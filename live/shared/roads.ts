@@ -16,6 +16,9 @@ export interface RoadGroup {
 }
 
 export const roadsPath = `${livePath}/ruta`;
+
+/** A road the site knows no camera online on: it knows a road only by its cameras. */
+export const noRoadText = 'Esta ruta no tiene cámaras en línea';
 export const roadPath = (slug: string) => `${roadsPath}/${encodeURIComponent(slug)}`;
 
 /**

@@ -229,3 +229,5 @@ export function regionSection(
 }
 
 export const emptyListText = 'No hay cámaras en línea en este momento';
+
+export const emptyRegionText = 'No hay cámaras en línea en esta región';

@@ -45,21 +45,32 @@ export const streamCheckInstrument = `
 `;
 
 interface EndlessStats {
+  id: number;
   open: boolean;
   bytesWritten: number;
 }
 
-async function endlessRequest(): Promise<EndlessStats | undefined> {
+async function endlessRequests(): Promise<EndlessStats[]> {
   const stats = (await (await fetch(`${mediaOrigin}/stats`)).json()) as {
     requests: (EndlessStats & { path: string })[];
   };
-  return stats.requests.filter((request) => request.path === endlessPath).at(-1);
+  return stats.requests.filter((request) => request.path === endlessPath);
+}
+
+/**
+ * The probe's own request: the first of the stream after the press. The press also queues a
+ * content check, which reads the stream for its picture on a connection of its own, up to its
+ * capture's cap, a moment later.
+ */
+async function probeRequest(after: number): Promise<EndlessStats | undefined> {
+  return (await endlessRequests()).find(({ id }) => id > after);
 }
 
 const sleep = (duration: number) => new Promise((resolve) => setTimeout(resolve, duration));
 
 export async function measureStreamCheck(page: Page): Promise<StreamCheckResult> {
   await showRow(page, endlessCameraId);
+  const before = Math.max(-1, ...(await endlessRequests()).map(({ id }) => id));
   const pressed = await page.evaluate(async (testId) => {
     const button = document.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
     if (!button) throw new Error(`no ${testId}`);
@@ -74,7 +85,7 @@ export async function measureStreamCheck(page: Page): Promise<StreamCheckResult>
   let closedAt = NaN;
   const watchClosed = (async () => {
     while (Date.now() - pressed.wall < 5000) {
-      const request = await endlessRequest();
+      const request = await probeRequest(before);
       if (request && !request.open) {
         closedAt = Date.now();
         return;
@@ -95,9 +106,9 @@ export async function measureStreamCheck(page: Page): Promise<StreamCheckResult>
   );
   const answeredAt = await page.evaluate(() => window.tavolenCheckAnsweredAt);
   await sleep(pressed.wall + 1000 - Date.now());
-  const at1s = await endlessRequest();
+  const at1s = await probeRequest(before);
   await sleep(pressed.wall + 3000 - Date.now());
-  const at3s = await endlessRequest();
+  const at3s = await probeRequest(before);
   await watchClosed;
   if (!at1s || !at3s) throw new Error('the media server saw no request of the endless stream');
   return {

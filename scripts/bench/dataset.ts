@@ -38,11 +38,18 @@ export async function seedAdministrator(): Promise<Administrator> {
  */
 export async function clearDatabase(): Promise<void> {
   targetStackEmulators(ports);
-  const cleared = await fetch(
-    `http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-    { method: 'DELETE' },
-  );
-  if (!cleared.ok) throw new Error(`Clearing Firestore failed: ${cleared.status}`);
+  // Holding 50,000 cameras with their checks and pictures, the emulator gives up after about 20 s
+  // with a 500, having cleared part of it; asked again, it clears the rest.
+  for (let attempt = 1; ; attempt += 1) {
+    const cleared = await fetch(
+      `http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+      { method: 'DELETE' },
+    );
+    if (cleared.ok) return;
+    if (cleared.status !== 500 || attempt === 3) {
+      throw new Error(`Clearing Firestore failed: ${cleared.status}`);
+    }
+  }
 }
 
 /**

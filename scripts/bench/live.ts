@@ -34,6 +34,7 @@ import {
   type Stack,
 } from '../local-stack';
 import { lighthouseRuns, runOnce, type LighthouseResult } from './lighthouse';
+import { clearDatabase } from './dataset';
 import { benchPlace, checkedWithPicture, seedPictures } from './liveSeed';
 import {
   installabilityErrors,
@@ -134,12 +135,7 @@ const mostPictureBytes = 9_900;
  * checked; and waits for them to be published.
  */
 export async function seedOnline(count: number): Promise<void> {
-  targetStackEmulators(ports);
-  const cleared = await fetch(
-    `http://${firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-    { method: 'DELETE' },
-  );
-  if (!cleared.ok) throw new Error(`Clearing Firestore failed: ${cleared.status}`);
+  await clearDatabase();
   const idOf = (i: number) => `live-${String(i).padStart(5, '0')}`;
   const checkAgeMs = (i: number) => (i % 10) * 30_000;
   await withAdminApp(async (app) => {

@@ -107,8 +107,8 @@ function servedRows(): { readonly ids: ReadonlySet<string>; readonly next?: stri
 /** A region's or road's cameras, in order, as the served page shows them: those it was served with. */
 function onServedPage<Group extends { readonly cameras: readonly PublicCamera[] }>(
   group: Group,
-): { group: Group & { total: number }; more?: MoreRows } {
-  if (!servedPage) return { group: { ...group, total: group.cameras.length } };
+): { group: Group & { total?: number }; more?: MoreRows } {
+  if (!servedPage) return { group };
   const { ids, next } = servedPage;
   const cameras = group.cameras.filter(({ id }) => ids.has(id));
   const last = group.cameras.findLastIndex(({ id }) => ids.has(id));
@@ -291,7 +291,7 @@ function regionParts(shown: readonly PublicCamera[], nowMs: number, searched: bo
   return groups.map((whole, index) => ({
     id: `region-${whole.id}`,
     html: () => {
-      const { group, more } = regionPageId === undefined ? { group: whole } : onServedPage(whole);
+      const { group, more } = onServedPage(whole);
       return regionSection(
         group,
         nowMs,

@@ -286,7 +286,7 @@ export function messagePage(
     description: heading,
     body:
       `${header(heading)}${mainStart}<p>${line}</p>` +
-      `<p><a href="${link.href}">${link.text}</a></p></main>`,
+      `<p><a href="${escapeHtml(link.href)}">${escapeHtml(link.text)}</a></p></main>`,
   });
 }
 
@@ -306,12 +306,10 @@ export const regionNotFoundPage = () =>
     allCameras,
   );
 
-export const pastLastPageText = 'Esta página no existe';
-
 /** A page number past a list's last: a list shrinks as cameras go offline. */
 export const pastLastPage = (firstPage: string) =>
-  messagePage(pastLastPageText, 'La lista tiene menos páginas.', {
-    href: escapeHtml(firstPage),
+  messagePage('Esta página no existe', 'La lista tiene menos páginas.', {
+    href: firstPage,
     text: 'Ir a la primera página',
   });
 

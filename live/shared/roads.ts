@@ -16,10 +16,10 @@ export interface RoadGroup {
 }
 
 export const roadsPath = `${livePath}/ruta`;
+export const roadPath = (slug: string) => `${roadsPath}/${encodeURIComponent(slug)}`;
 
 /** A road the site knows no camera online on: it knows a road only by its cameras. */
 export const noRoadText = 'Esta ruta no tiene cámaras en línea';
-export const roadPath = (slug: string) => `${roadsPath}/${encodeURIComponent(slug)}`;
 
 /**
  * A road's slug: its words in lower case without accents, joined by hyphens ("Ruta 5 Sur" is
